@@ -1,0 +1,41 @@
+/** The normal life of an order, in order. */
+export const ORDER_STAGES = ['Placed', 'Confirmed', 'Packed', 'Out for Delivery', 'Delivered'] as const;
+export type OrderStage = (typeof ORDER_STAGES)[number];
+
+/** Statuses outside the normal line. */
+export const CANCELLED_STATUS = 'Cancelled';
+export const RETURN_REQUESTED_STATUS = 'ReturnRequested';
+
+export type OrderStatus = OrderStage | typeof CANCELLED_STATUS | typeof RETURN_REQUESTED_STATUS;
+
+export interface CancellationCutoff {
+  value: 'Confirmed' | 'Packed' | 'Out for Delivery' | 'Delivered';
+  label: string;
+  hint: string;
+}
+
+/** Choices for `cancellation_cutoff_status`: the first stage at which an order can no longer be cancelled. */
+export const CANCELLATION_CUTOFFS: readonly CancellationCutoff[] = [
+  { value: 'Confirmed', label: 'Confirmed', hint: 'Customer can cancel only while still "Placed".' },
+  { value: 'Packed', label: 'Packed', hint: 'Customer can cancel up to "Confirmed".' },
+  { value: 'Out for Delivery', label: 'Out for Delivery', hint: 'Customer can cancel up to "Packed". (Default)' },
+  { value: 'Delivered', label: 'Delivered', hint: 'Customer can cancel anytime up to "Out for Delivery".' },
+];
+
+export type CancellationCutoffValue = CancellationCutoff['value'];
+
+export const DEFAULT_CANCELLATION_CUTOFF: CancellationCutoffValue = 'Out for Delivery';
+
+/**
+ * Whether an order in `status` may still be cancelled under `cutoff`.
+ * The server and the storefront both use this, so the button and the rule never disagree.
+ */
+export function isCancellable(status: string | null | undefined, cutoff: string | null | undefined): boolean {
+  if (status === CANCELLED_STATUS || status === RETURN_REQUESTED_STATUS) return false;
+  const effectiveCutoff = cutoff ? cutoff : DEFAULT_CANCELLATION_CUTOFF;
+  const stages: readonly string[] = ORDER_STAGES;
+  const cutoffIndex = stages.indexOf(effectiveCutoff);
+  const statusIndex = status ? stages.indexOf(status) : -1;
+  if (cutoffIndex < 0 || statusIndex < 0) return false;
+  return statusIndex < cutoffIndex;
+}

@@ -1,0 +1,206 @@
+// The store's public configuration as the backend serves it and the storefront reads it.
+// Amounts are rupees (numbers, up to two decimals); hours are whole numbers.
+
+import type { CancellationCutoffValue } from './orderStages';
+
+export const THEME_IDS = ['emerald', 'dark', 'sunrise', 'ocean', 'lavender', 'marvel', 'dc'] as const;
+export type ThemeId = (typeof THEME_IDS)[number];
+
+export function isThemeId(value: unknown): value is ThemeId {
+  return typeof value === 'string' && (THEME_IDS as readonly string[]).includes(value);
+}
+
+/** Languages that have translated copy; English is the stored text itself. */
+export const TRANSLATED_LANGUAGES = ['hi', 'bn'] as const;
+export type TranslatedLanguage = (typeof TRANSLATED_LANGUAGES)[number];
+
+export interface DeliverySlot {
+  id: string;
+  /** Days after today (0 is today), 0 to 30. */
+  day_offset: number;
+  /** 0 to 23. */
+  start_hour: number;
+  /** 1 to 24, greater than `start_hour`; 24 is midnight at the end of the day. */
+  end_hour: number;
+  label: string;
+  /** A missing value counts as enabled. */
+  enabled?: boolean;
+}
+
+export interface CategoryPromotion {
+  id: string;
+  image_url: string;
+  /** A category id or a category name. */
+  category_id: string;
+  alt: string;
+  enabled: boolean;
+  height_mobile_px: number | null;
+  height_desktop_px: number | null;
+  width_mobile_px: number | null;
+  width_desktop_px: number | null;
+}
+
+export const PRODUCT_BADGE_KEYS = ['delivery', 'returns', 'freshness', 'slot'] as const;
+export type ProductBadgeKey = (typeof PRODUCT_BADGE_KEYS)[number];
+
+export interface ProductBadge {
+  key: ProductBadgeKey;
+  enabled: boolean;
+  title: string;
+  subtitle: string;
+  /** Only for `returns`: texts shown for a product that cannot be returned. */
+  title_alt?: string;
+  subtitle_alt?: string;
+}
+
+export const HERO_FEATURE_KEYS = [
+  'announcement',
+  'headline_top',
+  'headline_bottom',
+  'subheadline',
+  'background_image',
+  'delivery',
+  'freshness',
+  'speed',
+] as const;
+export type HeroFeatureKey = (typeof HERO_FEATURE_KEYS)[number];
+
+export interface HeroFeature {
+  key: HeroFeatureKey;
+  enabled: boolean;
+  /** The text; for `background_image` the image reference. */
+  title: string;
+}
+
+/** Copy-field key -> language -> translated text. */
+export type SettingsTranslations = Record<string, Partial<Record<TranslatedLanguage, string>>>;
+
+/** Settings fields whose text is translated under a key of the same name. */
+export const TRANSLATED_SETTINGS_FIELDS = [
+  'company_name',
+  'company_tagline',
+  'company_address',
+  'support_message',
+  'return_window_message',
+] as const;
+export type TranslatedSettingsField = (typeof TRANSLATED_SETTINGS_FIELDS)[number];
+
+export const BADGE_TEXT_FIELDS = ['title', 'subtitle', 'title_alt', 'subtitle_alt'] as const;
+export type BadgeTextField = (typeof BADGE_TEXT_FIELDS)[number];
+
+export function heroTranslationKey(key: HeroFeatureKey): string {
+  return `hero_${key}`;
+}
+
+export function badgeTranslationKey(key: ProductBadgeKey, field: BadgeTextField): string {
+  return `badge_${key}_${field}`;
+}
+
+/** Every key a `SettingsTranslations` map may hold, in editor order. */
+export const SETTINGS_TRANSLATION_KEYS: readonly string[] = [
+  ...TRANSLATED_SETTINGS_FIELDS,
+  ...HERO_FEATURE_KEYS.map(heroTranslationKey),
+  ...PRODUCT_BADGE_KEYS.flatMap((key) => BADGE_TEXT_FIELDS.map((field) => badgeTranslationKey(key, field))),
+];
+
+export interface StoreSettings {
+  min_order_value: number;
+  min_order_quantity: number;
+  delivery_charge: number;
+  free_delivery_over: number;
+  delivery_slot_buffer_hours: number;
+  delivery_slots: DeliverySlot[];
+  category_promotions: CategoryPromotion[];
+  support_phone: string | null;
+  support_whatsapp: string | null;
+  support_email: string | null;
+  support_message: string | null;
+  theme: ThemeId;
+  cancellation_cutoff_status: CancellationCutoffValue;
+  return_window_hours: number;
+  return_window_message: string | null;
+  firm_latitude: number | null;
+  firm_longitude: number | null;
+  delivery_radius_km: number;
+  company_name: string;
+  company_tagline: string;
+  company_address: string | null;
+  product_detail_badges: ProductBadge[];
+  home_hero_features: HeroFeature[];
+  max_price_filter_cap: number;
+  max_price_filter_auto: boolean;
+  global_discount_enabled: boolean;
+  global_discount_percent: number;
+  /** Admin side only: the storefront receives the copy already translated. */
+  translations?: SettingsTranslations | null;
+  /** Set by the backend on save. */
+  updated_at?: string | null;
+  /** Name of the admin who saved last; admin side only. */
+  updated_by?: string | null;
+}
+
+export const DEFAULT_COMPANY_NAME = 'Harvelo';
+
+export const DEFAULT_PRODUCT_BADGES: readonly ProductBadge[] = [
+  { key: 'delivery', enabled: true, title: 'Free delivery', subtitle: 'On qualifying orders' },
+  {
+    key: 'returns',
+    enabled: true,
+    title: 'Returnable',
+    subtitle: 'Within 24h of delivery',
+    title_alt: 'Non-returnable',
+    subtitle_alt: 'No returns on this item',
+  },
+  { key: 'freshness', enabled: true, title: 'Fresh guarantee', subtitle: '100% or refund' },
+  { key: 'slot', enabled: true, title: 'Next slot', subtitle: '' },
+];
+
+export const DEFAULT_HERO_FEATURES: readonly HeroFeature[] = [
+  { key: 'announcement', enabled: true, title: 'Free delivery on orders above ₹299' },
+  { key: 'headline_top', enabled: true, title: 'Fresh from the farm,' },
+  { key: 'headline_bottom', enabled: true, title: 'to your kitchen.' },
+  {
+    key: 'subheadline',
+    enabled: true,
+    title: 'Hand-picked vegetables delivered the same day. No middlemen, just fresh produce at honest prices.',
+  },
+  { key: 'background_image', enabled: false, title: '' },
+  { key: 'delivery', enabled: true, title: 'Same-day delivery' },
+  { key: 'freshness', enabled: true, title: '100% fresh guarantee' },
+  { key: 'speed', enabled: true, title: 'Order in 2 minutes' },
+];
+
+/**
+ * The complete defaults: what the storefront shows before (or without) an answer, and what the
+ * backend serves for every field that was never saved. Treat it as read-only; copy before changing.
+ */
+export const DEFAULT_SETTINGS: Readonly<StoreSettings> = {
+  min_order_value: 150,
+  min_order_quantity: 1,
+  delivery_charge: 40,
+  free_delivery_over: 299,
+  delivery_slot_buffer_hours: 5,
+  delivery_slots: [],
+  category_promotions: [],
+  support_phone: null,
+  support_whatsapp: null,
+  support_email: null,
+  support_message: null,
+  theme: 'emerald',
+  cancellation_cutoff_status: 'Out for Delivery',
+  return_window_hours: 24,
+  return_window_message: null,
+  firm_latitude: null,
+  firm_longitude: null,
+  delivery_radius_km: 9,
+  company_name: DEFAULT_COMPANY_NAME,
+  company_tagline: 'Farm to Door',
+  company_address: null,
+  product_detail_badges: DEFAULT_PRODUCT_BADGES.map((badge) => ({ ...badge })),
+  home_hero_features: DEFAULT_HERO_FEATURES.map((feature) => ({ ...feature })),
+  max_price_filter_cap: 150,
+  max_price_filter_auto: true,
+  global_discount_enabled: false,
+  global_discount_percent: 0,
+  translations: null,
+};

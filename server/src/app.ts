@@ -1,0 +1,160 @@
+// buildApp(deps): the whole HTTP service as a Fastify instance, without listening, so tests
+// drive it with app.inject(). Services get the database through `app.ctx` (config, db, dialect,
+// integrations), decorated once here: routes pass `app.ctx.db` (or a transaction) to services,
+// and services never touch HTTP.
+
+import { randomUUID } from 'node:crypto';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyRequest, type preHandlerHookHandler } from 'fastify';
+import { sql } from 'kysely';
+import type { Config } from './config';
+import type { AppContext } from './context';
+import type { StoreDatabase } from './db/index';
+import { requireAdmin } from './http/access';
+import { HttpError, registerErrorHandling } from './http/errors';
+import { registerStatic } from './http/static';
+import { createIntegrations, type Integrations } from './integrations/index';
+import { modules } from './modules/index';
+
+export interface AppDeps {
+  config: Config;
+  database: StoreDatabase;
+  integrations?: Partial<Integrations>;
+  /** Where log lines go (default: stdout); tests capture them. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const SENSITIVE_QUERY = /([?&](?:token|code|otp|password|reset_token|key)=)[^&]*/gi;
+
+function contentSecurityPolicy(config: Config) {
+  const gatewayApi = new URL(config.razorpay.apiBase).origin;
+  return {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      baseUri: ["'self'"],
+      objectSrc: ["'none'"],
+      frameAncestors: ["'self'"],
+      formAction: ["'self'"],
+      scriptSrc: ["'self'", config.checkoutScriptOrigin],
+      // The payment form injects style attributes into its container.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'", config.checkoutScriptOrigin, gatewayApi, ...config.cspConnectOrigins],
+      frameSrc: ["'self'", config.checkoutScriptOrigin, gatewayApi],
+      manifestSrc: ["'self'"],
+      workerSrc: ["'self'"],
+    },
+  };
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, database } = deps;
+  const app = Fastify({
+    trustProxy: config.trustProxy,
+    genReqId: () => randomUUID(),
+    requestIdLogLabel: 'reqId',
+    logger: {
+      level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // Headers are not logged by the serializers below; the redaction guards any that a
+      // handler logs by mistake. Bodies are never logged.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'headers.authorization',
+          'headers.cookie',
+          'res.headers["set-cookie"]',
+          '*.password',
+          '*.token',
+          '*.code',
+        ],
+        censor: '[redacted]',
+      },
+      serializers: {
+        req(request: FastifyRequest) {
+          return {
+            method: request.method,
+            url: request.url.replace(SENSITIVE_QUERY, '$1[redacted]'),
+            remoteAddress: request.ip,
+          };
+        },
+      },
+    },
+  });
+
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    integrations: createIntegrations(config, deps.integrations),
+  };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('customer', null);
+  app.decorateRequest('admin', null);
+
+  // An empty JSON body counts as {} (clients send the JSON content type on every method).
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    jsonParser(request, text, done);
+  });
+
+  registerErrorHandling(app);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: contentSecurityPolicy(config),
+    // The Android app shows uploaded pictures from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // The payment form opens in a popup on some devices and must be able to report back.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+  });
+  await app.register(cors, {
+    origin: config.corsOrigins.includes('*') ? true : config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
+    exposedHeaders: ['Content-Disposition'],
+    credentials: false,
+    maxAge: 600,
+  });
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.'),
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Request-Id', request.id);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  // Every /api/admin route needs a signed-in admin unless it opts out; routes usually also
+  // declare requireTile, which performs the same check first.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/admin') || route.config?.adminPublic) return;
+    const existing = route.preHandler;
+    const handlers: preHandlerHookHandler[] = Array.isArray(existing) ? existing : existing ? [existing] : [];
+    route.preHandler = [requireAdmin as preHandlerHookHandler, ...handlers];
+  });
+
+  app.get('/api/health', async () => {
+    await sql`select 1`.execute(ctx.db);
+    return { data: { ok: true, db: ctx.dialect } };
+  });
+
+  for (const { prefix, plugin } of modules) await app.register(plugin, { prefix });
+
+  await registerStatic(app, config);
+
+  return app;
+}

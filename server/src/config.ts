@@ -1,0 +1,256 @@
+// Deployment settings, read once from the environment and validated, so a typo fails the start
+// instead of surfacing as odd behaviour later. Tests build configs with loadConfig({...}).
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import { passwordRuleError } from './security/passwords';
+
+export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  /** `schema` sets the search path; tests use one schema per app. */
+  | { kind: 'postgres'; url: string; schema: string | null };
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  user: string | null;
+  pass: string | null;
+  from: string;
+  secure: boolean;
+}
+
+export interface SmsConfig {
+  apiUrl: string;
+  apiKey: string | null;
+  senderId: string | null;
+}
+
+export interface RazorpayConfig {
+  keyId: string | null;
+  keySecret: string | null;
+  webhookSecret: string | null;
+  apiBase: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  uploadsDir: string;
+  database: DatabaseConfig;
+  publicUrl: string;
+  admin: { email: string; password: string | null };
+  /** null: mail goes to the outbox. */
+  smtp: SmtpConfig | null;
+  /** null: SMS goes to the outbox. */
+  sms: SmsConfig | null;
+  razorpay: RazorpayConfig;
+  /** Allowed browser origins; `*` allows any (bearer tokens only, no cookies). */
+  corsOrigins: string[];
+  storeTimeZone: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  webDist: string;
+  lowStockThreshold: number;
+  checkoutScriptOrigin: string;
+  /** Extra origins the browser may call directly (PIN-code lookup, reverse geocoder). */
+  cspConnectOrigins: string[];
+  /** Trust X-Forwarded-* from a reverse proxy (client address for rate limits). */
+  trustProxy: boolean;
+  /** Sign-in attempts allowed per client address in a 15-minute window. */
+  loginRateLimit: number;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const blankToUndefined = (value: unknown) =>
+  typeof value === 'string' && value.trim() === '' ? undefined : value;
+
+const optionalText = z.preprocess(blankToUndefined, z.string().trim().optional());
+
+const flag = (fallback: boolean) =>
+  z.preprocess(
+    blankToUndefined,
+    z
+      .enum(['true', 'false', '1', '0', 'yes', 'no', 'on', 'off'], { error: 'must be true or false' })
+      .optional()
+      .transform((v) => (v === undefined ? fallback : ['true', '1', 'yes', 'on'].includes(v))),
+  );
+
+const wholeNumber = (fallback: number, min: number, max: number) =>
+  z.preprocess(
+    blankToUndefined,
+    z.coerce
+      .number({ error: 'must be a number' })
+      .int({ error: 'must be a whole number' })
+      .min(min, { error: `must be at least ${min}` })
+      .max(max, { error: `must be at most ${max}` })
+      .default(fallback),
+  );
+
+const httpUrl = z
+  .string()
+  .trim()
+  .refine((v) => /^https?:\/\/[^\s/]+/i.test(v) && URL.canParse(v), { error: 'must be an http(s) address' });
+
+const origin = httpUrl.transform((v) => new URL(v).origin);
+
+const originList = (fallback: string) =>
+  z.preprocess(
+    (value) => blankToUndefined(value) ?? fallback,
+    z
+      .string()
+      .transform((v) =>
+        v
+          .split(/[\s,]+/)
+          .map((s) => s.trim())
+          .filter(Boolean),
+      )
+      .pipe(
+        z.array(
+          z.string().refine((v) => v === '*' || /^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/i.test(v), {
+            error: 'each entry must be an origin such as https://shop.example.in (no path), or *',
+          }),
+        ),
+      ),
+  );
+
+const envSchema = z.object({
+  PORT: wholeNumber(8080, 0, 65535),
+  HOST: z.preprocess(blankToUndefined, z.string().trim().default('0.0.0.0')),
+  DATA_DIR: optionalText,
+  DATABASE_URL: optionalText,
+  DATABASE_SCHEMA: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .regex(/^[a-z_][a-z0-9_]{0,62}$/, { error: 'must be a lower-case SQL identifier' })
+      .optional(),
+  ),
+  PUBLIC_URL: z.preprocess(blankToUndefined, httpUrl.optional()),
+  ADMIN_EMAIL: z.preprocess(
+    blankToUndefined,
+    z.email({ error: 'must be an e-mail address' }).default('admin@harvelo.local'),
+  ),
+  ADMIN_PASSWORD: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .superRefine((value, ctx) => {
+        const problem = passwordRuleError(value);
+        if (problem) ctx.addIssue({ code: 'custom', message: `is too weak (${problem})` });
+      })
+      .optional(),
+  ),
+  SMTP_HOST: optionalText,
+  SMTP_PORT: wholeNumber(587, 1, 65535),
+  SMTP_USER: optionalText,
+  SMTP_PASS: z.preprocess(blankToUndefined, z.string().optional()),
+  SMTP_FROM: z.preprocess(blankToUndefined, z.string().trim().default('Harvelo <no-reply@harvelo.local>')),
+  SMTP_SECURE: flag(false),
+  SMS_API_URL: z.preprocess(blankToUndefined, httpUrl.optional()),
+  SMS_API_KEY: z.preprocess(blankToUndefined, z.string().optional()),
+  SMS_SENDER_ID: optionalText,
+  RAZORPAY_KEY_ID: optionalText,
+  RAZORPAY_KEY_SECRET: z.preprocess(blankToUndefined, z.string().optional()),
+  RAZORPAY_WEBHOOK_SECRET: z.preprocess(blankToUndefined, z.string().optional()),
+  RAZORPAY_API_BASE: z.preprocess(blankToUndefined, httpUrl.default('https://api.razorpay.com')),
+  CORS_ORIGINS: originList('https://localhost,capacitor://localhost'),
+  STORE_TIME_ZONE: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .default('Asia/Kolkata')
+      .refine(
+        (tz) => {
+          try {
+            new Intl.DateTimeFormat('en-IN', { timeZone: tz });
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        { error: 'must be an IANA time zone such as Asia/Kolkata' },
+      ),
+  ),
+  LOG_LEVEL: z.preprocess(
+    blankToUndefined,
+    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  ),
+  WEB_DIST: optionalText,
+  LOW_STOCK_THRESHOLD: wholeNumber(10, 0, 1_000_000),
+  CHECKOUT_SCRIPT_ORIGIN: z.preprocess(blankToUndefined, origin.default('https://checkout.razorpay.com')),
+  CSP_CONNECT_ORIGINS: originList('https://nominatim.openstreetmap.org,https://api.postalpincode.in'),
+  TRUST_PROXY: flag(false),
+  LOGIN_RATE_LIMIT: wholeNumber(20, 1, 100_000),
+});
+
+function resolveFromRoot(value: string | undefined, fallback: string): string {
+  return path.resolve(REPO_ROOT, value ?? fallback);
+}
+
+function databaseConfig(url: string | undefined, schema: string | undefined, dataDir: string): DatabaseConfig {
+  if (url && /^postgres(ql)?:\/\//i.test(url)) {
+    if (!URL.canParse(url)) throw new ConfigError('Invalid configuration: DATABASE_URL is not a valid address');
+    return { kind: 'postgres', url, schema: schema ?? null };
+  }
+  if (!url) return { kind: 'sqlite', file: path.join(dataDir, 'harvelo.db') };
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url) && !/^(file|sqlite):/i.test(url)) {
+    throw new ConfigError(
+      'Invalid configuration: DATABASE_URL must be a postgres:// address or a SQLite file path',
+    );
+  }
+  const file = url.replace(/^(file|sqlite):(\/\/)?/i, '');
+  return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(REPO_ROOT, file) };
+}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')} ${issue.message}`);
+    throw new ConfigError(`Invalid configuration: ${problems.join('; ')}`);
+  }
+  const e = parsed.data;
+  const dataDir = resolveFromRoot(e.DATA_DIR, 'data');
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    database: databaseConfig(e.DATABASE_URL, e.DATABASE_SCHEMA, dataDir),
+    publicUrl: (e.PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
+    admin: { email: e.ADMIN_EMAIL.toLowerCase(), password: e.ADMIN_PASSWORD ?? null },
+    smtp: e.SMTP_HOST
+      ? {
+          host: e.SMTP_HOST,
+          port: e.SMTP_PORT,
+          user: e.SMTP_USER ?? null,
+          pass: e.SMTP_PASS ?? null,
+          from: e.SMTP_FROM,
+          secure: e.SMTP_SECURE,
+        }
+      : null,
+    sms: e.SMS_API_URL
+      ? { apiUrl: e.SMS_API_URL, apiKey: e.SMS_API_KEY ?? null, senderId: e.SMS_SENDER_ID ?? null }
+      : null,
+    razorpay: {
+      keyId: e.RAZORPAY_KEY_ID ?? null,
+      keySecret: e.RAZORPAY_KEY_SECRET ?? null,
+      webhookSecret: e.RAZORPAY_WEBHOOK_SECRET ?? null,
+      apiBase: e.RAZORPAY_API_BASE.replace(/\/+$/, ''),
+    },
+    corsOrigins: e.CORS_ORIGINS,
+    storeTimeZone: e.STORE_TIME_ZONE,
+    logLevel: e.LOG_LEVEL,
+    webDist: resolveFromRoot(e.WEB_DIST, 'web/dist'),
+    lowStockThreshold: e.LOW_STOCK_THRESHOLD,
+    checkoutScriptOrigin: e.CHECKOUT_SCRIPT_ORIGIN,
+    cspConnectOrigins: e.CSP_CONNECT_ORIGINS,
+    trustProxy: e.TRUST_PROXY,
+    loginRateLimit: e.LOGIN_RATE_LIMIT,
+  };
+}

@@ -1,0 +1,32 @@
+// What every route and service can reach: `app.ctx` (decorated once in buildApp), and the
+// signed-in principal that the access helpers put on the request.
+
+import type { Kysely } from 'kysely';
+import type { Config } from './config';
+import type { DialectName } from './db/index';
+import type { Database } from './db/schema';
+import type { AdminPrincipal, CustomerPrincipal } from './http/access';
+import type { Integrations } from './integrations/index';
+
+export interface AppContext {
+  config: Config;
+  db: Kysely<Database>;
+  dialect: DialectName;
+  integrations: Integrations;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    /** Set by requireCustomer. */
+    customer: CustomerPrincipal | null;
+    /** Set by requireAdmin / requireTile. */
+    admin: AdminPrincipal | null;
+  }
+  interface FastifyContextConfig {
+    /** An /api/admin route that needs no admin token (sign-in, sign-out). */
+    adminPublic?: boolean;
+  }
+}

@@ -1,0 +1,44 @@
+// The few things SQLite and PostgreSQL do differently, in one place. Everything else is shared.
+
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { DialectName } from './index';
+
+/** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/**
+ * Case-insensitive "contains" on a text column, the same on both dialects
+ * (lower() on both sides; SQLite's LIKE alone would ignore case only for ASCII).
+ */
+export function containsInsensitive(column: Expression<unknown>, text: string): Expression<SqlBool> {
+  const pattern = `%${escapeLike(text.toLowerCase())}%`;
+  return sql<SqlBool>`lower(${column}) like ${pattern} escape '\\'`;
+}
+
+/**
+ * Adds `FOR UPDATE` on PostgreSQL. SQLite needs none: Kysely runs every SQLite transaction
+ * on its single connection, so transactions never interleave.
+ */
+export function lockForUpdate<Q extends { forUpdate(): Q }>(dialect: DialectName, query: Q): Q {
+  return dialect === 'postgres' ? query.forUpdate() : query;
+}
+
+function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? String((error as { code: unknown }).code)
+    : undefined;
+}
+
+/** A unique or primary-key constraint refused the write (both dialects). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** A foreign-key constraint refused the write (both dialects). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}

@@ -1,0 +1,13 @@
+// Extension point: every migration, in order, one line each. Names sort in the order they run.
+// Reserved: 0002_accounts (customer accounts), 0003_shopping, 0004_orders.
+
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_foundation';
+import * as m0003 from './0003_orders';
+import * as m0004 from './0004_shopping';
+
+export const migrations: Record<string, Migration> = {
+  '0001_foundation': m0001,
+  '0003_orders': m0003,
+  '0004_shopping': m0004,
+};

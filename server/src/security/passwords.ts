@@ -1,0 +1,77 @@
+// Passwords: scrypt from node:crypto with a random salt per password. The cost parameters are
+// stored in the hash text, so they can be raised later without breaking old hashes.
+
+import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const KEY_LENGTH = 64;
+const DEFAULT_COST = { N: 16384, r: 8, p: 1 };
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+/** `scrypt$N$r$p$<salt base64>$<key base64>` */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const { N, r, p } = DEFAULT_COST;
+  const key = await scryptAsync(password, salt, KEY_LENGTH, { N, r, p });
+  return `scrypt$${N}$${r}$${p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  if (!N || !r || !p || N > 1 << 20 || r > 32 || p > 16) return false;
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const expected = Buffer.from(parts[5] ?? '', 'base64');
+  if (salt.length === 0 || expected.length === 0) return false;
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p });
+  return timingSafeEqual(actual, expected);
+}
+
+let dummyHash: Promise<string> | null = null;
+
+/**
+ * Spends the same time as a real check, for sign-ins whose account does not exist,
+ * so response times do not reveal which e-mail addresses have accounts.
+ */
+export async function verifyAgainstDummy(password: string): Promise<false> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await verifyPassword(password, await dummyHash);
+  return false;
+}
+
+/**
+ * The password rule shown as "Min 8 chars, with uppercase, number, and special character.":
+ * the first failing check's message, or null when the password is acceptable.
+ */
+export function passwordRuleError(password: string | null | undefined): string | null {
+  if (!password) return 'Password is required';
+  if ([...password].length < 8) return 'Min 8 characters';
+  if (!/[A-Z]/.test(password)) return 'Needs at least 1 uppercase letter';
+  if (!/[0-9]/.test(password)) return 'Needs at least 1 number';
+  if (!/[^A-Za-z0-9]/.test(password)) return 'Needs at least 1 special character';
+  return null;
+}
+
+/** A random password of `length` characters that passes `passwordRuleError`. */
+export function generatePassword(length = 20): string {
+  const upper = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+  const lower = 'abcdefghijkmnopqrstuvwxyz';
+  const digits = '23456789';
+  const special = '!@#%^*-_=+?';
+  const all = upper + lower + digits + special;
+  const pick = (set: string) => set.charAt(randomInt(set.length));
+  const chars = [pick(upper), pick(lower), pick(digits), pick(special)];
+  while (chars.length < length) chars.push(pick(all));
+  for (let i = chars.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [chars[i], chars[j]] = [chars[j]!, chars[i]!];
+  }
+  return chars.join('');
+}

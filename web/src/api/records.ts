@@ -1,0 +1,2 @@
+// The wire records, shared with the backend.
+export type * from '@harvelo/contract/records';

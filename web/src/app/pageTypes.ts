@@ -1,0 +1,34 @@
+// What the shell hands to every page.
+
+import type { ComponentChildren } from 'preact';
+
+/** Values read from an address are texts; values handed to navigate reach the page unchanged. */
+export type ParamValue = string | number | boolean | null | undefined;
+
+export type PageParams = Record<string, ParamValue>;
+
+export interface PageRef {
+  /** A route name, an admin page name without a route, or `not-found`. */
+  name: string;
+  /** Never an empty map: no parameters is `undefined`. */
+  params?: PageParams;
+}
+
+export type Navigate = (name: string, params?: PageParams) => void;
+
+export interface StorePageProps {
+  params?: PageParams;
+  onNavigate: Navigate;
+}
+
+export interface StorefrontFrameProps {
+  currentPage: string;
+  onNavigate: Navigate;
+  children?: ComponentChildren;
+}
+
+/** Props of the admin tree's page gate. */
+export interface AdminRouteProps {
+  route: PageRef;
+  navigate: Navigate;
+}

@@ -1,0 +1,20 @@
+import type { StorePageProps } from '../app/pageTypes';
+
+export default function NotFoundPage({ onNavigate }: StorePageProps) {
+  return (
+    <section className="mx-auto flex max-w-md flex-col items-center px-4 py-16 text-center">
+      <div className="text-7xl" aria-hidden="true">
+        🥬
+      </div>
+      <h1 className="mt-4 text-2xl font-bold text-gray-900">Page not found</h1>
+      <p className="mt-2 text-gray-600">The page you're looking for doesn't exist.</p>
+      <button
+        type="button"
+        onClick={() => onNavigate('home')}
+        className="mt-6 rounded-lg bg-emerald-600 px-5 py-2.5 font-semibold text-white hover:bg-emerald-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-emerald-600"
+      >
+        Go home
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,61 @@
+// Money and dates in the locale of the chosen language (Indian digit grouping; Bengali digits in bn-IN).
+
+import { currentLanguage } from './i18n';
+import { localeFor } from './languages';
+
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+
+function moneyFormat(locale: string): Intl.NumberFormat {
+  let format = moneyFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      style: 'currency',
+      currency: 'INR',
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    });
+    moneyFormats.set(locale, format);
+  }
+  return format;
+}
+
+/** Amounts may arrive as numbers or numeric texts; anything else counts as 0. */
+function toAmount(value: unknown): number {
+  const amount = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+export function formatMoney(value: unknown): string {
+  return moneyFormat(localeFor(currentLanguage())).format(toAmount(value));
+}
+
+const DEFAULT_DATE_TIME_FIELDS: Intl.DateTimeFormatOptions = {
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+};
+
+const SHORT_DATE_TIME_FIELDS: Intl.DateTimeFormatOptions = {
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+};
+
+/** A timestamp text or date in the device's time zone; empty (or unreadable) input gives the empty text. */
+export function formatDateTime(
+  value: string | number | Date | null | undefined,
+  fields: Intl.DateTimeFormatOptions = DEFAULT_DATE_TIME_FIELDS,
+): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date = value instanceof Date ? value : new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat(localeFor(currentLanguage()), fields).format(date);
+}
+
+export function formatShortDateTime(value: string | number | Date | null | undefined): string {
+  return formatDateTime(value, SHORT_DATE_TIME_FIELDS);
+}

@@ -1,0 +1,35 @@
+// The store's public settings for the storefront tree. Pages render at once on the built-in defaults;
+// the backend's answer, when one arrives, is laid over them once.
+
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useState } from 'react';
+import type { StoreSettings } from '@harvelo/contract/settings';
+import { customerApi } from '../../api/customerApi';
+import { defaultSettings, overlaySettings } from './overlay';
+
+const SettingsContext = createContext<StoreSettings | null>(null);
+
+export function SettingsProvider({ children }: { children?: ComponentChildren }) {
+  const [settings, setSettings] = useState<StoreSettings>(defaultSettings);
+
+  useEffect(() => {
+    let live = true;
+    customerApi.getSettings().then(
+      (answer) => {
+        if (live && answer.data !== undefined) setSettings((current) => overlaySettings(current, answer.data));
+      },
+      // Without an answer the defaults stay; the storefront works on them.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return <SettingsContext.Provider value={settings}>{children}</SettingsContext.Provider>;
+}
+
+/** The store settings, or null outside the storefront tree (the admin portal has no provider). */
+export function useSettings(): StoreSettings | null {
+  return useContext(SettingsContext);
+}

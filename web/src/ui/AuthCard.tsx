@@ -1,0 +1,22 @@
+import type { ReactNode } from 'react';
+
+export interface AuthCardProps {
+  title: ReactNode;
+  subtitle?: ReactNode;
+  children: ReactNode;
+  footer?: ReactNode;
+}
+
+/** The centred card of the sign-in, registration and recovery pages. */
+export function AuthCard({ title, subtitle, children, footer }: AuthCardProps) {
+  return (
+    <div className="mx-auto w-full max-w-md px-4 py-10 sm:py-16">
+      <div className="rounded-2xl border border-gray-200 bg-white p-6 shadow-sm sm:p-8">
+        <h1 className="text-2xl font-bold text-gray-900">{title}</h1>
+        {subtitle ? <p className="mt-1 text-sm text-gray-600">{subtitle}</p> : null}
+        <div className="mt-6">{children}</div>
+      </div>
+      {footer ? <div className="mt-4 text-center text-sm text-gray-600">{footer}</div> : null}
+    </div>
+  );
+}

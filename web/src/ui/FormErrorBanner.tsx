@@ -1,0 +1,15 @@
+import { AlertCircle } from 'lucide-preact';
+
+/** The red form-level error of the account pages; announced as soon as it appears. */
+export function FormErrorBanner({ message }: { message: string | null }) {
+  if (!message) return null;
+  return (
+    <div
+      role="alert"
+      className="mb-4 flex items-start gap-2 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700"
+    >
+      <AlertCircle size={18} aria-hidden="true" className="mt-0.5 shrink-0" />
+      <span>{message}</span>
+    </div>
+  );
+}

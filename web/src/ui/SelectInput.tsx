@@ -1,0 +1,32 @@
+import type { SelectHTMLAttributes } from 'react';
+import { fieldAria, useFieldContext } from './fieldContext';
+import { inputStyle } from './inputStyle';
+
+export interface SelectOption {
+  value: string;
+  label: string;
+}
+
+export interface SelectInputProps extends Omit<SelectHTMLAttributes<HTMLSelectElement>, 'className'> {
+  error?: boolean;
+  options: readonly SelectOption[];
+}
+
+/** A drop-down with the common look on a white ground. */
+export function SelectInput({ error = false, options, ...attributes }: SelectInputProps) {
+  const field = useFieldContext();
+  const invalid = error || Boolean(field?.invalid);
+  return (
+    <select
+      {...fieldAria(field, attributes as Record<string, unknown>)}
+      {...attributes}
+      className={`${inputStyle(invalid)} bg-white`}
+    >
+      {options.map((option) => (
+        <option key={option.value} value={option.value}>
+          {option.label}
+        </option>
+      ))}
+    </select>
+  );
+}
