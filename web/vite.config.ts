@@ -2,6 +2,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import tailwindcss from '@tailwindcss/vite';
+import { apkQrCode } from './vite-plugins/apkQrCode.js';
 
 // React's API on Preact: every React import resolves to preact/compat, in the build and in Vitest.
 const compat = {
@@ -20,7 +21,7 @@ export default defineConfig(({ mode }) => {
   const backend = env.DEV_BACKEND_URL || 'http://localhost:8080';
   return {
     base: '/',
-    plugins: [preact(), tailwindcss()],
+    plugins: [preact(), tailwindcss(), apkQrCode()],
     resolve: { alias: compat },
     server: {
       proxy: {

@@ -18,7 +18,11 @@ export interface CancellationCutoff {
 export const CANCELLATION_CUTOFFS: readonly CancellationCutoff[] = [
   { value: 'Confirmed', label: 'Confirmed', hint: 'Customer can cancel only while still "Placed".' },
   { value: 'Packed', label: 'Packed', hint: 'Customer can cancel up to "Confirmed".' },
-  { value: 'Out for Delivery', label: 'Out for Delivery', hint: 'Customer can cancel up to "Packed". (Default)' },
+  {
+    value: 'Out for Delivery',
+    label: 'Out for Delivery',
+    hint: 'Customer can cancel up to "Packed". (Default)',
+  },
   { value: 'Delivered', label: 'Delivered', hint: 'Customer can cancel anytime up to "Out for Delivery".' },
 ];
 

@@ -94,6 +94,8 @@ export function useHarness(options: HarnessOptions = {}) {
         viewport: { width: 1280, height: 800 },
         ...options.context,
       });
+      // A local server answers in milliseconds; waiting longer only delays the report of a fault.
+      context.setDefaultTimeout(15_000);
       const page = await context.newPage();
       const pageErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
@@ -111,7 +113,7 @@ export function useHarness(options: HarnessOptions = {}) {
         await mkdir(artifactsDir, { recursive: true });
         const shot = path.join(artifactsDir, `${artifactName(title)}.png`);
         await page.screenshot({ path: shot, fullPage: true }).catch(() => undefined);
-        console.error(`screenshot: ${shot}\nserver log:\n${running.log().split('\n').slice(-40).join('\n')}`);
+        console.error(`screenshot: ${shot}\nserver log:\n${running.log().split('\n').slice(-20).join('\n')}`);
         throw error;
       } finally {
         await context.close();

@@ -87,6 +87,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       WEB_DIST: webDist,
       ADMIN_EMAIL,
       ADMIN_PASSWORD,
+      // Warnings and errors only, unless the server's whole output is wanted on the terminal.
+      LOG_LEVEL: process.env.E2E_SERVER_LOG ? 'info' : 'warn',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

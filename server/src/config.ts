@@ -22,10 +22,13 @@ export interface SmtpConfig {
   secure: boolean;
 }
 
+/** Fast2SMS (bulkV2): `q` sends our own text, `dlt` a DLT-registered template with the code as its variable. */
 export interface SmsConfig {
   apiUrl: string;
-  apiKey: string | null;
+  apiKey: string;
   senderId: string | null;
+  route: 'q' | 'dlt';
+  templateId: string | null;
 }
 
 export interface RazorpayConfig {
@@ -33,6 +36,14 @@ export interface RazorpayConfig {
   keySecret: string | null;
   webhookSecret: string | null;
   apiBase: string;
+  /** Explicit demo mode: a built-in fake gateway with generated test keys (never with real keys). */
+  demoMode: boolean;
+}
+
+export interface GeocoderConfig {
+  /** Nominatim-compatible search service; null: typed addresses are not placed on the map. */
+  url: string | null;
+  userAgent: string;
 }
 
 export interface Config {
@@ -48,6 +59,7 @@ export interface Config {
   /** null: SMS goes to the outbox. */
   sms: SmsConfig | null;
   razorpay: RazorpayConfig;
+  geocoder: GeocoderConfig;
   /** Allowed browser origins; `*` allows any (bearer tokens only, no cookies). */
   corsOrigins: string[];
   storeTimeZone: string;
@@ -59,6 +71,11 @@ export interface Config {
   cspConnectOrigins: string[];
   /** Trust X-Forwarded-* from a reverse proxy (client address for rate limits). */
   trustProxy: boolean;
+  /**
+   * Journeys only: routes under /api/test that shift the order clock. Off unless TEST_CONTROLS is
+   * set, and refused together with real payment keys, so a live shop never has them.
+   */
+  testControls: boolean;
   /** Sign-in attempts allowed per client address in a 15-minute window. */
   loginRateLimit: number;
 }
@@ -155,10 +172,16 @@ const envSchema = z.object({
   SMS_API_URL: z.preprocess(blankToUndefined, httpUrl.optional()),
   SMS_API_KEY: z.preprocess(blankToUndefined, z.string().optional()),
   SMS_SENDER_ID: optionalText,
+  SMS_ROUTE: z.preprocess(blankToUndefined, z.enum(['q', 'dlt'], { error: 'must be q or dlt' }).default('q')),
+  SMS_TEMPLATE_ID: optionalText,
   RAZORPAY_KEY_ID: optionalText,
   RAZORPAY_KEY_SECRET: z.preprocess(blankToUndefined, z.string().optional()),
   RAZORPAY_WEBHOOK_SECRET: z.preprocess(blankToUndefined, z.string().optional()),
   RAZORPAY_API_BASE: z.preprocess(blankToUndefined, httpUrl.default('https://api.razorpay.com')),
+  PAYMENT_DEMO_MODE: flag(false),
+  TEST_CONTROLS: flag(false),
+  GEOCODER_URL: z.preprocess(blankToUndefined, httpUrl.optional()),
+  GEOCODER_USER_AGENT: optionalText,
   CORS_ORIGINS: originList('https://localhost,capacitor://localhost'),
   STORE_TIME_ZONE: z.preprocess(
     blankToUndefined,
@@ -215,6 +238,17 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     throw new ConfigError(`Invalid configuration: ${problems.join('; ')}`);
   }
   const e = parsed.data;
+  if (e.SMS_API_KEY && e.SMS_ROUTE === 'dlt' && (!e.SMS_SENDER_ID || !e.SMS_TEMPLATE_ID)) {
+    throw new ConfigError('Invalid configuration: SMS_ROUTE=dlt needs SMS_SENDER_ID and SMS_TEMPLATE_ID');
+  }
+  if (e.PAYMENT_DEMO_MODE && (e.RAZORPAY_KEY_ID || e.RAZORPAY_KEY_SECRET)) {
+    throw new ConfigError(
+      'Invalid configuration: PAYMENT_DEMO_MODE cannot be on while RAZORPAY_KEY_ID or RAZORPAY_KEY_SECRET is set',
+    );
+  }
+  if (e.TEST_CONTROLS && (e.RAZORPAY_KEY_ID || e.RAZORPAY_KEY_SECRET)) {
+    throw new ConfigError('Invalid configuration: TEST_CONTROLS cannot be on while RAZORPAY_KEY_ID or RAZORPAY_KEY_SECRET is set');
+  }
   const dataDir = resolveFromRoot(e.DATA_DIR, 'data');
   return {
     port: e.PORT,
@@ -234,14 +268,25 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
           secure: e.SMTP_SECURE,
         }
       : null,
-    sms: e.SMS_API_URL
-      ? { apiUrl: e.SMS_API_URL, apiKey: e.SMS_API_KEY ?? null, senderId: e.SMS_SENDER_ID ?? null }
+    sms: e.SMS_API_KEY
+      ? {
+          apiUrl: e.SMS_API_URL ?? 'https://www.fast2sms.com',
+          apiKey: e.SMS_API_KEY,
+          senderId: e.SMS_SENDER_ID ?? null,
+          route: e.SMS_ROUTE,
+          templateId: e.SMS_TEMPLATE_ID ?? null,
+        }
       : null,
     razorpay: {
       keyId: e.RAZORPAY_KEY_ID ?? null,
       keySecret: e.RAZORPAY_KEY_SECRET ?? null,
       webhookSecret: e.RAZORPAY_WEBHOOK_SECRET ?? null,
       apiBase: e.RAZORPAY_API_BASE.replace(/\/+$/, ''),
+      demoMode: e.PAYMENT_DEMO_MODE,
+    },
+    geocoder: {
+      url: e.GEOCODER_URL?.replace(/\/+$/, '') ?? null,
+      userAgent: e.GEOCODER_USER_AGENT ?? `Harvelo store backend (${e.PUBLIC_URL ?? 'self-hosted'})`,
     },
     corsOrigins: e.CORS_ORIGINS,
     storeTimeZone: e.STORE_TIME_ZONE,
@@ -252,5 +297,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     cspConnectOrigins: e.CSP_CONNECT_ORIGINS,
     trustProxy: e.TRUST_PROXY,
     loginRateLimit: e.LOGIN_RATE_LIMIT,
+    testControls: e.TEST_CONTROLS,
   };
 }

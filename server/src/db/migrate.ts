@@ -1,10 +1,19 @@
 import { Migrator, type Kysely } from 'kysely';
+import type { DatabaseConfig } from '../config';
 import { migrations } from './migrations/index';
 import type { Database } from './schema';
 
-/** Runs every pending migration; throws with the failing migration's name. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+/**
+ * Runs every pending migration; throws with the failing migration's name. On PostgreSQL with a
+ * configured schema, pass it: the migrator's own tables must be looked up in that schema, not in
+ * any schema of the database.
+ */
+export async function migrateToLatest(db: Kysely<Database>, options: { schema?: string | null } = {}): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
@@ -12,4 +21,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
       cause: error,
     });
   }
+}
+
+/** The schema option for migrateToLatest from a database config. */
+export function migrationSchema(database: DatabaseConfig): string | null {
+  return database.kind === 'postgres' ? database.schema : null;
 }

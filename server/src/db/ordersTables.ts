@@ -1,7 +1,6 @@
 // Table types of migration 0003_orders: addresses, orders and their copies, coupon redemptions,
 // gateway payments, and the credit ledger. Conventions as in schema.ts.
 
-import type { ColumnType } from 'kysely';
 import type { JsonText, SqlFlag, Timestamp } from './schema';
 
 export interface AddressTable {
@@ -66,7 +65,8 @@ export interface OrderTable {
   cancelled_at: Timestamp | null;
   cancel_reason: string | null;
   delivered_at: Timestamp | null;
-  settled_on_credit: ColumnType<SqlFlag, SqlFlag | undefined, SqlFlag>;
+  /** Optional on insert (the column defaults to 0). */
+  settled_on_credit?: SqlFlag;
   collected_by: string | null;
   created_at: Timestamp;
   updated_at: Timestamp;

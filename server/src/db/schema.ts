@@ -11,7 +11,9 @@
 // - percentages are double precision, rounded to two decimals where they are used.
 
 import type { ColumnType } from 'kysely';
+import type { AccountTables } from './accountsTables';
 import type { OrdersTables } from './ordersTables';
+import type { OrderReturnsTables } from './orderReturnsTables';
 import type { ShoppingTables } from './shoppingTables';
 
 /** 0 or 1. */
@@ -177,5 +179,7 @@ export interface Database
     SettingsTables,
     AdminTables,
     CustomerTables,
+    AccountTables,
     OrdersTables,
-    ShoppingTables {}
+    ShoppingTables,
+    OrderReturnsTables {}

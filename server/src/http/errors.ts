@@ -47,11 +47,14 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (status === 429) {
       return reply.status(429).send({ error: 'Too many requests. Please wait a moment and try again.' });
     }
+    if ((status === 403 || status === 404) && request.url.startsWith('/uploads/')) {
+      return reply.status(404).send({ error: 'Not found.' });
+    }
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ error: UNREADABLE_REQUEST });
     }
     // Only the error itself is logged (with the request id bound to request.log), never the body.
-    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    request.log.error({ error: { name: error.name, message: error.message, stack: error.stack } }, 'request failed');
     return reply.status(500).send({ error: GENERIC_FAILURE });
   });
 }

@@ -45,7 +45,7 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     await app.register(fastifyStatic, {
       root: config.webDist,
       prefix: '/',
-      index: false,
+      index: ['index.html'],
       list: false,
       dotfiles: 'ignore',
       setHeaders(reply, filePath) {

@@ -3,9 +3,22 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import adminAuthRoutes from './admin-auth/routes';
+import adminOrderRoutes from './admin-orders/routes';
+import authRoutes from './auth/routes';
+import orderCustomerRoutes from './orders/customer-routes';
+import testControlRoutes from './orders/testControls';
 import catalogRoutes from './catalog/routes';
 import paymentConfigRoutes from './payments/configRoutes';
 import settingsRoutes from './settings/routes';
+import reviewRoutes from './reviews/routes';
+import testDeliveryRoutes from './reviews/testDeliveries';
+import wishlistRoutes from './wishlist/routes';
+import addressRoutes from './addresses/routes';
+import couponRoutes from './coupons/routes';
+import creditRoutes from './credit/routes';
+import placementRoutes from './orders/placementRoutes';
+import paymentRoutes from './payments/routes';
+import demoPaymentRoutes from './payments/demoRoutes';
 
 export interface DomainModule {
   prefix: string;
@@ -15,6 +28,19 @@ export interface DomainModule {
 export const modules: DomainModule[] = [
   { prefix: '/api', plugin: catalogRoutes },
   { prefix: '/api', plugin: settingsRoutes },
+  { prefix: '/api', plugin: authRoutes },
+  { prefix: '/api', plugin: wishlistRoutes },
+  { prefix: '/api', plugin: reviewRoutes },
   { prefix: '/api/payments', plugin: paymentConfigRoutes },
+  { prefix: '/api', plugin: addressRoutes },
+  { prefix: '/api', plugin: couponRoutes },
+  { prefix: '/api', plugin: creditRoutes },
+  { prefix: '/api', plugin: placementRoutes },
+  { prefix: '/api/payments', plugin: paymentRoutes },
+  { prefix: '/api/payments', plugin: demoPaymentRoutes },
   { prefix: '/api/admin', plugin: adminAuthRoutes },
+  { prefix: '/api', plugin: orderCustomerRoutes },
+  { prefix: '/api/admin', plugin: adminOrderRoutes },
+  { prefix: '/api', plugin: testControlRoutes },
+  { prefix: '/api', plugin: testDeliveryRoutes },
 ];

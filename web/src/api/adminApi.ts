@@ -13,8 +13,9 @@ import {
   uploadProductImage,
   uploadPromoImage,
   type Filters,
-} from './files';
-import { adminDelete, adminPost, adminPut, adminRequest, buildQuery } from './transport';
+} from './adminFiles';
+import { adminDelete, adminPost, adminPut, adminRequest } from './adminTransport';
+import { buildQuery } from './query';
 
 type Fields = object;
 
@@ -31,7 +32,8 @@ export const adminApi = {
   listB2BOptions: () => adminRequest('/users/b2b-options'),
   createUser: (fields: Fields) => adminPost('/users', fields),
   updateUser: (adminId: string, fields: Fields) => adminPut(`/users/${adminId}`, fields),
-  resetUserPassword: (adminId: string, password: string) => adminPut(`/users/${adminId}/password`, { password }),
+  resetUserPassword: (adminId: string, password: string) =>
+    adminPut(`/users/${adminId}/password`, { password }),
   disableUser: (adminId: string) => adminDelete(`/users/${adminId}`),
 
   listOrders: list('/orders'),
@@ -55,11 +57,14 @@ export const adminApi = {
     adminPut(`/customers/${customerId}/status`, { status }),
   resetCustomerPassword: (customerId: string, password: string) =>
     adminPut(`/customers/${customerId}/password`, { password }),
-  updateCustomerType: (customerId: string, fields: Fields) => adminPut(`/customers/${customerId}/type`, fields),
+  updateCustomerType: (customerId: string, fields: Fields) =>
+    adminPut(`/customers/${customerId}/type`, fields),
   getCustomerCredit: (customerId: string) => adminRequest(`/customers/${customerId}/credit`),
-  updateCustomerCredit: (customerId: string, fields: Fields) => adminPut(`/customers/${customerId}/credit`, fields),
+  updateCustomerCredit: (customerId: string, fields: Fields) =>
+    adminPut(`/customers/${customerId}/credit`, fields),
   getCustomerLedger: (customerId: string) => adminRequest(`/customers/${customerId}/ledger`),
-  recordPayment: (customerId: string, payment: Fields) => adminPost(`/customers/${customerId}/payments`, payment),
+  recordPayment: (customerId: string, payment: Fields) =>
+    adminPost(`/customers/${customerId}/payments`, payment),
   /** `amount` is negative for a credit (lowers the balance) and positive for a debit. */
   recordCreditAdjustment: (customerId: string, adjustment: { amount: number; reason: string }) =>
     adminPost(`/customers/${customerId}/credit/adjustments`, adjustment),

@@ -1,15 +1,9 @@
 // The storefront's backend operations. Identifiers are inserted into paths as they are.
 
 import type { Address, OrderItemRequest, OrderRequest, PaymentVerification } from './records';
-import { downloadCustomerReceipt, downloadInvoice } from './files';
-import {
-  customerDelete,
-  customerPost,
-  customerPut,
-  customerRequest,
-  readCustomerToken,
-  type QueryValue,
-} from './transport';
+import { downloadCustomerReceipt, downloadInvoice } from './downloads';
+import type { QueryValue } from './query';
+import { customerDelete, customerPost, customerPut, customerRequest, readCustomerToken } from './transport';
 
 export type ResetMethod = 'link' | 'email_otp' | 'sms_otp';
 
@@ -23,7 +17,10 @@ export interface RegistrationFields {
 /** Form-encodes every entry, empty ones included (unlike the admin lists' `buildQuery`). */
 function formQuery(query?: Record<string, QueryValue>): string {
   if (!query) return '';
-  const pairs = Object.entries(query).map(([k, v]): [string, string] => [k, v === null || v === undefined ? '' : String(v)]);
+  const pairs = Object.entries(query).map(([k, v]): [string, string] => [
+    k,
+    v === null || v === undefined ? '' : String(v),
+  ]);
   return pairs.length > 0 ? `?${new URLSearchParams(pairs).toString()}` : '';
 }
 
@@ -34,7 +31,8 @@ export const customerApi = {
   getSettings: () => customerRequest('/settings'),
 
   register: (fields: RegistrationFields) => customerPost('/auth/register', fields),
-  verifyOtp: (customerId: string, otp: string) => customerPost('/auth/verify-otp', { customer_id: customerId, otp }),
+  verifyOtp: (customerId: string, otp: string) =>
+    customerPost('/auth/verify-otp', { customer_id: customerId, otp }),
   resendPhoneOtp: (customerId: string) => customerPost('/auth/resend-phone-otp', { customer_id: customerId }),
   login: (identifier: string, password: string) => customerPost('/auth/login', { identifier, password }),
   logout: (token: string) => customerPost('/auth/logout', { token }),
@@ -60,7 +58,8 @@ export const customerApi = {
 
   validateCoupon: (code: string, subtotal: number) => customerPost('/coupons/validate', { code, subtotal }),
   // The backend also takes the token in the body; it is read at the moment of the call.
-  placeOrder: (order: OrderRequest) => customerPost('/orders', { ...order, token: readCustomerToken() ?? undefined }),
+  placeOrder: (order: OrderRequest) =>
+    customerPost('/orders', { ...order, token: readCustomerToken() ?? undefined }),
   listOrders: (customerId: string) => customerRequest(`/orders/user/${customerId}`),
   getOrder: (orderId: string) => customerRequest(`/orders/${orderId}`),
   cancelOrder: (orderId: string, reason?: string) => customerPut(`/orders/${orderId}/cancel`, { reason }),

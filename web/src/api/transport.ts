@@ -54,13 +54,13 @@ export function authorizationHeader(token: string | null): Record<string, string
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-async function request(
+/** Sends one JSON request; the caller's headers override the base ones of the same name, whatever their case. */
+export async function sendJson(
   address: string,
   options: RequestOptions,
   base: Record<string, string>,
   fallback: (status: number) => string,
 ): Promise<JsonObject> {
-  // Later entries override earlier ones of the same name, whatever their letter case.
   const headers = new Headers();
   for (const [name, value] of Object.entries({ ...base, ...options.headers })) headers.set(name, value);
   const response = await fetch(address, {
@@ -70,7 +70,8 @@ async function request(
     cache: 'no-store',
   });
   const body = parseJsonObject(await response.text());
-  if (!response.ok) throw new ApiError(errorTextOf(body) ?? fallback(response.status), response.status, body.details);
+  if (!response.ok)
+    throw new ApiError(errorTextOf(body) ?? fallback(response.status), response.status, body.details);
   return body;
 }
 
@@ -80,39 +81,14 @@ export function customerRequest(path: string, options: RequestOptions = {}): Pro
     'Accept-Language': readLanguage(),
     ...authorizationHeader(readCustomerToken()),
   };
-  return request(apiBaseUrl() + path, options, headers, (status) => `API error ${status}`);
+  return sendJson(apiBaseUrl() + path, options, headers, (status) => `API error ${status}`);
 }
 
-export function adminRequest(path: string, options: RequestOptions = {}): Promise<JsonObject> {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    ...authorizationHeader(readAdminToken()),
-  };
-  return request(`${apiBaseUrl()}/admin${path}`, options, headers, (status) => `Admin API error ${status}`);
-}
-
-const json = (body: unknown) => JSON.stringify(body ?? {});
+/** JSON text of a request body; fields without a value are left out, null stays null. */
+export const jsonText = (body: unknown) => JSON.stringify(body ?? {});
 
 export const customerPost = (path: string, body?: unknown) =>
-  customerRequest(path, { method: 'POST', body: json(body) });
-export const customerPut = (path: string, body?: unknown) => customerRequest(path, { method: 'PUT', body: json(body) });
+  customerRequest(path, { method: 'POST', body: jsonText(body) });
+export const customerPut = (path: string, body?: unknown) =>
+  customerRequest(path, { method: 'PUT', body: jsonText(body) });
 export const customerDelete = (path: string) => customerRequest(path, { method: 'DELETE' });
-
-export const adminPost = (path: string, body?: unknown) => adminRequest(path, { method: 'POST', body: json(body) });
-export const adminPut = (path: string, body?: unknown) => adminRequest(path, { method: 'PUT', body: json(body) });
-export const adminDelete = (path: string) => adminRequest(path, { method: 'DELETE' });
-
-export type QueryValue = string | number | boolean | null | undefined;
-
-/**
- * The query string of the admin lists: entries in insertion order, without empty texts, null and
- * absent values; false and 0 stay. Empty when nothing remains, else `?` and the form-encoded pairs.
- */
-export function buildQuery(filters: Record<string, QueryValue> | null | undefined): string {
-  const pairs: [string, string][] = [];
-  for (const [name, value] of Object.entries(filters ?? {})) {
-    if (value === '' || value === null || value === undefined) continue;
-    pairs.push([name, String(value)]);
-  }
-  return pairs.length > 0 ? `?${new URLSearchParams(pairs).toString()}` : '';
-}

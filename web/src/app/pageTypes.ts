@@ -2,8 +2,11 @@
 
 import type { ComponentChildren } from 'preact';
 
-/** Values read from an address are texts; values handed to navigate reach the page unchanged. */
-export type ParamValue = string | number | boolean | null | undefined;
+/**
+ * Values read from an address are texts; values handed to navigate reach the page unchanged (a number
+ * stays a number) until the next reload or history step rebuilds the page from the address.
+ */
+export type ParamValue = unknown;
 
 export type PageParams = Record<string, ParamValue>;
 

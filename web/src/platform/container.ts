@@ -10,6 +10,8 @@ export interface AppContainer {
 }
 
 async function isNative(): Promise<boolean> {
+  // The container injects its bridge before the application starts; without it there is nothing to load.
+  if (typeof window === 'undefined' || !('Capacitor' in window || 'androidBridge' in window)) return false;
   try {
     const { Capacitor } = await import('@capacitor/core');
     return Capacitor.isNativePlatform();

@@ -16,7 +16,12 @@ export const browserHistory: HistoryAdapter = {
   currentPath: () => window.location.pathname,
   currentQuery: () => window.location.search,
   push(address, state) {
-    window.history.pushState(state ?? null, '', address);
+    try {
+      window.history.pushState(state ?? null, '', address);
+    } catch {
+      // A state that cannot be stored (nothing reads it back) must not cost the navigation.
+      window.history.pushState(null, '', address);
+    }
   },
   back() {
     window.history.back();

@@ -16,12 +16,13 @@ export interface SelectInputProps extends Omit<SelectHTMLAttributes<HTMLSelectEl
 export function SelectInput({ error = false, options, ...attributes }: SelectInputProps) {
   const field = useFieldContext();
   const invalid = error || Boolean(field?.invalid);
+  const props = {
+    ...fieldAria(field, attributes as Record<string, unknown>),
+    ...attributes,
+    className: `${inputStyle(invalid)} bg-white`,
+  } as SelectHTMLAttributes<HTMLSelectElement>;
   return (
-    <select
-      {...fieldAria(field, attributes as Record<string, unknown>)}
-      {...attributes}
-      className={`${inputStyle(invalid)} bg-white`}
-    >
+    <select {...props}>
       {options.map((option) => (
         <option key={option.value} value={option.value}>
           {option.label}

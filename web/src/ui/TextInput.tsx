@@ -15,12 +15,10 @@ export const TextInput = forwardRef<HTMLInputElement, TextInputProps>(function T
 ) {
   const field = useFieldContext();
   const invalid = error || Boolean(field?.invalid);
-  return (
-    <input
-      ref={ref}
-      {...fieldAria(field, attributes as Record<string, unknown>)}
-      {...attributes}
-      className={extraClassName ? `${inputStyle(invalid)} ${extraClassName}` : inputStyle(invalid)}
-    />
-  );
+  const props = {
+    ...fieldAria(field, attributes as Record<string, unknown>),
+    ...attributes,
+    className: extraClassName ? `${inputStyle(invalid)} ${extraClassName}` : inputStyle(invalid),
+  } as InputHTMLAttributes<HTMLInputElement>;
+  return <input ref={ref} {...props} />;
 });

@@ -19,21 +19,52 @@ const SAMPLE: Record<string, string> = {
 describe('route table', () => {
   it('has the 31 routes in their order', () => {
     expect(ROUTE_TABLE.map((r) => r.name)).toEqual([
-      'home', 'products', 'product', 'cart', 'login', 'register', 'verify-otp', 'forgot-password',
-      'reset-otp', 'reset-password', 'profile', 'addresses', 'checkout', 'order-confirmation', 'orders',
-      'order-tracking', 'credit', 'wishlist', 'admin-login', 'admin-dashboard', 'admin-users', 'admin-me',
-      'admin-orders', 'admin-products', 'admin-categories', 'admin-coupons', 'admin-customers',
-      'admin-reports', 'admin-accounting', 'admin-reviews', 'admin-settings',
+      'home',
+      'products',
+      'product',
+      'cart',
+      'login',
+      'register',
+      'verify-otp',
+      'forgot-password',
+      'reset-otp',
+      'reset-password',
+      'profile',
+      'addresses',
+      'checkout',
+      'order-confirmation',
+      'orders',
+      'order-tracking',
+      'credit',
+      'wishlist',
+      'admin-login',
+      'admin-dashboard',
+      'admin-users',
+      'admin-me',
+      'admin-orders',
+      'admin-products',
+      'admin-categories',
+      'admin-coupons',
+      'admin-customers',
+      'admin-reports',
+      'admin-accounting',
+      'admin-reviews',
+      'admin-settings',
     ]);
   });
 
-  it.each(ROUTE_TABLE.map((r) => [r.name, r] as const))('%s survives buildPath then matchRoute', (name, route) => {
-    const params = Object.fromEntries([...route.pathParams, ...route.queryParams].map((p) => [p, SAMPLE[p]]));
-    const address = buildPath(name, params);
-    const [path, query = ''] = address.split('?');
-    const expected = Object.keys(params).length > 0 ? { name, params } : { name };
-    expect(matchRoute(path as string, query)).toEqual(expected);
-  });
+  it.each(ROUTE_TABLE.map((r) => [r.name, r] as const))(
+    '%s survives buildPath then matchRoute',
+    (name, route) => {
+      const params = Object.fromEntries(
+        [...route.pathParams, ...route.queryParams].map((p) => [p, SAMPLE[p]]),
+      );
+      const address = buildPath(name, params);
+      const [path, query = ''] = address.split('?');
+      const expected = Object.keys(params).length > 0 ? { name, params } : { name };
+      expect(matchRoute(path as string, query)).toEqual(expected);
+    },
+  );
 });
 
 describe('matchRoute', () => {
@@ -61,14 +92,21 @@ describe('matchRoute', () => {
   });
 
   it('keeps a query value with a broken escape as it was typed', () => {
-    expect(matchRoute('/products', '?category=50%')).toEqual({ name: 'products', params: { category: '50%' } });
+    expect(matchRoute('/products', '?category=50%')).toEqual({
+      name: 'products',
+      params: { category: '50%' },
+    });
   });
 });
 
 describe('buildPath', () => {
   it.each([
     ['verify-otp', { customerId: 'C1', phone: '' }, '/verify-otp?customerId=C1'],
-    ['verify-otp', { email: 'e', channel: 'email', customerId: 'C1' }, '/verify-otp?customerId=C1&email=e&channel=email'],
+    [
+      'verify-otp',
+      { email: 'e', channel: 'email', customerId: 'C1' },
+      '/verify-otp?customerId=C1&email=e&channel=email',
+    ],
     ['product', { id: 'a/b' }, '/products/a%2Fb'],
     ['product', undefined, '/products/:id'],
     ['product', { id: null }, '/products/:id'],
@@ -98,11 +136,7 @@ describe('initialPage', () => {
 });
 
 it('tells admin pages by their name', () => {
-  expect(['admin-login', 'admin-b2b-customers', 'home', 'not-found', 'administer'].map(isAdminRoute)).toEqual([
-    true,
-    true,
-    false,
-    false,
-    false,
-  ]);
+  expect(['admin-login', 'admin-b2b-customers', 'home', 'not-found', 'administer'].map(isAdminRoute)).toEqual(
+    [true, true, false, false, false],
+  );
 });

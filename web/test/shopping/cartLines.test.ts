@@ -70,7 +70,9 @@ describe('cart lines', () => {
   });
 
   it('reads numeric texts as numbers when pricing', () => {
-    const lines = applyPrices(addLine([], product('a', 40)), [{ ...product('a', 0), price: '12.50' as unknown as number }]);
+    const lines = applyPrices(addLine([], product('a', 40)), [
+      { ...product('a', 0), price: '12.50' as unknown as number },
+    ]);
     expect(lines[0]!.price).toBe(12.5);
   });
 });
@@ -83,7 +85,11 @@ describe('stored cart', () => {
     { case: 'not JSON', raw: '{oops', ids: [] },
     { case: 'not a list', raw: '{"id":"a"}', ids: [] },
     { case: 'a good list', raw: JSON.stringify([good]), ids: ['a'] },
-    { case: 'broken lines dropped', raw: JSON.stringify([good, { id: 'b', qty: 0 }, { qty: 1 }, 'x', { ...good }]), ids: ['a'] },
+    {
+      case: 'broken lines dropped',
+      raw: JSON.stringify([good, { id: 'b', qty: 0 }, { qty: 1 }, 'x', { ...good }]),
+      ids: ['a'],
+    },
   ])('$case', ({ raw, ids }) => {
     expect(parseStoredCart(raw).map((l) => l.id)).toEqual(ids);
   });

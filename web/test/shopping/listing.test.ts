@@ -55,7 +55,11 @@ describe('listProducts', () => {
     { case: 'price low to high, ties in server order', q: { sort: 'price-low' }, ids: 'bdafc' },
     { case: 'price high to low, ties in server order', q: { sort: 'price-high' }, ids: 'cfabd' },
     { case: 'top rated, ties in server order', q: { sort: 'rating' }, ids: 'bacdf' },
-    { case: 'filters combine before sorting', q: { category: 'veg', organicOnly: false, sort: 'price-high', search: 'tomato' }, ids: 'ca' },
+    {
+      case: 'filters combine before sorting',
+      q: { category: 'veg', organicOnly: false, sort: 'price-high', search: 'tomato' },
+      ids: 'ca',
+    },
   ])('$case', ({ q, ids }) => {
     expect(
       listProducts(index, { ...base, ...q })

@@ -3,11 +3,15 @@
 
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_foundation';
+import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_orders';
 import * as m0004 from './0004_shopping';
+import * as m0005 from './0005_order_returns';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
+  '0002_accounts': m0002,
   '0003_orders': m0003,
   '0004_shopping': m0004,
+  '0005_order_returns': m0005,
 };

@@ -47,7 +47,12 @@ export function createSmtpMailer(settings: SmtpSettings): Mailer {
     kind: 'smtp',
     async send(message) {
       try {
-        await transport.sendMail({ from: settings.from, to: message.to, subject: message.subject, text: message.text });
+        await transport.sendMail({
+          from: settings.from,
+          to: message.to,
+          subject: message.subject,
+          text: message.text,
+        });
       } catch (error) {
         // the reason only: the message itself may hold a code
         const code = (error as { code?: string }).code;

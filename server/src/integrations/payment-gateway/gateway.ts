@@ -27,7 +27,11 @@ export interface PaymentGateway {
   /** The public key id handed to the checkout form. */
   readonly keyId: string;
   createOrder(input: CreateGatewayOrder): Promise<GatewayOrder>;
-  refundPayment(gatewayPaymentId: string, amountPaise: number, notes?: Record<string, string>): Promise<GatewayRefund>;
+  refundPayment(
+    gatewayPaymentId: string,
+    amountPaise: number,
+    notes?: Record<string, string>,
+  ): Promise<GatewayRefund>;
   /** The checkout's success signature over "order_id|payment_id". */
   verifyCheckoutSignature(gatewayOrderId: string, gatewayPaymentId: string, signature: unknown): boolean;
   /** False whenever no webhook secret is configured. */

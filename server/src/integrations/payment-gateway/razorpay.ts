@@ -91,7 +91,10 @@ export function createRazorpayGateway(settings: RazorpaySettings): PaymentGatewa
     },
 
     verifyCheckoutSignature(gatewayOrderId, gatewayPaymentId, signature) {
-      return signatureMatches(checkoutSignature(settings.keySecret, gatewayOrderId, gatewayPaymentId), signature);
+      return signatureMatches(
+        checkoutSignature(settings.keySecret, gatewayOrderId, gatewayPaymentId),
+        signature,
+      );
     },
 
     verifyWebhookSignature(rawBody, signature) {

@@ -7,7 +7,11 @@ export function hmacSha256Hex(secret: string, data: string | Buffer): string {
   return createHmac('sha256', secret).update(data).digest('hex');
 }
 
-export function checkoutSignature(keySecret: string, gatewayOrderId: string, gatewayPaymentId: string): string {
+export function checkoutSignature(
+  keySecret: string,
+  gatewayOrderId: string,
+  gatewayPaymentId: string,
+): string {
   return hmacSha256Hex(keySecret, `${gatewayOrderId}|${gatewayPaymentId}`);
 }
 

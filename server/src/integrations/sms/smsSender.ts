@@ -60,14 +60,21 @@ export function createFast2SmsSender(settings: Fast2SmsSettings): SmsSender {
       try {
         response = await fetch(url, {
           method: 'POST',
-          headers: { authorization: settings.apiKey, 'content-type': 'application/json', accept: 'application/json' },
+          headers: {
+            authorization: settings.apiKey,
+            'content-type': 'application/json',
+            accept: 'application/json',
+          },
           body: JSON.stringify(body),
           signal: AbortSignal.timeout(settings.timeoutMs ?? 10_000),
         });
       } catch {
         throw new DeliveryError('sms', 'the SMS provider could not be reached');
       }
-      const answer = (await response.json().catch(() => null)) as { return?: unknown; status_code?: unknown } | null;
+      const answer = (await response.json().catch(() => null)) as {
+        return?: unknown;
+        status_code?: unknown;
+      } | null;
       if (!response.ok || answer?.return !== true) {
         const status = typeof answer?.status_code === 'number' ? answer.status_code : response.status;
         throw new DeliveryError('sms', `the SMS provider refused the message (${status})`);

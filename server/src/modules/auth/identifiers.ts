@@ -41,10 +41,3 @@ export function accountContactPhrase(channel: 'email' | 'sms', language: string)
   const texts = ACCOUNT_CONTACT[language === 'hi' || language === 'bn' ? language : 'en'];
   return channel === 'email' ? texts.email : texts.phone;
 }
-
-/** The first language range of Accept-Language, by its primary subtag: hi, bn, else en. */
-export function requestLanguage(header: string | string[] | undefined): 'en' | 'hi' | 'bn' {
-  const text = Array.isArray(header) ? header[0] : header;
-  const first = (text ?? '').split(',')[0]?.trim().split(';')[0]?.split('-')[0]?.toLowerCase();
-  return first === 'hi' || first === 'bn' ? first : 'en';
-}

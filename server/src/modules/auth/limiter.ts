@@ -41,7 +41,8 @@ export class AttemptLimiter {
   check(key: string): LimitResult {
     const now = this.now();
     const window = this.windows.get(key);
-    if (!window || window.resetAt <= now || window.count < this.rule.max) return { allowed: true, retryAfterMs: 0 };
+    if (!window || window.resetAt <= now || window.count < this.rule.max)
+      return { allowed: true, retryAfterMs: 0 };
     return { allowed: false, retryAfterMs: window.resetAt - now };
   }
 

@@ -41,7 +41,8 @@ const en: Catalogue = {
     subject: `${v.code} is your ${v.store} password reset code`,
     text: `Hello ${v.name},\n\nYour password reset code is ${v.code}. It expires in ${v.minutes} minutes.\n\nIf you did not ask for this, ignore this e-mail: your password stays as it is.\n\n${v.store}`,
   }),
-  resetCodeSms: (v) => `${v.code} is your ${v.store} password reset code. It expires in ${v.minutes} minutes.`,
+  resetCodeSms: (v) =>
+    `${v.code} is your ${v.store} password reset code. It expires in ${v.minutes} minutes.`,
   passwordChangedEmail: (v) => ({
     subject: `Your ${v.store} password was changed`,
     text: `Hello ${v.name},\n\nThe password of your ${v.store} account was just changed, and every device was signed out.\n\nIf this was not you, reset your password at once and contact us.\n\n${v.store}`,
@@ -83,7 +84,8 @@ const bn: Catalogue = {
     subject: `${v.code} আপনার ${v.store} পাসওয়ার্ড রিসেট কোড`,
     text: `নমস্কার ${v.name},\n\nআপনার পাসওয়ার্ড রিসেট কোড ${v.code}। এটি ${v.minutes} মিনিটের মধ্যে মেয়াদোত্তীর্ণ হবে।\n\nআপনি যদি এই অনুরোধ না করে থাকেন, এই ই-মেলটি উপেক্ষা করুন: আপনার পাসওয়ার্ড বদলাবে না।\n\n${v.store}`,
   }),
-  resetCodeSms: (v) => `${v.code} আপনার ${v.store} পাসওয়ার্ড রিসেট কোড। এটি ${v.minutes} মিনিটে মেয়াদোত্তীর্ণ হবে।`,
+  resetCodeSms: (v) =>
+    `${v.code} আপনার ${v.store} পাসওয়ার্ড রিসেট কোড। এটি ${v.minutes} মিনিটে মেয়াদোত্তীর্ণ হবে।`,
   passwordChangedEmail: (v) => ({
     subject: `আপনার ${v.store} পাসওয়ার্ড পরিবর্তন করা হয়েছে`,
     text: `নমস্কার ${v.name},\n\nআপনার ${v.store} অ্যাকাউন্টের পাসওয়ার্ড এইমাত্র পরিবর্তন করা হয়েছে, এবং সব ডিভাইস থেকে সাইন আউট করা হয়েছে।\n\nএটি যদি আপনি না করে থাকেন, এখনই পাসওয়ার্ড রিসেট করুন এবং আমাদের সঙ্গে যোগাযোগ করুন।\n\n${v.store}`,

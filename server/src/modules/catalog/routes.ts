@@ -28,9 +28,9 @@ const catalogRoutes: FastifyPluginAsync = async (app) => {
     return reply.send(productListJson(snapshot, language));
   });
 
-  app.get<{ Params: { id: string } }>('/products/:id', async (request) => {
+  app.get<{ Params: { productId: string } }>('/products/:productId', async (request) => {
     const language = requestLanguage(request.headers['accept-language']);
-    return { data: await findStorefrontProduct(db, request.params.id, language) };
+    return { data: await findStorefrontProduct(db, request.params.productId, language) };
   });
 
   app.get('/categories', async (request, reply) => {

@@ -1,10 +1,119 @@
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { businessCodeOf, ApiError } from '../../api/ApiError';
+import { useNotifier } from '../../app/Notifier';
 import type { StorePageProps } from '../../app/pageTypes';
+import { useCustomerSession } from '../../state/session/CustomerSession';
+import { firstNameOf } from '../../state/session/names';
+import { AuthCard } from '../../ui/AuthCard';
+import { FormErrorBanner } from '../../ui/FormErrorBanner';
+import { LabelledField } from '../../ui/LabelledField';
+import { PasswordInput } from '../../ui/PasswordInput';
+import { TextInput } from '../../ui/TextInput';
+import { linkButton, primaryButton } from './buttons';
+import { messageOf, serverFieldErrors } from './formErrors';
+import { useAutoFocus } from './useAutoFocus';
 
-export default function LoginPage(_props: StorePageProps) {
+type Field = 'identifier' | 'password';
+const FIELDS: readonly Field[] = ['identifier', 'password'];
+
+export default function LoginPage({ onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const notifier = useNotifier();
+  const session = useCustomerSession();
+  const identifierRef = useAutoFocus<HTMLInputElement>();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
+  const [formError, setFormError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    if (busy) return;
+    const errors: Partial<Record<Field, string>> = {};
+    // as typed: an identifier of blanks passes and reaches the backend as the empty text
+    if (identifier === '') errors.identifier = t('validation.emailOrPhoneRequired');
+    if (password === '') errors.password = t('validation.passwordRequired');
+    setFieldErrors(errors);
+    setFormError(null);
+    if (Object.keys(errors).length > 0) return;
+
+    setBusy(true);
+    try {
+      const user = await session.login(identifier.trim(), password);
+      notifier.push(t('auth.welcomeBackName', { name: firstNameOf(user.full_name) }), 'success');
+      onNavigate('home');
+    } catch (error) {
+      if (businessCodeOf(error) === 'PHONE_NOT_VERIFIED') {
+        const details = (error as ApiError).details as { customer_id?: unknown; phone?: unknown };
+        notifier.push(t('auth.phoneNotVerified'), 'error');
+        onNavigate('verify-otp', {
+          customerId: typeof details.customer_id === 'string' ? details.customer_id : undefined,
+          phone: typeof details.phone === 'string' ? details.phone : undefined,
+        });
+        return;
+      }
+      const placed = serverFieldErrors(error, FIELDS, t);
+      setFieldErrors(placed);
+      setFormError(Object.keys(placed).length > 0 ? null : messageOf(error, t));
+    } finally {
+      setBusy(false);
+    }
+  }
+
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Sign in</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
-    </section>
+    <AuthCard
+      title={t('auth.welcomeBack')}
+      subtitle={t('auth.signInToContinue')}
+      footer={
+        <>
+          {t('auth.noAccount')}{' '}
+          <button type="button" className={linkButton} onClick={() => onNavigate('register')}>
+            {t('nav.register')}
+          </button>
+        </>
+      }
+    >
+      <form noValidate onSubmit={submit} className="space-y-4">
+        <FormErrorBanner message={formError} />
+        <LabelledField label={t('auth.emailOrPhone')} error={fieldErrors.identifier}>
+          <TextInput
+            ref={identifierRef}
+            type="text"
+            name="identifier"
+            autoComplete="username"
+            autoCapitalize="none"
+            spellcheck={false}
+            placeholder={t('auth.emailPlaceholder')}
+            value={identifier}
+            onInput={(event) => setIdentifier(event.currentTarget.value)}
+          />
+        </LabelledField>
+        <LabelledField label={t('auth.password')} error={fieldErrors.password}>
+          <PasswordInput
+            name="password"
+            autoComplete="current-password"
+            placeholder={t('auth.yourPassword')}
+            value={password}
+            onInput={(event) => setPassword(event.currentTarget.value)}
+          />
+        </LabelledField>
+        <div className="flex items-center justify-between gap-2 text-sm">
+          {/* the session is always kept on the device, so this changes nothing */}
+          <label className="flex items-center gap-2 text-gray-700">
+            <input type="checkbox" className="h-4 w-4 rounded border-gray-300 accent-primary" />
+            {t('auth.rememberMe')}
+          </label>
+          <button type="button" className={linkButton} onClick={() => onNavigate('forgot-password')}>
+            {t('auth.forgotPassword')}
+          </button>
+        </div>
+        <button type="submit" className={primaryButton} disabled={busy}>
+          {busy ? t('auth.signingIn') : t('auth.signIn')}
+        </button>
+      </form>
+    </AuthCard>
   );
 }

@@ -1,10 +1,146 @@
-import type { StorePageProps } from '../../app/pageTypes';
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { OTP_PATTERN } from '@harvelo/contract/accountRules';
+import { customerApi } from '../../api/customerApi';
+import type { CustomerUser } from '../../api/records';
+import { useNotifier } from '../../app/Notifier';
+import type { PageParams, StorePageProps } from '../../app/pageTypes';
+import { useSettings } from '../../state/settings/SettingsProvider';
+import { useCustomerSession } from '../../state/session/CustomerSession';
+import { AuthCard } from '../../ui/AuthCard';
+import { LabelledField } from '../../ui/LabelledField';
+import { linkButton, primaryButton } from './buttons';
+import { CodeInput } from './CodeInput';
+import { messageOf } from './formErrors';
+import { useAutoFocus } from './useAutoFocus';
 
-export default function VerifyOtpPage(_props: StorePageProps) {
+function textParam(params: PageParams | undefined, name: string): string {
+  const value = params?.[name];
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export default function VerifyOtpPage({ params, onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const customerId = textParam(params, 'customerId');
+  const emailChannel = textParam(params, 'channel') === 'email';
+  const contact = emailChannel ? textParam(params, 'email') : textParam(params, 'phone');
+  const title = emailChannel ? t('auth.verifyEmail') : t('auth.verifyPhone');
+
+  if (!customerId) {
+    return (
+      <AuthCard title={title}>
+        <p className="text-sm text-gray-700">
+          {emailChannel ? t('auth.verifyEmailNoContext') : t('auth.verifyPhoneNoContext')}
+        </p>
+        <button type="button" className={`${primaryButton} mt-6`} onClick={() => onNavigate('register')}>
+          {t('auth.goToSignUp')}
+        </button>
+      </AuthCard>
+    );
+  }
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Verify</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
-    </section>
+    <CodeForm
+      key={customerId}
+      customerId={customerId}
+      emailChannel={emailChannel}
+      contact={contact}
+      title={title}
+      onNavigate={onNavigate}
+    />
+  );
+}
+
+interface CodeFormProps {
+  customerId: string;
+  emailChannel: boolean;
+  contact: string;
+  title: string;
+  onNavigate: StorePageProps['onNavigate'];
+}
+
+function CodeForm({ customerId, emailChannel, contact, title, onNavigate }: CodeFormProps) {
+  const { t } = useTranslation();
+  const notifier = useNotifier();
+  const settings = useSettings();
+  const session = useCustomerSession();
+  const codeRef = useAutoFocus<HTMLInputElement>();
+  // a code in the address or in any answer is never filled in: the customer types what they received
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [checking, setChecking] = useState(false);
+  const [resending, setResending] = useState(false);
+
+  const subtitle = emailChannel
+    ? contact
+      ? t('auth.verifyEmailSubtitle', { email: contact })
+      : t('auth.verifyEmailSubtitleNoContact')
+    : contact
+      ? t('auth.verifyPhoneSubtitle', { phone: contact })
+      : t('auth.verifyPhoneSubtitleNoPhone');
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    if (checking) return;
+    if (!OTP_PATTERN.test(code)) {
+      setError(t('validation.enter6DigitCode'));
+      return;
+    }
+    setChecking(true);
+    try {
+      const answer = await customerApi.verifyOtp(customerId, code);
+      const data = answer.data as { user?: CustomerUser; token?: string } | undefined;
+      if (!data?.user || typeof data.token !== 'string') throw new Error(t('errors.generic'));
+      session.completeRegistration(data.user, data.token);
+      const name = settings?.company_name || 'Harvelo';
+      notifier.push(
+        emailChannel ? t('auth.emailVerifiedWelcome', { name }) : t('auth.phoneVerifiedWelcome', { name }),
+        'success',
+      );
+      onNavigate('home');
+    } catch (failure) {
+      setError(messageOf(failure, t));
+    } finally {
+      setChecking(false);
+    }
+  }
+
+  async function resend() {
+    if (resending) return;
+    setError(null);
+    setResending(true);
+    try {
+      await customerApi.resendPhoneOtp(customerId);
+      const text = emailChannel
+        ? contact
+          ? t('auth.newCodeSentEmail', { email: contact })
+          : t('auth.newCodeSentEmailNoContact')
+        : contact
+          ? t('auth.newCodeSent', { phone: contact })
+          : t('auth.newCodeSentNoPhone');
+      notifier.push(text, 'success');
+    } catch (failure) {
+      notifier.push(messageOf(failure, t), 'error');
+    } finally {
+      setResending(false);
+    }
+  }
+
+  return (
+    <AuthCard title={title} subtitle={subtitle}>
+      <form noValidate onSubmit={submit} className="space-y-4">
+        <LabelledField label={t('auth.verificationCode')} error={error}>
+          <CodeInput ref={codeRef} value={code} onChange={setCode} />
+        </LabelledField>
+        <button type="submit" className={primaryButton} disabled={checking || code.length !== 6}>
+          {checking ? t('auth.verifying') : t('auth.verifyAndContinue')}
+        </button>
+        <div className="text-center text-sm">
+          <button type="button" className={linkButton} disabled={resending} onClick={resend}>
+            {resending ? t('auth.sending') : t('auth.didntGetCode')}
+          </button>
+        </div>
+      </form>
+    </AuthCard>
   );
 }

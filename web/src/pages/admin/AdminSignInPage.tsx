@@ -59,7 +59,10 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
             />
           </LabelledField>
           {error ? (
-            <div role="alert" className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700">
+            <div
+              role="alert"
+              className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700"
+            >
               {error}
             </div>
           ) : null}

@@ -9,7 +9,8 @@ const money = (v: unknown): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
-const optionalMoney = (v: unknown): number | null => (v === null || v === undefined || v === '' ? null : money(v));
+const optionalMoney = (v: unknown): number | null =>
+  v === null || v === undefined || v === '' ? null : money(v);
 
 export function addLine(lines: readonly CartLine[], product: Product, qty = 1): CartLine[] {
   const existing = lines.findIndex((l) => l.id === product.id);

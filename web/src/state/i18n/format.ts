@@ -21,7 +21,8 @@ function moneyFormat(locale: string): Intl.NumberFormat {
 
 /** Amounts may arrive as numbers or numeric texts; anything else counts as 0. */
 function toAmount(value: unknown): number {
-  const amount = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
+  const amount =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
   return Number.isFinite(amount) ? amount : 0;
 }
 

@@ -6,7 +6,13 @@ import { initReactI18next } from 'react-i18next';
 import en from '../../locales/en.json';
 import { deviceLanguages } from '../../platform/locale';
 import { deviceStorage } from '../../platform/storage';
-import { LANGUAGE_CODES, LANGUAGE_STORAGE_KEY, chooseStartLanguage, isLanguageCode, type LanguageCode } from './languages';
+import {
+  LANGUAGE_CODES,
+  LANGUAGE_STORAGE_KEY,
+  chooseStartLanguage,
+  isLanguageCode,
+  type LanguageCode,
+} from './languages';
 
 const lazyDictionaries: Record<Exclude<LanguageCode, 'en'>, () => Promise<{ default: ResourceKey }>> = {
   hi: () => import('../../locales/hi.json'),

@@ -59,7 +59,12 @@ function writeStoredSession(session: Stored): void {
 /** Follows the customer's stored language, so it goes with them to every device they sign in on. */
 async function adoptLanguage(user: CustomerUser): Promise<void> {
   const code = user.language;
-  if (isLanguageCode(code) && code !== currentLanguage()) await setLanguage(code);
+  if (!isLanguageCode(code) || code === currentLanguage()) return;
+  try {
+    await setLanguage(code);
+  } catch {
+    // a dictionary that failed to load leaves the current language; the sign-in still counts
+  }
 }
 
 function userOf(answer: JsonObject): CustomerUser {
@@ -71,10 +76,12 @@ function userOf(answer: JsonObject): CustomerUser {
 const SessionContext = createContext<CustomerSession | null>(null);
 
 export function CustomerSessionProvider({ children }: { children?: ComponentChildren }) {
-  const [session, setSession] = useState<Stored>(SIGNED_OUT);
+  // Read while the provider is first built, so the first paint already shows the right header.
+  // An unreadable value is left in storage until the next save or sign-out.
+  const [session, setSession] = useState<Stored>(readStoredSession);
   const [hydrated, setHydrated] = useState(false);
   // Operations read the latest session without being rebuilt on every change.
-  const current = useRef<Stored>(SIGNED_OUT);
+  const current = useRef<Stored>(session);
 
   const apply = useCallback((next: Stored) => {
     current.current = next;
@@ -82,13 +89,7 @@ export function CustomerSessionProvider({ children }: { children?: ComponentChil
     setSession(next);
   }, []);
 
-  useEffect(() => {
-    // An unreadable value is left in storage until the next save or sign-out.
-    const stored = readStoredSession();
-    current.current = stored;
-    setSession(stored);
-    setHydrated(true);
-  }, []);
+  useEffect(() => setHydrated(true), []);
 
   const login = useCallback(
     async (identifier: string, password: string) => {

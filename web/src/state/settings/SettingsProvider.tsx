@@ -16,7 +16,7 @@ export function SettingsProvider({ children }: { children?: ComponentChildren })
     let live = true;
     customerApi.getSettings().then(
       (answer) => {
-        if (live && answer.data !== undefined) setSettings((current) => overlaySettings(current, answer.data));
+        if (live && answer.data !== undefined) setSettings(overlaySettings(defaultSettings(), answer.data));
       },
       // Without an answer the defaults stay; the storefront works on them.
       () => undefined,

@@ -1,6 +1,21 @@
-import type { StorefrontFrameProps } from '../../../app/pageTypes';
+// Every storefront page sits in this frame: header, the page, footer, help button and app banner.
 
-/** Placeholder until the frame lands: only the main area. */
-export function StorefrontFrame({ children }: StorefrontFrameProps) {
-  return <main>{children}</main>;
+import type { StorefrontFrameProps } from '../../../app/pageTypes';
+import { AppBanner } from './AppBanner';
+import { HelpPopover } from './HelpPopover';
+import { StoreFooter } from './StoreFooter';
+import { StoreHeader } from './StoreHeader';
+
+export function StorefrontFrame({ currentPage, onNavigate, children }: StorefrontFrameProps) {
+  return (
+    <div class="flex min-h-screen flex-col bg-page text-ink">
+      <StoreHeader currentPage={currentPage} onNavigate={onNavigate} />
+      <main id="main" class="flex-1">
+        {children}
+      </main>
+      <StoreFooter onNavigate={onNavigate} />
+      <HelpPopover />
+      <AppBanner />
+    </div>
+  );
 }

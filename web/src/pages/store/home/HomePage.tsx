@@ -1,10 +1,206 @@
-import type { StorePageProps } from '../../../app/pageTypes';
+// The storefront's landing page: promotions, the configurable hero, the categories and the first
+// eight products.
 
-export default function HomePage(_props: StorePageProps) {
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ArrowRight, Leaf, Truck, Zap } from 'lucide-preact';
+import { useTranslation } from 'react-i18next';
+import { customerApi } from '../../../api/customerApi';
+import { resolveImageUrl } from '../../../api/images';
+import type { Category, Product } from '../../../api/records';
+import type { StorePageProps } from '../../../app/pageTypes';
+import { useNotifier } from '../../../app/Notifier';
+import { useSettings } from '../../../state/settings/SettingsProvider';
+import { ProductCard, ProductCardSkeletons } from '../components/ProductCard';
+import { useAddToCart } from '../components/useAddToCart';
+import { PromoMarquee } from './PromoMarquee';
+import { heroMap, heroText } from './promotions';
+
+const FEATURED = 8;
+const PILLS = [
+  { key: 'delivery', Icon: Truck },
+  { key: 'freshness', Icon: Leaf },
+  { key: 'speed', Icon: Zap },
+] as const;
+
+export default function HomePage({ onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const settings = useSettings();
+  const notifier = useNotifier();
+  const addToCart = useAddToCart();
+  const [featured, setFeatured] = useState<Product[] | null>(null);
+  const [categories, setCategories] = useState<Category[]>([]);
+
+  useEffect(() => {
+    let live = true;
+    Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(
+      ([products, cats]) => {
+        if (!live) return;
+        setFeatured(Array.isArray(products.data) ? (products.data as Product[]).slice(0, FEATURED) : []);
+        setCategories(Array.isArray(cats.data) ? (cats.data as Category[]) : []);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const navigate = useRef(onNavigate);
+  navigate.current = onNavigate;
+  const open = useCallback((p: Product) => navigate.current('product', { id: p.id }), []);
+
+  const hero = heroMap(settings?.home_hero_features);
+  const background = hero.background_image;
+  const backgroundRef = background?.enabled === true ? (background.title ?? '').trim() : '';
+  const backgroundUrl = backgroundRef ? resolveImageUrl(backgroundRef) : null;
+  const announcement = heroText(hero, 'announcement');
+  const top = heroText(hero, 'headline_top');
+  const bottom = heroText(hero, 'headline_bottom');
+  const subheadline = heroText(hero, 'subheadline');
+  const light = backgroundUrl !== null;
+
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Home</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
-    </section>
+    <div>
+      <PromoMarquee
+        promotions={settings?.category_promotions}
+        categories={categories}
+        onNavigate={onNavigate}
+        notifier={notifier}
+      />
+
+      <section
+        className={`relative overflow-hidden ${light ? 'bg-cover bg-center' : 'bg-gradient-to-br from-hero-from to-hero-to'}`}
+        style={
+          backgroundUrl ? { backgroundImage: `url("${backgroundUrl.replace(/"/g, '%22')}")` } : undefined
+        }
+      >
+        {light ? <div className="absolute inset-0 bg-black/35" aria-hidden="true" /> : null}
+        <div className="relative mx-auto grid max-w-7xl items-center gap-8 px-4 py-10 md:grid-cols-2 md:py-16">
+          <div className={light ? 'text-white' : 'text-on-hero'}>
+            {announcement ? (
+              <p
+                className={`inline-flex items-center gap-2 rounded-full px-3 py-1 text-xs font-semibold ${
+                  light ? 'bg-white/20' : 'bg-surface/70'
+                }`}
+              >
+                <span className="h-2 w-2 animate-pulse rounded-full bg-primary" aria-hidden="true" />
+                {announcement}
+              </p>
+            ) : null}
+            {top || bottom ? (
+              <h1 className="mt-4 text-3xl font-extrabold leading-tight sm:text-5xl">
+                {top}
+                {top ? <br /> : null}
+                {bottom ? (
+                  <span className="bg-gradient-to-r from-primary to-primary-strong bg-clip-text text-transparent">
+                    {bottom}
+                  </span>
+                ) : null}
+              </h1>
+            ) : null}
+            {subheadline ? (
+              <p className={`mt-4 max-w-xl text-base ${light ? 'text-white/90' : 'text-ink-muted'}`}>
+                {subheadline}
+              </p>
+            ) : null}
+            <div className="mt-6 flex flex-wrap gap-3">
+              <button
+                type="button"
+                onClick={() => onNavigate('products')}
+                className="inline-flex items-center gap-2 rounded-xl bg-primary px-6 py-3 text-sm font-semibold text-on-primary shadow hover:bg-primary-strong"
+              >
+                {t('home.shopNow')}
+                <ArrowRight size={16} aria-hidden="true" />
+              </button>
+              <button
+                type="button"
+                onClick={() => onNavigate('products')}
+                className={`rounded-xl border px-6 py-3 text-sm font-semibold ${
+                  light
+                    ? 'border-white text-white hover:bg-white/10'
+                    : 'border-primary bg-surface text-primary hover:bg-primary-soft'
+                }`}
+              >
+                {t('home.browseCatalog')}
+              </button>
+            </div>
+            <ul className="mt-6 flex flex-wrap gap-3">
+              {PILLS.map(({ key, Icon }) => {
+                const feature = hero[key];
+                if (!feature || feature.enabled !== true) return null;
+                return (
+                  <li
+                    key={key}
+                    className={`inline-flex items-center gap-1.5 rounded-full px-3 py-1 text-xs font-medium ${
+                      light ? 'bg-white/20' : 'bg-surface/70'
+                    }`}
+                  >
+                    <Icon size={14} aria-hidden="true" />
+                    <span className="hidden sm:inline">{feature.title}</span>
+                  </li>
+                );
+              })}
+            </ul>
+          </div>
+          <div className="relative hidden h-72 md:block" aria-hidden="true">
+            <div className="absolute inset-0 m-auto flex h-64 w-64 items-center justify-center rounded-full bg-surface/60 text-[8rem]">
+              🥬
+            </div>
+            <div className="absolute left-4 top-6 flex items-center gap-2 rounded-2xl bg-surface px-4 py-3 text-sm font-semibold text-ink shadow-lg">
+              <span className="text-2xl">🥕</span>
+              {t('home.freshDaily')}
+            </div>
+            <div className="absolute bottom-6 right-4 flex items-center gap-2 rounded-2xl bg-surface px-4 py-3 text-sm font-semibold text-ink shadow-lg">
+              <span className="text-2xl">🍅</span>
+              {t('home.fromLocalFarms')}
+            </div>
+          </div>
+        </div>
+      </section>
+
+      <section className="mx-auto max-w-7xl px-4 py-8" aria-labelledby="home-categories">
+        <h2 id="home-categories" className="text-xl font-bold text-ink">
+          {t('home.shopByCategory')}
+        </h2>
+        <div className="mt-4 grid grid-cols-3 gap-3 sm:grid-cols-4 lg:grid-cols-6">
+          {categories.map((c) => (
+            <button
+              key={c.id}
+              type="button"
+              onClick={() => onNavigate('products', { category: c.id })}
+              className="flex flex-col items-center gap-2 rounded-2xl border border-line bg-surface p-4 text-center shadow-sm hover:border-primary focus-visible:outline-2 focus-visible:outline-focus"
+            >
+              <span className="text-4xl" aria-hidden="true">
+                {c.icon}
+              </span>
+              <span className="text-sm font-medium text-ink">{c.name}</span>
+            </button>
+          ))}
+        </div>
+      </section>
+
+      <section className="mx-auto max-w-7xl px-4 pb-10" aria-labelledby="home-fresh">
+        <div className="flex items-center justify-between">
+          <h2 id="home-fresh" className="text-xl font-bold text-ink">
+            {t('home.freshToday')}
+          </h2>
+          <button
+            type="button"
+            onClick={() => onNavigate('products')}
+            className="inline-flex items-center gap-1 text-sm font-semibold text-primary hover:underline"
+          >
+            {t('common.viewAll')}
+            <ArrowRight size={14} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="mt-4 grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
+          {featured === null ? (
+            <ProductCardSkeletons count={FEATURED} />
+          ) : (
+            featured.map((p) => <ProductCard key={p.id} product={p} onOpen={open} onAdd={addToCart} />)
+          )}
+        </div>
+      </section>
+    </div>
   );
 }

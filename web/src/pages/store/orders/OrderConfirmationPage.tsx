@@ -1,10 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useTranslation } from 'react-i18next';
+import { Check, Download } from 'lucide-preact';
+import { customerApi } from '../../../api/customerApi';
+import type { Order } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
+import { useNotifier } from '../../../app/Notifier';
+import { formatMoney } from '../../../state/i18n/format';
+import { useSettings } from '../../../state/settings/SettingsProvider';
+import { OrderAmounts, OrderItemLine, PaymentStatusText, Placeholder, addressText } from './orderParts';
 
-export default function OrderConfirmationPage(_props: StorePageProps) {
+function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Order confirmation</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
+    <section className="mx-auto max-w-xl px-4 py-16 text-center">
+      <p className="text-lg font-semibold text-gray-900">Order not found.</p>
+      <button
+        type="button"
+        onClick={() => onNavigate('home')}
+        className="mt-6 rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-white hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+      >
+        Go home
+      </button>
+    </section>
+  );
+}
+
+function Detail({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    <div>
+      <dt className="text-xs font-medium tracking-wide text-gray-500 uppercase">{label}</dt>
+      <dd className="mt-0.5 text-sm text-gray-900">{children}</dd>
+    </div>
+  );
+}
+
+const BUTTON =
+  'inline-flex items-center justify-center gap-2 rounded-lg px-4 py-2.5 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary';
+
+export default function OrderConfirmationPage({ params, onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const notifier = useNotifier();
+  const settings = useSettings();
+  const orderId = typeof params?.orderId === 'string' && params.orderId ? params.orderId : null;
+  // undefined while loading; null when the backend has no such order
+  const [order, setOrder] = useState<Order | null | undefined>(undefined);
+  const latest = useRef(0);
+
+  useEffect(() => {
+    const request = ++latest.current;
+    setOrder(undefined);
+    if (!orderId) return;
+    customerApi
+      .getOrder(orderId)
+      .then((answer) => {
+        if (latest.current === request) setOrder((answer.data as Order | null | undefined) ?? null);
+      })
+      .catch(() => undefined);
+    return () => {
+      latest.current += 1;
+    };
+  }, [orderId]);
+
+  if (!orderId || order === null) return <NotFound onNavigate={onNavigate} />;
+  if (order === undefined) {
+    return (
+      <section className="mx-auto max-w-2xl px-4 py-10" aria-busy="true">
+        <Placeholder className="h-96" />
+      </section>
+    );
+  }
+
+  const company = settings?.company_name || 'Harvelo';
+  const download = () => {
+    customerApi.downloadInvoice(order.order_id).catch((error: unknown) => {
+      notifier.push(error instanceof Error ? error.message : 'Could not download invoice', 'error');
+    });
+  };
+
+  return (
+    <section className="mx-auto max-w-2xl px-4 py-8 sm:py-10">
+      <div className="text-center">
+        <div className="mx-auto flex h-16 w-16 items-center justify-center rounded-full bg-green-100 text-green-700">
+          <Check size={32} aria-hidden="true" />
+        </div>
+        <h1 className="mt-4 text-2xl font-bold text-gray-900">{t('checkout.orderPlaced')}</h1>
+        <p className="mt-1 text-gray-600">Thank you for shopping with {company}.</p>
+        <p className="mt-2 text-sm text-gray-700">
+          Order ID: <span className="font-mono font-semibold">{order.order_id}</span>
+        </p>
+      </div>
+
+      <div className="mt-8 rounded-2xl border border-gray-200 bg-white p-4 sm:p-6">
+        <h2 className="text-base font-semibold text-gray-900">Delivery details</h2>
+        <dl className="mt-3 grid grid-cols-1 gap-4 sm:grid-cols-2">
+          <Detail label="Delivering to">
+            <span className="block font-medium">{order.address?.recipient_name}</span>
+            <span className="block text-gray-600">{addressText(order.address)}</span>
+          </Detail>
+          <Detail label="Slot">{order.delivery_slot}</Detail>
+          <Detail label="Payment">
+            {order.payment_method}
+            {' — '}
+            <PaymentStatusText status={order.payment_status} />
+          </Detail>
+          <Detail label="Total">
+            <span className="font-semibold">{formatMoney(order.total_amount)}</span>
+          </Detail>
+        </dl>
+      </div>
+
+      <div className="mt-4 rounded-2xl border border-gray-200 bg-white p-4 sm:p-6">
+        <h2 className="text-base font-semibold text-gray-900">Items ({order.items.length})</h2>
+        <ul className="divide-y divide-gray-100">
+          {order.items.map((line, index) => (
+            <OrderItemLine key={`${line.id}-${index}`} line={line} />
+          ))}
+        </ul>
+        <OrderAmounts order={order} />
+      </div>
+
+      <div className="mt-6 grid grid-cols-1 gap-3 sm:grid-cols-2">
+        <button
+          type="button"
+          onClick={() => onNavigate('order-tracking', { orderId: order.order_id })}
+          className={`${BUTTON} bg-primary text-white hover:opacity-90`}
+        >
+          Track order
+        </button>
+        <button type="button" onClick={download} className={`${BUTTON} border border-gray-300 bg-white text-gray-800 hover:bg-gray-50`}>
+          <Download size={16} aria-hidden="true" />
+          Invoice
+        </button>
+        <button
+          type="button"
+          onClick={() => onNavigate('orders')}
+          className={`${BUTTON} border border-gray-300 bg-white text-gray-800 hover:bg-gray-50`}
+        >
+          View all orders
+        </button>
+        <button
+          type="button"
+          onClick={() => onNavigate('home')}
+          className={`${BUTTON} border border-gray-300 bg-white text-gray-800 hover:bg-gray-50`}
+        >
+          Continue shopping
+        </button>
+      </div>
     </section>
   );
 }

@@ -1,10 +1,142 @@
+import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Package } from 'lucide-preact';
+import { customerApi } from '../../../api/customerApi';
+import { ItemImage } from '../../../api/ItemImage';
+import type { Order } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
+import { formatMoney, formatShortDateTime } from '../../../state/i18n/format';
+import { useCustomerSession } from '../../../state/session/CustomerSession';
+import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
+import { AccountMenu } from '../frame/AccountMenu';
+import { OrderStageChip, Placeholder } from './orderParts';
 
-export default function OrderHistoryPage(_props: StorePageProps) {
+/** The history's filter row; "Packed" and "ReturnRequested" orders show only under all. */
+const FILTERS = ['all', 'Placed', 'Confirmed', 'Out for Delivery', 'Delivered', 'Cancelled'] as const;
+type Filter = (typeof FILTERS)[number];
+
+const MAX_PICTURES = 5;
+
+function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps, 'onNavigate'>) {
+  const { t } = useTranslation();
+  const items = order.items ?? [];
+  const more = items.length - MAX_PICTURES;
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Orders</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
+    <li className="rounded-2xl border border-gray-200 bg-white p-4">
+      <div className="flex flex-wrap items-start justify-between gap-2">
+        <div className="min-w-0">
+          <p className="font-mono text-sm font-semibold break-all text-gray-900">{order.order_id}</p>
+          <p className="text-xs text-gray-500">{t('orders.placedOn', { date: formatShortDateTime(order.order_date) })}</p>
+        </div>
+        <OrderStageChip status={order.order_status} />
+      </div>
+      <p className="mt-2 text-sm text-gray-700">
+        {t('orders.items', { count: items.length })}
+        {' · '}
+        {formatMoney(order.total_amount)}
+        {' · '}
+        {order.payment_method}
+      </p>
+      <div className="mt-3 flex items-center gap-2">
+        {items.slice(0, MAX_PICTURES).map((line, index) => (
+          <div
+            key={`${line.id}-${index}`}
+            className="flex h-10 w-10 items-center justify-center overflow-hidden rounded-lg bg-gray-100 text-xl"
+          >
+            <ItemImage src={line.image} alt={line.name} />
+          </div>
+        ))}
+        {more > 0 && <span className="text-sm font-medium text-gray-600">+{more}</span>}
+      </div>
+      <button
+        type="button"
+        onClick={() => onNavigate('order-tracking', { orderId: order.order_id })}
+        className="mt-3 text-sm font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-primary"
+      >
+        {t('orders.trackOrder')}
+      </button>
+    </li>
+  );
+}
+
+export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const { user } = useCustomerSession();
+  const customerId = user?.customer_id ?? null;
+  const [orders, setOrders] = useState<Order[] | null>(null);
+  const [filter, setFilter] = useState<Filter>('all');
+  const latest = useRef(0);
+
+  useEffect(() => {
+    const request = ++latest.current;
+    setOrders(null);
+    if (!customerId) return;
+    customerApi
+      .listOrders(customerId)
+      .then((answer) => {
+        if (latest.current === request) setOrders(Array.isArray(answer.data) ? (answer.data as Order[]) : []);
+      })
+      .catch(() => undefined);
+    return () => {
+      latest.current += 1;
+    };
+    // the customer record, not just its id: a fresh record reloads the list
+  }, [user, customerId]);
+
+  if (!user) return <SignInRequiredPanel onNavigate={onNavigate} />;
+
+  const shown = orders && filter !== 'all' ? orders.filter((order) => order.order_status === filter) : orders;
+
+  return (
+    <section className="mx-auto max-w-5xl px-4 py-8">
+      <h1 className="mb-6 text-2xl font-bold text-gray-900">{t('orders.title')}</h1>
+      <AccountMenu active="orders" onNavigate={onNavigate}>
+        <div role="group" aria-label="Filter by stage" className="-mx-1 flex gap-2 overflow-x-auto px-1 pb-2">
+          {FILTERS.map((chip) => {
+            const chosen = chip === filter;
+            return (
+              <button
+                key={chip}
+                type="button"
+                aria-pressed={chosen}
+                onClick={() => setFilter(chip)}
+                className={`shrink-0 rounded-full border px-3 py-1.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-primary ${
+                  chosen ? 'border-primary bg-primary text-white' : 'border-gray-300 bg-white text-gray-700 hover:bg-gray-50'
+                }`}
+              >
+                {chip === 'all' ? t('common.all') : t(`orders.stage.${chip}`, { defaultValue: chip })}
+              </button>
+            );
+          })}
+        </div>
+
+        {shown === null ? (
+          <div className="mt-4 space-y-3" aria-busy="true">
+            <Placeholder className="h-36" />
+            <Placeholder className="h-36" />
+            <Placeholder className="h-36" />
+          </div>
+        ) : shown.length === 0 ? (
+          <div className="mt-8 rounded-2xl border border-dashed border-gray-300 px-4 py-12 text-center">
+            <Package size={40} className="mx-auto text-gray-400" aria-hidden="true" />
+            <p className="mt-3 font-semibold text-gray-900">{t('orders.empty')}</p>
+            <p className="mt-1 text-sm text-gray-600">{t('orders.emptyHint')}</p>
+            <button
+              type="button"
+              onClick={() => onNavigate('products')}
+              className="mt-5 rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-white hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+            >
+              {t('cart.startShopping')}
+            </button>
+          </div>
+        ) : (
+          <ul className="mt-4 space-y-3">
+            {shown.map((order) => (
+              <OrderCard key={order.order_id} order={order} onNavigate={onNavigate} />
+            ))}
+          </ul>
+        )}
+      </AccountMenu>
     </section>
   );
 }

@@ -1,10 +1,355 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useTranslation } from 'react-i18next';
+import { ArrowLeft, Check, Download, RotateCcw, X } from 'lucide-preact';
+import { ORDER_STAGES } from '@harvelo/contract/orderStages';
+import { customerApi } from '../../../api/customerApi';
+import { ItemImage } from '../../../api/ItemImage';
+import type { Order } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
+import { useNotifier } from '../../../app/Notifier';
+import { confirmAction, promptText } from '../../../platform/dialogs';
+import { formatMoney, formatShortDateTime } from '../../../state/i18n/format';
+import { useCustomerSession } from '../../../state/session/CustomerSession';
+import { useSettings } from '../../../state/settings/SettingsProvider';
+import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
+import { QuickRating } from '../reviews/QuickRating';
+import { OrderAmounts, OrderItemLine, OrderStageChip, PaymentStatusText, Placeholder, addressText } from './orderParts';
+import {
+  canCancel,
+  canRequestReturn,
+  cutoffOf,
+  returnSubmittedMessage,
+  returnWindowNote,
+  returnWindowOf,
+  returnableLines,
+  showsCancelBlock,
+  stagePosition,
+} from './orderRules';
 
-export default function OrderTrackingPage(_props: StorePageProps) {
+const MIN_REASON_LENGTH = 5;
+
+function errorMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+function Card({ title, children }: { title: string; children: ComponentChildren }) {
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Order tracking</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
+    <section className="rounded-2xl border border-gray-200 bg-white p-4 sm:p-5">
+      <h2 className="text-sm font-semibold text-gray-900">{title}</h2>
+      <div className="mt-2">{children}</div>
+    </section>
+  );
+}
+
+function StatusPanel({ icon, title, text, tone }: { icon: ComponentChildren; title: string; text: string; tone: string }) {
+  return (
+    <div className={`flex items-start gap-3 rounded-2xl border p-4 ${tone}`} role="status">
+      <div className="mt-0.5 shrink-0">{icon}</div>
+      <div>
+        <p className="font-semibold">{title}</p>
+        <p className="mt-1 text-sm">{text}</p>
+      </div>
+    </div>
+  );
+}
+
+function StageSteps({ status }: { status: string }) {
+  const position = stagePosition(status);
+  return (
+    <ol className="rounded-2xl border border-gray-200 bg-white p-4 sm:p-5" aria-label="Order progress">
+      {ORDER_STAGES.map((stage, index) => {
+        const done = index <= position;
+        const current = index === position;
+        const last = index === ORDER_STAGES.length - 1;
+        return (
+          <li key={stage} className="relative flex gap-3 pb-5 last:pb-0" aria-current={current ? 'step' : undefined}>
+            {!last && (
+              <span
+                aria-hidden="true"
+                className={`absolute top-7 left-3.5 h-[calc(100%-1.75rem)] w-0.5 ${index < position ? 'bg-primary' : 'bg-gray-200'}`}
+              />
+            )}
+            <span
+              className={`relative z-10 flex h-7 w-7 shrink-0 items-center justify-center rounded-full border-2 ${
+                done ? 'border-primary bg-primary text-white' : 'border-gray-300 bg-white text-gray-400'
+              }`}
+            >
+              {done ? <Check size={14} aria-hidden="true" /> : <span className="h-2 w-2 rounded-full bg-gray-300" />}
+            </span>
+            <div className="pt-0.5">
+              <p className={`text-sm ${done ? 'font-semibold text-gray-900' : 'text-gray-500'}`}>
+                {stage}
+                <span className="sr-only">{done ? ' (done)' : ''}</span>
+              </p>
+              {current && <p className="text-xs font-medium text-primary">Current status</p>}
+            </div>
+          </li>
+        );
+      })}
+    </ol>
+  );
+}
+
+function LoadingView() {
+  return (
+    <section className="mx-auto max-w-3xl space-y-4 px-4 py-8" aria-busy="true">
+      <Placeholder className="h-10 w-2/3" />
+      <Placeholder className="h-64" />
+      <div className="grid gap-4 sm:grid-cols-2">
+        <Placeholder className="h-32" />
+        <Placeholder className="h-32" />
+      </div>
+    </section>
+  );
+}
+
+function NotFound() {
+  return (
+    <section className="mx-auto max-w-xl px-4 py-16 text-center">
+      <p className="text-lg font-semibold text-gray-900">Order not found.</p>
+    </section>
+  );
+}
+
+const ACTION =
+  'inline-flex items-center justify-center gap-2 rounded-lg px-4 py-2.5 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:opacity-60';
+
+export default function OrderTrackingPage({ params, onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const notifier = useNotifier();
+  const settings = useSettings();
+  const { user } = useCustomerSession();
+  const orderId = typeof params?.orderId === 'string' && params.orderId ? params.orderId : null;
+  const [order, setOrder] = useState<Order | null | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const latest = useRef(0);
+  const signedIn = Boolean(user);
+
+  const load = useCallback(() => {
+    if (!orderId) return;
+    const request = ++latest.current;
+    customerApi
+      .getOrder(orderId)
+      .then((answer) => {
+        if (latest.current === request) setOrder((answer.data as Order | null | undefined) ?? null);
+      })
+      .catch(() => undefined);
+  }, [orderId]);
+
+  useEffect(() => {
+    setOrder(undefined);
+    if (signedIn) load();
+    return () => {
+      latest.current += 1;
+    };
+  }, [load, signedIn]);
+
+  if (!user) return <SignInRequiredPanel onNavigate={onNavigate} />;
+  if (!orderId || order === null) return <NotFound />;
+  if (order === undefined) return <LoadingView />;
+
+  const status = order.order_status;
+  const cutoff = cutoffOf(settings?.cancellation_cutoff_status);
+  const windowHours = returnWindowOf(settings?.return_window_hours);
+  const cancellable = canCancel(order, cutoff);
+  const returnable = canRequestReturn(order, windowHours, Date.now());
+  const timeline = order.timeline ?? [];
+
+  const cancel = async () => {
+    if (!confirmAction('Cancel this order?')) return;
+    setBusy(true);
+    try {
+      await customerApi.cancelOrder(order.order_id);
+      notifier.push('Order cancelled', 'success');
+      load();
+    } catch (error) {
+      notifier.push(errorMessage(error, 'Could not cancel the order'), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const requestReturn = async () => {
+    const lines = returnableLines(order.items);
+    if (lines.length === 0) {
+      notifier.push('None of the items in this order are eligible for return.', 'error');
+      return;
+    }
+    const answer = promptText('Reason for return (e.g. damaged, wrong item, quality issue):');
+    if (answer === null) return;
+    const reason = answer.trim();
+    if (reason.length < MIN_REASON_LENGTH) {
+      notifier.push('Please describe the reason in at least 5 characters', 'error');
+      return;
+    }
+    setBusy(true);
+    try {
+      await customerApi.requestReturn(
+        order.order_id,
+        reason,
+        lines.map((line) => ({ product_id: line.id, qty: line.qty })),
+      );
+      notifier.push(returnSubmittedMessage(lines.length, order.items.length), 'success');
+      load();
+    } catch (error) {
+      notifier.push(errorMessage(error, 'Could not request the return'), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const downloadInvoice = () => {
+    customerApi.downloadInvoice(order.order_id).catch((error: unknown) => {
+      notifier.push(errorMessage(error, 'Could not download invoice'), 'error');
+    });
+  };
+
+  return (
+    <section className="mx-auto max-w-3xl space-y-4 px-4 py-6 sm:py-8">
+      <button
+        type="button"
+        onClick={() => onNavigate('orders')}
+        className="inline-flex items-center gap-1 text-sm font-medium text-gray-600 hover:text-gray-900 focus-visible:outline-2 focus-visible:outline-primary"
+      >
+        <ArrowLeft size={16} aria-hidden="true" />
+        Back to orders
+      </button>
+
+      <header className="flex items-start justify-between gap-3">
+        <div className="min-w-0">
+          <h1 className="text-2xl font-bold text-gray-900">{t('orders.trackingTitle')}</h1>
+          <p className="font-mono text-sm break-all text-gray-600">{order.order_id}</p>
+        </div>
+        <OrderStageChip status={status} />
+      </header>
+
+      {status === 'Cancelled' ? (
+        <StatusPanel
+          icon={<X size={22} aria-hidden="true" />}
+          title="Order cancelled"
+          text="Refund (if any) will be processed in 5–7 business days."
+          tone="border-red-200 bg-red-50 text-red-900"
+        />
+      ) : status === 'ReturnRequested' ? (
+        <StatusPanel
+          icon={<RotateCcw size={22} aria-hidden="true" />}
+          title="Return requested"
+          text="Our team will review and contact you within 24 hours. Refund (if approved) takes 5–7 business days."
+          tone="border-orange-200 bg-orange-50 text-orange-900"
+        />
+      ) : (
+        <StageSteps status={status} />
+      )}
+
+      <div className="grid gap-4 sm:grid-cols-2">
+        <Card title="Delivering to">
+          <p className="text-sm font-medium text-gray-900">{order.address?.recipient_name}</p>
+          <p className="text-sm text-gray-600">{addressText(order.address)}</p>
+          <p className="mt-1 text-sm text-gray-600">Slot: {order.delivery_slot}</p>
+        </Card>
+        <Card title="Payment">
+          <p className="text-sm text-gray-700">
+            {order.payment_method}
+            {' · '}
+            <PaymentStatusText status={order.payment_status} />
+          </p>
+          <p className="mt-1 text-2xl font-bold text-gray-900">{formatMoney(order.total_amount)}</p>
+        </Card>
+      </div>
+
+      <Card title={t('orders.items')}>
+        <ul className="divide-y divide-gray-100">
+          {order.items.map((line, index) => (
+            <OrderItemLine key={`${line.id}-${index}`} line={line} />
+          ))}
+        </ul>
+        <OrderAmounts order={order} />
+      </Card>
+
+      {status === 'Delivered' && (
+        <Card title="How was your order?">
+          <p className="text-sm text-gray-600">
+            Tap a star to rate the items you received. Helps other shoppers find the freshest picks.
+          </p>
+          <ul className="mt-3 divide-y divide-gray-100">
+            {order.items.map((line, index) => (
+              <li key={`${line.id}-${index}`} className="flex flex-wrap items-center gap-3 py-3">
+                <div className="flex h-10 w-10 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-gray-100 text-xl">
+                  <ItemImage src={line.image} alt="" />
+                </div>
+                <span className="min-w-0 flex-1 text-sm text-gray-900">{line.name}</span>
+                <QuickRating productId={line.id} />
+              </li>
+            ))}
+          </ul>
+        </Card>
+      )}
+
+      {timeline.length > 0 && (
+        <Card title="Activity">
+          <ol className="space-y-2">
+            {timeline.map((entry, index) => (
+              <li key={index} className="flex flex-wrap justify-between gap-x-4 text-sm">
+                <span className="text-gray-900">{entry.note}</span>
+                <time dateTime={entry.at} className="text-gray-500">
+                  {formatShortDateTime(entry.at)}
+                </time>
+              </li>
+            ))}
+          </ol>
+        </Card>
+      )}
+
+      <div className="flex flex-col gap-4">
+        {status !== 'Cancelled' && (
+          <button
+            type="button"
+            onClick={downloadInvoice}
+            className={`${ACTION} self-start border border-gray-300 bg-white text-gray-800 hover:bg-gray-50`}
+          >
+            <Download size={16} aria-hidden="true" />
+            Download invoice (PDF)
+          </button>
+        )}
+
+        {showsCancelBlock(status) && (
+          <div>
+            {cancellable ? (
+              <>
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={() => void cancel()}
+                  className={`${ACTION} border border-red-300 bg-white text-red-700 hover:bg-red-50`}
+                >
+                  Cancel this order
+                </button>
+                <p className="mt-1 text-xs text-gray-600">{`Cancellation closes once the order reaches "${cutoff}".`}</p>
+              </>
+            ) : (
+              <p className="text-sm text-gray-600">{`This order can no longer be cancelled — it has already reached "${status}".`}</p>
+            )}
+          </div>
+        )}
+
+        {returnable && (
+          <div>
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => void requestReturn()}
+              className={`${ACTION} border border-orange-300 bg-white text-orange-800 hover:bg-orange-50`}
+            >
+              <RotateCcw size={16} aria-hidden="true" />
+              Request return / refund
+            </button>
+            <p className="mt-1 text-xs whitespace-pre-line text-gray-600">
+              {returnWindowNote(settings?.return_window_message, windowHours)}
+            </p>
+          </div>
+        )}
+      </div>
     </section>
   );
 }

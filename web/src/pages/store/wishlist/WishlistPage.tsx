@@ -1,10 +1,94 @@
-import type { StorePageProps } from '../../../app/pageTypes';
+// The products the customer has hearted. Requested again whenever the hearts change, so
+// un-hearting a product here takes it off the list.
 
-export default function WishlistPage(_props: StorePageProps) {
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Heart } from 'lucide-preact';
+import { useTranslation } from 'react-i18next';
+import { customerApi } from '../../../api/customerApi';
+import type { Product } from '../../../api/records';
+import type { StorePageProps } from '../../../app/pageTypes';
+import { useNotifier } from '../../../app/Notifier';
+import { useWishlist } from '../../../state/cart/WishlistStore';
+import { useCustomerSession } from '../../../state/session/CustomerSession';
+import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
+import { ProductCard, ProductCardSkeletons } from '../components/ProductCard';
+import { useAddToCart } from '../components/useAddToCart';
+import { AccountMenu } from '../frame/AccountMenu';
+
+export default function WishlistPage({ onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const notifier = useNotifier();
+  const { user } = useCustomerSession();
+  const { ids } = useWishlist();
+  const addToCart = useAddToCart();
+  const [items, setItems] = useState<Product[]>([]);
+  const [loading, setLoading] = useState(true);
+  const latest = useRef(0);
+  const customerId = user?.customer_id ?? null;
+
+  useEffect(() => {
+    if (!customerId) return;
+    const request = ++latest.current;
+    setLoading(true);
+    customerApi
+      .getWishlistItems(customerId)
+      .then(
+        (answer) => {
+          if (request === latest.current)
+            setItems(Array.isArray(answer.data) ? (answer.data as Product[]) : []);
+        },
+        (error: unknown) => {
+          if (request !== latest.current) return;
+          notifier.push(
+            error instanceof Error && error.message
+              ? error.message
+              : t('errors.couldNotLoad', { name: t('wishlist.title') }),
+            'error',
+          );
+        },
+      )
+      .finally(() => {
+        if (request === latest.current) setLoading(false);
+      });
+    // `t` follows the language; a language switch needs no reload.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [customerId, ids, notifier]);
+
+  const navigate = useRef(onNavigate);
+  navigate.current = onNavigate;
+  const open = useCallback((p: Product) => navigate.current('product', { id: p.id }), []);
+
+  if (!user) return <SignInRequiredPanel onNavigate={onNavigate} />;
+
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Wishlist</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
+    <section className="mx-auto max-w-5xl px-4 py-8">
+      <h1 className="mb-6 text-2xl font-bold text-ink">{t('wishlist.title')}</h1>
+      <AccountMenu active="wishlist" onNavigate={onNavigate}>
+        {loading ? (
+          <div className="grid grid-cols-2 gap-3 sm:grid-cols-3" aria-busy="true">
+            <ProductCardSkeletons count={3} />
+          </div>
+        ) : items.length === 0 ? (
+          <div className="flex flex-col items-center gap-3 rounded-2xl border border-line bg-surface p-10 text-center">
+            <Heart size={40} aria-hidden="true" className="text-danger" />
+            <p className="font-semibold text-ink">{t('wishlist.empty')}</p>
+            <p className="text-sm text-ink-muted">{t('wishlist.emptyHint')}</p>
+            <button
+              type="button"
+              onClick={() => onNavigate('products')}
+              className="mt-2 rounded-xl bg-primary px-5 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong"
+            >
+              {t('wishlist.browseCatalog')}
+            </button>
+          </div>
+        ) : (
+          <div className="grid grid-cols-2 gap-3 sm:grid-cols-3">
+            {items.map((p) => (
+              <ProductCard key={p.id} product={p} onOpen={open} onAdd={addToCart} />
+            ))}
+          </div>
+        )}
+      </AccountMenu>
     </section>
   );
 }

@@ -1,0 +1,294 @@
+// Staff's view of the orders and the stage changes they make. A change is one transaction,
+// compare-and-set on the current status; the customer is told after it commits.
+
+import { sql, type SqlBool } from 'kysely';
+import { z } from 'zod';
+import type { AppContext } from '../../context';
+import { containsInsensitive } from '../../db/dialect';
+import { normaliseBusinessName, type AdminScope } from '../../http/access';
+import { HttpError } from '../../http/errors';
+import { pageMeta, type PageMeta, type Paging } from '../../http/paging';
+import { parse } from '../../http/validation';
+import { addDays } from '../../lib/time';
+import { paiseToRupees } from '../../lib/money';
+import { addInvoice, readCreditFigures } from '../credit/ledger';
+import { creditRefusal, effectiveTermsDays, type CreditRefusal } from '../credit/figures';
+import { applyCancellationEffects, type PendingNotice } from '../orders/lifecycle';
+import type { NoticeEvent } from '../orders/notices';
+import { toAdminOrderRecords, type AdminOrderRecord, type OrderRow } from '../orders/orderView';
+import { appendTimeline, moveStatus } from '../orders/stageChanges';
+import { getSettings } from '../settings/service';
+import { DEFAULT_TRANSITION_NOTES, ORDER_STATUSES, checkTransition } from './transitions';
+import { deliveryPhotoUploads } from './photos';
+
+export const ORDER_NOT_FOUND = 'Order not found';
+export const MAX_DELIVERY_PHOTOS = 8;
+const PAYMENT_STATUSES = ['Pending', 'Paid', 'Failed', 'Refunded'] as const;
+
+const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
+const isoDay = z.preprocess(
+  blankToUndefined,
+  z
+    .string()
+    .regex(/^\d{4}-\d{2}-\d{2}$/, { error: 'Dates must be YYYY-MM-DD' })
+    .refine((v) => !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v), {
+      error: 'Dates must be YYYY-MM-DD',
+    })
+    .optional(),
+);
+
+export const listFiltersSchema = z.object({
+  q: z.preprocess(blankToUndefined, z.string().trim().max(100, { error: 'Search text is too long' }).optional()),
+  status: z.preprocess(blankToUndefined, z.enum(ORDER_STATUSES, { error: 'Unknown order status' }).optional()),
+  payment_status: z.preprocess(blankToUndefined, z.enum(PAYMENT_STATUSES, { error: 'Unknown payment status' }).optional()),
+  customer_email: z.preprocess(blankToUndefined, z.string().trim().max(150, { error: 'Search text is too long' }).optional()),
+  from: isoDay,
+  to: isoDay,
+});
+
+export type ListFilters = z.infer<typeof listFiltersSchema>;
+
+/** The UTC instant at which a calendar day of the store's zone begins. */
+export function zonedDayStart(day: string, timeZone: string): string {
+  const midnightUtc = Date.parse(`${day}T00:00:00Z`);
+  // the zone's offset at that moment, found by reading the instant back in the zone
+  const offsetAt = (instant: number) => {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    }).formatToParts(new Date(instant));
+    const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+    const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+    return asUtc - instant;
+  };
+  let instant = midnightUtc - offsetAt(midnightUtc);
+  instant = midnightUtc - offsetAt(instant);
+  return new Date(instant).toISOString();
+}
+
+/** The normalised business of a B2B-scoped admin, or null for staff who see every customer. */
+function scopedBusiness(scope: AdminScope): string | null {
+  return scope.businessName === null ? null : normaliseBusinessName(scope.businessName);
+}
+
+export async function listAdminOrders(
+  ctx: AppContext,
+  scope: AdminScope,
+  query: unknown,
+  paging: Paging,
+): Promise<{ data: AdminOrderRecord[]; meta: PageMeta }> {
+  const filters = parse(listFiltersSchema, query ?? {});
+  const business = scopedBusiness(scope);
+  const tz = ctx.config.storeTimeZone;
+  let base = ctx.db.selectFrom('orders as o').innerJoin('customers as c', 'c.customer_id', 'o.customer_id');
+  if (filters.q) base = base.where(containsInsensitive(sql.ref('o.order_id'), filters.q));
+  if (filters.status) base = base.where('o.order_status', '=', filters.status);
+  if (filters.payment_status) base = base.where('o.payment_status', '=', filters.payment_status);
+  if (filters.customer_email) base = base.where(containsInsensitive(sql.ref('c.email'), filters.customer_email));
+  if (filters.from) base = base.where('o.order_date', '>=', zonedDayStart(filters.from, tz));
+  if (filters.to) base = base.where('o.order_date', '<', zonedDayStart(nextDay(filters.to), tz));
+  if (business !== null) {
+    base = base
+      .where('c.customer_type', '=', 'B2B')
+      .where(sql<SqlBool>`lower(trim(coalesce(${sql.ref('c.business_name')}, ''))) = ${business}`);
+  }
+  const [count, rows] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    base
+      .selectAll('o')
+      .orderBy('o.order_date', 'desc')
+      .orderBy('o.order_id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute(),
+  ]);
+  return { data: await toAdminOrderRecords(ctx.db, rows as OrderRow[]), meta: pageMeta(paging, Number(count?.n ?? 0)) };
+}
+
+function nextDay(day: string): string {
+  return addDays(`${day}T00:00:00.000Z`, 1).slice(0, 10);
+}
+
+export const statusChangeSchema = z.object({
+  status: z.enum(ORDER_STATUSES, { error: 'Unknown order status' }),
+  note: z
+    .string({ error: 'Note must be text' })
+    .refine((v) => [...v].length <= 500, { error: 'Note must be at most 500 characters' })
+    .optional()
+    .nullable(),
+  credit_decision: z
+    .enum(['pay_now', 'pay_on_credit'], { error: 'Choose how the payment was settled' })
+    .optional()
+    .nullable(),
+  delivery_photos: z
+    .array(z.object({ url: z.string({ error: 'Unknown delivery photo' }).max(500, { error: 'Unknown delivery photo' }) }), {
+      error: 'Delivery photos must be a list',
+    })
+    .max(MAX_DELIVERY_PHOTOS, { error: 'Maximum 8 photos per delivery' })
+    .optional()
+    .nullable(),
+});
+
+const CREDIT_MESSAGES: Record<CreditRefusal, string> = {
+  CREDIT_NOT_ENABLED: 'Credit is not enabled for this customer',
+  CREDIT_BLOCKED: 'Credit is blocked for this customer',
+  CREDIT_OVERDUE_BLOCK: 'This customer has overdue invoices; clear them before using credit',
+  CREDIT_LIMIT_EXCEEDED: 'Credit limit exceeded',
+};
+
+function rupeesText(paise: number): string {
+  return `₹${Math.floor(paise / 100)}`;
+}
+
+export interface StatusChangeActor {
+  adminId: string;
+  name: string;
+}
+
+export async function changeOrderStatus(
+  ctx: AppContext,
+  scope: AdminScope,
+  actor: StatusChangeActor,
+  orderId: string,
+  body: unknown,
+): Promise<{ order: AdminOrderRecord; notice: PendingNotice }> {
+  const change = parse(statusChangeSchema, body ?? {});
+  const target = change.status;
+  const note = change.note && change.note.trim() !== '' ? change.note : null;
+  const photos = change.delivery_photos ?? [];
+  const now = ctx.integrations.clock();
+  const at = now.toISOString();
+  const settings = await getSettings(ctx.db);
+  const business = scopedBusiness(scope);
+
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders as o')
+      .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
+      .selectAll('o')
+      .select(['c.customer_type', 'c.business_name'])
+      .where('o.order_id', '=', orderId)
+      .executeTakeFirst();
+    if (!order || (business !== null && (order.customer_type !== 'B2B' || normaliseBusinessName(order.business_name) !== business))) {
+      throw new HttpError(404, ORDER_NOT_FOUND);
+    }
+    const from = order.order_status;
+    const verdict = checkTransition(from, target, settings.cancellation_cutoff_status);
+    if (!verdict.ok && verdict.reason === 'not_allowed') {
+      throw new HttpError(409, `An order in "${from}" cannot be moved to "${target}"`, {
+        code: 'INVALID_STATUS_TRANSITION',
+        from,
+        to: target,
+      });
+    }
+    if (!verdict.ok) {
+      throw new HttpError(409, `This order can no longer be cancelled — it has already reached "${from}"`, {
+        code: 'CANCELLATION_CUTOFF',
+        status: from,
+        cutoff: settings.cancellation_cutoff_status || 'Out for Delivery',
+      });
+    }
+
+    if (photos.length > 0 && target !== 'Delivered') throw new HttpError(400, 'Photos can be added only on delivery');
+    const uploads = photos.length > 0 ? await deliveryPhotoUploads(trx, ctx.dialect, photos.map((p) => p.url)) : [];
+
+    const unpaidCash = target === 'Delivered' && order.payment_method === 'COD' && order.payment_status === 'Pending';
+    if (unpaidCash && !change.credit_decision) throw new HttpError(400, 'Choose how the payment was settled');
+    if (!unpaidCash && change.credit_decision) {
+      throw new HttpError(400, 'A payment decision applies only to unpaid cash-on-delivery orders');
+    }
+
+    const changes: Parameters<typeof moveStatus>[4] = {};
+    if (target === 'Delivered') changes.delivered_at = at;
+    if (target === 'Cancelled') changes.cancelled_at = at;
+    if (unpaidCash && change.credit_decision === 'pay_now') {
+      changes.payment_status = 'Paid';
+      changes.paid_at = at;
+      changes.collected_by = actor.name;
+    }
+    if (unpaidCash && change.credit_decision === 'pay_on_credit') changes.settled_on_credit = 1;
+    await moveStatus(trx, orderId, from, target, changes, at);
+
+    if (unpaidCash && change.credit_decision === 'pay_on_credit') {
+      const { figures } = await readCreditFigures(trx, order.customer_id, now, ctx.config.storeTimeZone, {
+        dialect: ctx.dialect,
+      });
+      const refusal = creditRefusal(figures, order.total_paise);
+      if (refusal) {
+        const limitDetails =
+          refusal === 'CREDIT_LIMIT_EXCEEDED'
+            ? { available: paiseToRupees(figures.availablePaise), required: paiseToRupees(order.total_paise) }
+            : {};
+        const message =
+          refusal === 'CREDIT_LIMIT_EXCEEDED'
+            ? `Credit limit exceeded: ${rupeesText(figures.availablePaise)} available`
+            : CREDIT_MESSAGES[refusal];
+        throw new HttpError(409, message, { code: refusal, ...limitDetails });
+      }
+      await addInvoice(trx, {
+        customerId: order.customer_id,
+        orderId,
+        amountPaise: order.total_paise,
+        at,
+        dueDate: addDays(at, figures.paymentTermsDays),
+        createdBy: `${actor.adminId} ${actor.name}`,
+      });
+    }
+
+    if (target === 'Delivered' && order.payment_method === 'CREDIT') {
+      const account = await trx
+        .selectFrom('credit_accounts')
+        .select(['terms_start_from', 'payment_terms_days'])
+        .where('customer_id', '=', order.customer_id)
+        .executeTakeFirst();
+      if ((account?.terms_start_from ?? 'delivery') !== 'invoice') {
+        await trx
+          .updateTable('ledger_entries')
+          .set({ due_date: addDays(at, effectiveTermsDays(account?.payment_terms_days)) })
+          .where('order_id', '=', orderId)
+          .where('type', '=', 'DEBIT')
+          .where('kind', '=', 'INVOICE')
+          .where('due_date', 'is', null)
+          .execute();
+      }
+    }
+
+    await appendTimeline(trx, {
+      order_id: orderId,
+      status: target,
+      note: note ?? DEFAULT_TRANSITION_NOTES[target] ?? target,
+      at,
+      actor: 'admin',
+      by_admin_id: actor.adminId,
+    });
+
+    if (target === 'Cancelled') await applyCancellationEffects(trx, ctx, order, at, `${actor.adminId} ${actor.name}`);
+
+    for (const [index, upload] of uploads.entries()) {
+      await trx
+        .insertInto('order_delivery_photos')
+        .values({
+          order_id: orderId,
+          seq: index + 1,
+          url: upload.url,
+          uploaded_by: upload.uploaded_by,
+          uploaded_by_admin_id: upload.uploaded_by_admin_id,
+          uploaded_at: upload.uploaded_at,
+        })
+        .execute();
+    }
+  });
+
+  const row = await ctx.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const [record] = await toAdminOrderRecords(ctx.db, [row]);
+  return {
+    order: record!,
+    notice: { customerId: row.customer_id, orderId, event: target as NoticeEvent },
+  };
+}

@@ -1,0 +1,317 @@
+// After the order: what a customer may read and do with their own orders. Every rule that the
+// tracking page shows is enforced here again, whatever the client sends.
+
+import { isCancellable } from '@harvelo/contract/orderStages';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { AppContext } from '../../context';
+import type { Database } from '../../db/schema';
+import { renderInvoice } from '../../documents/invoice';
+import { HttpError } from '../../http/errors';
+import { parse } from '../../http/validation';
+import { newId } from '../../lib/ids';
+import type { Language } from '../../lib/language';
+import { parseTranslations, translated } from '../../lib/language';
+import { fromHundredths, toHundredths } from '../../lib/quantity';
+import { lockCreditAccount, voidOrderInvoice } from '../credit/ledger';
+import { getSettings } from '../settings/service';
+import { noticeLanguage, type NoticeEvent } from './notices';
+import { toOrderRecords, type OrderRecord, type OrderRow } from './orderView';
+import { RETURN_REFUSALS, returnRefusal } from './returnWindow';
+import { appendTimeline, moveStatus, releaseCoupon, restoreStock } from './stageChanges';
+
+export const ORDER_NOT_FOUND = 'Order not found';
+
+/** What to tell the customer once the change is committed. */
+export interface PendingNotice {
+  customerId: string;
+  orderId: string;
+  event: NoticeEvent;
+}
+
+async function ownOrder(db: Kysely<Database>, customerId: string, orderId: string): Promise<OrderRow | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+async function recordOf(db: Kysely<Database>, orderId: string, language: Language): Promise<OrderRecord> {
+  const row = await db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const [record] = await toOrderRecords(db, [row], language);
+  return record!;
+}
+
+export async function listCustomerOrders(db: Kysely<Database>, customerId: string, language: Language): Promise<OrderRecord[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .orderBy('order_date', 'desc')
+    .orderBy('order_id', 'desc')
+    .execute();
+  return toOrderRecords(db, rows, language);
+}
+
+/** Another customer's order is answered like a missing one, so its existence is not revealed. */
+export async function getCustomerOrder(
+  db: Kysely<Database>,
+  customerId: string,
+  orderId: string,
+  language: Language,
+): Promise<OrderRecord | null> {
+  const row = await ownOrder(db, customerId, orderId);
+  if (!row) return null;
+  const [record] = await toOrderRecords(db, [row], language);
+  return record ?? null;
+}
+
+export const cancelBodySchema = z
+  .object({
+    reason: z
+      .string({ error: 'Reason must be text' })
+      .trim()
+      .max(500, { error: 'Reason must be at most 500 characters' })
+      .optional()
+      .nullable(),
+  })
+  .default({});
+
+export function notCancellableMessage(status: string): string {
+  if (status === 'Cancelled') return 'This order is already cancelled.';
+  return `This order can no longer be cancelled — it has already reached "${status}".`;
+}
+
+/**
+ * The shared effects of a cancellation: stock back for every line, the coupon use released and a
+ * credit invoice voided, inside the caller's transaction and after the status has moved.
+ */
+export async function applyCancellationEffects(
+  trx: Kysely<Database>,
+  ctx: Pick<AppContext, 'dialect'>,
+  order: OrderRow,
+  at: string,
+  voidedBy: string | null,
+): Promise<void> {
+  await restoreStock(trx, order.order_id);
+  await releaseCoupon(trx, order.order_id, at);
+  if (order.payment_method === 'CREDIT') {
+    await lockCreditAccount(trx, ctx.dialect, order.customer_id);
+    await voidOrderInvoice(trx, order.order_id, at, voidedBy);
+  }
+}
+
+export async function cancelOrderByCustomer(
+  ctx: AppContext,
+  customerId: string,
+  orderId: string,
+  body: unknown,
+  language: Language,
+): Promise<{ order: OrderRecord; notice: PendingNotice }> {
+  const { reason } = parse(cancelBodySchema, body ?? {});
+  const now = ctx.integrations.clock().toISOString();
+  const settings = await getSettings(ctx.db);
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await ownOrder(trx, customerId, orderId);
+    if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
+    const cutoff = settings.cancellation_cutoff_status;
+    if (!isCancellable(order.order_status, cutoff)) {
+      throw new HttpError(409, notCancellableMessage(order.order_status), {
+        code: 'NOT_CANCELLABLE',
+        order_status: order.order_status,
+        cutoff: cutoff || 'Out for Delivery',
+      });
+    }
+    const note = reason ? `Cancelled by customer: ${reason}` : 'Cancelled by customer';
+    await moveStatus(trx, orderId, order.order_status, 'Cancelled', { cancelled_at: now, cancel_reason: reason || null }, now);
+    await appendTimeline(trx, { order_id: orderId, status: 'Cancelled', note, at: now, actor: 'customer' });
+    await applyCancellationEffects(trx, ctx, order, now, null);
+  });
+  return {
+    order: await recordOf(ctx.db, orderId, language),
+    notice: { customerId, orderId, event: 'CancelledByCustomer' },
+  };
+}
+
+const returnItemSchema = z.object({
+  product_id: z.string({ error: 'Each item needs a product_id' }).trim().min(1, { error: 'Each item needs a product_id' }),
+  qty: z
+    .number({ error: 'Each item needs a quantity' })
+    .positive({ error: 'Quantities must be above 0' })
+    .max(999, { error: 'Quantities must be at most 999' }),
+});
+
+export const returnBodySchema = z.object({
+  reason: z
+    .string({ error: 'Please describe the reason in at least 5 characters' })
+    .trim()
+    .min(5, { error: 'Please describe the reason in at least 5 characters' })
+    .max(500, { error: 'Reason must be at most 500 characters' }),
+  items: z
+    .array(returnItemSchema, { error: 'Choose the items to return' })
+    .min(1, { error: 'Choose the items to return' })
+    .max(100, { error: 'Too many items' }),
+});
+
+export async function requestOrderReturn(
+  ctx: AppContext,
+  customerId: string,
+  orderId: string,
+  body: unknown,
+  language: Language,
+): Promise<{ order: OrderRecord; notice: PendingNotice }> {
+  const request = parse(returnBodySchema, body ?? {});
+  const now = ctx.integrations.clock();
+  const at = now.toISOString();
+  const settings = await getSettings(ctx.db);
+  await ctx.db.transaction().execute(async (trx) => {
+    const order = await ownOrder(trx, customerId, orderId);
+    if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
+    const timeline = await trx
+      .selectFrom('order_timeline')
+      .select(['status', 'at'])
+      .where('order_id', '=', orderId)
+      .orderBy('seq')
+      .execute();
+    const refusal = returnRefusal({
+      status: order.order_status,
+      timeline,
+      windowHours: settings.return_window_hours,
+      now,
+    });
+    if (refusal) throw new HttpError(409, RETURN_REFUSALS[refusal], { code: 'RETURN_NOT_ALLOWED', reason: refusal });
+
+    const lines = await trx
+      .selectFrom('order_lines')
+      .select(['product_id', 'name', 'translations', 'qty_hundredths', 'is_returnable'])
+      .where('order_id', '=', orderId)
+      .execute();
+    const seen = new Set<string>();
+    for (const item of request.items) {
+      const line = lines.find((l) => l.product_id === item.product_id);
+      if (!line) throw new HttpError(400, 'This item is not part of the order.', { code: 'UNKNOWN_ITEM', product_id: item.product_id });
+      if (seen.has(item.product_id)) throw new HttpError(400, 'Each item may be listed only once.');
+      seen.add(item.product_id);
+      const name = translated(parseTranslations(line.translations), 'name', language, line.name);
+      if (Number(line.is_returnable) === 0) {
+        throw new HttpError(409, `"${name}" cannot be returned.`, {
+          code: 'RETURN_NOT_ALLOWED',
+          reason: 'not_returnable',
+          product_id: item.product_id,
+        });
+      }
+      if (toHundredths(item.qty) > line.qty_hundredths) {
+        throw new HttpError(400, `At most ${fromHundredths(line.qty_hundredths)} of "${name}" can be returned.`);
+      }
+    }
+
+    await moveStatus(trx, orderId, order.order_status, 'ReturnRequested', {}, at);
+    await appendTimeline(trx, {
+      order_id: orderId,
+      status: 'ReturnRequested',
+      note: `Return requested: ${request.reason}`,
+      at,
+      actor: 'customer',
+    });
+    await trx
+      .insertInto('order_returns')
+      .values({
+        return_id: newId(),
+        order_id: orderId,
+        customer_id: customerId,
+        reason: request.reason,
+        items: JSON.stringify(request.items),
+        state: 'Requested',
+        requested_at: at,
+      })
+      .execute();
+  });
+  return {
+    order: await recordOf(ctx.db, orderId, language),
+    notice: { customerId, orderId, event: 'ReturnRequested' },
+  };
+}
+
+export const NO_INVOICE_FOR_CANCELLED = 'No invoice is available for a cancelled order.';
+
+/** The invoice PDF, in English: downloads carry no language. Line names add the buyer's own language. */
+export async function customerInvoice(ctx: AppContext, customerId: string, orderId: string): Promise<Buffer> {
+  const order = await ownOrder(ctx.db, customerId, orderId);
+  if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
+  if (order.order_status === 'Cancelled') throw new HttpError(409, NO_INVOICE_FOR_CANCELLED, { code: 'NO_INVOICE' });
+  const [customer, lines, settings] = await Promise.all([
+    ctx.db
+      .selectFrom('customers')
+      .select(['full_name', 'email', 'phone', 'customer_type', 'business_name', 'gstin', 'language'])
+      .where('customer_id', '=', customerId)
+      .executeTakeFirstOrThrow(),
+    ctx.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute(),
+    getSettings(ctx.db),
+  ]);
+  const buyerLanguage = noticeLanguage(customer.language);
+  const address = parseAddress(order.address);
+  return renderInvoice({
+    seller: { name: settings.company_name || 'Harvelo', address: settings.company_address ?? null },
+    order: {
+      order_id: order.order_id,
+      order_date: new Date(order.order_date),
+      payment_method: order.payment_method,
+      payment_status: order.payment_status,
+      delivery_slot: order.delivery_slot,
+      coupon_code: order.coupon_code,
+    },
+    buyer: {
+      full_name: customer.full_name,
+      email: customer.email,
+      phone: customer.phone,
+      customer_type: customer.customer_type,
+      business_name: customer.business_name,
+      gstin: customer.gstin,
+    },
+    address,
+    lines: lines.map((line) => ({
+      name: line.name,
+      local_name:
+        buyerLanguage === 'en' ? null : translated(parseTranslations(line.translations), 'name', buyerLanguage, line.name),
+      qty: fromHundredths(line.qty_hundredths),
+      unit: line.unit,
+      price: line.price_paise,
+      line_total: line.line_total_paise,
+    })),
+    amounts: {
+      subtotal: order.subtotal_paise,
+      product_savings: order.product_savings_paise,
+      discount: order.discount_paise,
+      delivery_charge: order.delivery_charge_paise,
+      tax: order.tax_paise,
+      total: order.total_paise,
+    },
+    timeZone: ctx.config.storeTimeZone,
+  });
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function parseAddress(json: string): Parameters<typeof renderInvoice>[0]['address'] {
+  let value: Record<string, unknown>;
+  try {
+    value = JSON.parse(json) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object') return null;
+  return {
+    recipient_name: text(value.recipient_name),
+    recipient_phone: text(value.recipient_phone),
+    address_line1: text(value.address_line1),
+    address_line2: text(value.address_line2) || null,
+    landmark: text(value.landmark) || null,
+    city: text(value.city),
+    state: text(value.state),
+    pincode: text(value.pincode),
+  };
+}

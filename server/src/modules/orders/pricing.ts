@@ -1,0 +1,56 @@
+// The amounts of an order, from the server's own data only: line prices by the catalogue's
+// discount rule, MRP savings, and the delivery charge at the free-delivery threshold.
+
+import { priceProduct } from '../catalog/pricing';
+
+export interface PricedProduct {
+  product_id: string;
+  price_paise: number;
+  discount_percent: number;
+  category_discount_percent: number;
+}
+
+export interface PricedLine {
+  product_id: string;
+  qty: number;
+  unitPricePaise: number;
+  mrpPaise: number | null;
+  lineTotalPaise: number;
+  savingsPaise: number;
+}
+
+export interface GlobalDiscount {
+  global_discount_enabled: boolean;
+  global_discount_percent: number;
+}
+
+export function priceLine(product: PricedProduct, qty: number, global: GlobalDiscount): PricedLine {
+  const price = priceProduct({
+    pricePaise: product.price_paise,
+    productPercent: product.discount_percent,
+    categoryPercent: product.category_discount_percent,
+    globalEnabled: global.global_discount_enabled,
+    globalPercent: global.global_discount_percent,
+  });
+  const mrp = price.mrpPaise !== null && price.mrpPaise > price.pricePaise ? price.mrpPaise : null;
+  return {
+    product_id: product.product_id,
+    qty,
+    unitPricePaise: price.pricePaise,
+    mrpPaise: price.mrpPaise,
+    lineTotalPaise: price.pricePaise * qty,
+    savingsPaise: mrp === null ? 0 : (mrp - price.pricePaise) * qty,
+  };
+}
+
+/** Free strictly above the threshold: a subtotal of exactly `free_delivery_over` pays the charge. */
+export function deliveryChargePaise(
+  subtotalPaise: number,
+  rules: { chargePaise: number; freeOverPaise: number },
+): number {
+  return subtotalPaise > rules.freeOverPaise ? 0 : rules.chargePaise;
+}
+
+export function orderTotalPaise(subtotal: number, discount: number, delivery: number): number {
+  return Math.max(0, subtotal - discount + delivery);
+}

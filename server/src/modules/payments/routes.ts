@@ -1,0 +1,69 @@
+// verifyPayment (the checkout's success callback) and the gateway's server-to-server webhook,
+// whose signature covers the raw body, so that route keeps the bytes exactly as received.
+
+import { createHash } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { requireCustomer } from '../../http/access';
+import { HttpError } from '../../http/errors';
+import { parse } from '../../http/validation';
+import { requestLanguage } from '../../lib/language';
+import { handleWebhook, verifyPayment } from './service';
+
+const gatewayId = z.string({ error: 'Payment verification failed.' }).trim().min(1).max(100);
+
+const verifyBody = z.object({
+  order_id: gatewayId,
+  razorpay_order_id: gatewayId,
+  razorpay_payment_id: gatewayId,
+  razorpay_signature: z.string({ error: 'Payment verification failed.' }).trim().min(1).max(200),
+});
+
+const paymentRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/verify', { preHandler: requireCustomer }, async (request) => {
+    const input = parse(verifyBody, request.body);
+    return {
+      data: await verifyPayment(
+        app.ctx,
+        request.customer!.customerId,
+        input,
+        requestLanguage(request.headers['accept-language']),
+      ),
+    };
+  });
+
+  await app.register(async (raw) => {
+    raw.removeContentTypeParser('application/json');
+    raw.addContentTypeParser(
+      'application/json',
+      { parseAs: 'buffer', bodyLimit: 1_048_576 },
+      (_req, body, done) => done(null, body),
+    );
+
+    raw.post('/webhook', async (request) => {
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      const gateway = app.ctx.integrations.paymentGateway;
+      const signature = request.headers['x-razorpay-signature'];
+      if (
+        !gateway ||
+        !gateway.verifyWebhookSignature(body, Array.isArray(signature) ? signature[0] : signature)
+      ) {
+        throw new HttpError(400, 'Invalid webhook signature.');
+      }
+      let event: unknown;
+      try {
+        event = JSON.parse(body.toString('utf8'));
+      } catch {
+        throw new HttpError(400, 'The request could not be read.');
+      }
+      if (!event || typeof event !== 'object') throw new HttpError(400, 'The request could not be read.');
+      const header = request.headers['x-razorpay-event-id'];
+      const eventId =
+        (Array.isArray(header) ? header[0] : header)?.slice(0, 100) ||
+        `body-${createHash('sha256').update(body).digest('hex')}`;
+      return { data: await handleWebhook(app.ctx, eventId, event as Parameters<typeof handleWebhook>[2]) };
+    });
+  });
+};
+
+export default paymentRoutes;

@@ -1,0 +1,16 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { requestLanguage } from '../../lib/language';
+import { getCatalogSnapshot } from '../catalog/service';
+import { getSettings, storefrontSettings } from './service';
+
+const settingsRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.ctx;
+
+  app.get('/settings', async (request) => {
+    const language = requestLanguage(request.headers['accept-language']);
+    const [settings, catalog] = await Promise.all([getSettings(db), getCatalogSnapshot(db)]);
+    return { data: storefrontSettings(settings, language, catalog.maxPricePaise) };
+  });
+};
+
+export default settingsRoutes;

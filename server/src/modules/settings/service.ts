@@ -1,0 +1,142 @@
+// The one StoreSettings record. Stored as JSON in settings.data (only what was saved) and
+// always read merged over DEFAULT_SETTINGS, so every field has a concrete value; a stored value
+// of the wrong kind (or a null where the storefront cannot take one) reads as the default.
+
+import {
+  BADGE_TEXT_FIELDS,
+  DEFAULT_COMPANY_NAME,
+  DEFAULT_SETTINGS,
+  TRANSLATED_SETTINGS_FIELDS,
+  badgeTranslationKey,
+  heroTranslationKey,
+  isThemeId,
+  type SettingsTranslations,
+  type StoreSettings,
+} from '@harvelo/contract/settings';
+import { CANCELLATION_CUTOFFS } from '@harvelo/contract/orderStages';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import type { Language } from '../../lib/language';
+import { nowIso } from '../../lib/time';
+import { invalidateCatalogCache } from '../catalog/cache';
+
+type SettingsField = keyof StoreSettings;
+
+/** Fields the backend manages itself; a patch never sets them. */
+const MANAGED_FIELDS: readonly SettingsField[] = ['updated_at', 'updated_by'];
+
+function acceptable(field: SettingsField, value: unknown): boolean {
+  const fallback = (DEFAULT_SETTINGS as Record<string, unknown>)[field];
+  if (field === 'theme') return isThemeId(value);
+  if (field === 'cancellation_cutoff_status') return CANCELLATION_CUTOFFS.some((c) => c.value === value);
+  if (field === 'translations') return value === null || (typeof value === 'object' && !Array.isArray(value));
+  if (fallback === null) return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  if (Array.isArray(fallback)) return Array.isArray(value);
+  if (typeof fallback === 'number') return typeof value === 'number' && Number.isFinite(value);
+  return typeof value === typeof fallback;
+}
+
+function copyDefaults(): StoreSettings {
+  return structuredClone(DEFAULT_SETTINGS) as StoreSettings;
+}
+
+export function mergeSettings(stored: Record<string, unknown>): StoreSettings {
+  const merged = copyDefaults() as unknown as Record<string, unknown>;
+  for (const [field, value] of Object.entries(stored)) {
+    if (!(field in merged) || MANAGED_FIELDS.includes(field as SettingsField)) continue;
+    if (acceptable(field as SettingsField, value)) merged[field] = value;
+  }
+  const settings = merged as unknown as StoreSettings;
+  if (!settings.company_name.trim()) settings.company_name = DEFAULT_COMPANY_NAME;
+  return settings;
+}
+
+function parseStored(json: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(json);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The complete settings record with its admin-only fields (for services and the admin side). */
+export async function getSettings(db: Kysely<Database>): Promise<StoreSettings> {
+  const row = await db.selectFrom('settings').selectAll().where('id', '=', 1).executeTakeFirst();
+  if (!row) return { ...copyDefaults(), updated_at: null, updated_by: null };
+  return { ...mergeSettings(parseStored(row.data)), updated_at: row.updated_at, updated_by: row.updated_by };
+}
+
+/**
+ * Writes the given fields over the stored record (validation is the caller's job) and returns
+ * the merged result. Prices depend on the settings, so the catalogue cache is dropped.
+ */
+export async function saveSettings(
+  db: Kysely<Database>,
+  patch: Partial<StoreSettings>,
+  options: { updatedBy?: string | null } = {},
+): Promise<StoreSettings> {
+  const now = nowIso();
+  await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('settings').select('data').where('id', '=', 1).executeTakeFirst();
+    const stored = row ? parseStored(row.data) : {};
+    for (const [field, value] of Object.entries(patch)) {
+      if (MANAGED_FIELDS.includes(field as SettingsField) || value === undefined) continue;
+      stored[field] = value;
+    }
+    const values = { data: JSON.stringify(stored), updated_at: now, updated_by: options.updatedBy ?? null };
+    if (row) await trx.updateTable('settings').set(values).where('id', '=', 1).execute();
+    else await trx.insertInto('settings').values({ id: 1, ...values }).execute();
+  });
+  invalidateCatalogCache();
+  return getSettings(db);
+}
+
+function translate(
+  translations: SettingsTranslations | null | undefined,
+  key: string,
+  language: Language,
+  english: string,
+): string {
+  const text = translations?.[key]?.[language as 'hi' | 'bn'];
+  return typeof text === 'string' && text.trim() !== '' ? text : english;
+}
+
+/**
+ * The storefront answer: copy in the request language (English where no translation exists;
+ * an empty English text stays empty, since empty means hidden), no translation map and no
+ * staff name, and the price-filter cap filled from the catalogue when it is automatic.
+ */
+export function storefrontSettings(
+  settings: StoreSettings,
+  language: Language,
+  maxActivePricePaise: number | null,
+): StoreSettings {
+  const { translations, updated_by: _by, ...rest } = settings;
+  const result: StoreSettings = structuredClone(rest);
+  if (result.max_price_filter_auto && maxActivePricePaise !== null) {
+    result.max_price_filter_cap = Math.max(1, Math.ceil(maxActivePricePaise / 100));
+  }
+  if (language === 'en' || !translations) return result;
+
+  for (const field of TRANSLATED_SETTINGS_FIELDS) {
+    const english = result[field];
+    if (typeof english === 'string' && english.trim() !== '') {
+      result[field] = translate(translations, field, language, english);
+    }
+  }
+  for (const feature of result.home_hero_features) {
+    // The background entry holds an image reference, not copy.
+    if (feature.key === 'background_image' || !feature.title) continue;
+    feature.title = translate(translations, heroTranslationKey(feature.key), language, feature.title);
+  }
+  for (const badge of result.product_detail_badges) {
+    for (const field of BADGE_TEXT_FIELDS) {
+      const english = badge[field];
+      if (typeof english === 'string' && english.trim() !== '') {
+        badge[field] = translate(translations, badgeTranslationKey(badge.key, field), language, english);
+      }
+    }
+  }
+  return result;
+}

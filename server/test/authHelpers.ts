@@ -1,0 +1,111 @@
+// Helpers for the account suites: a movable clock, the outbox as the customer's inbox, and
+// registration through the real endpoints.
+
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, request, type TestApp, type TestAppOptions } from './helpers';
+
+export interface Clock {
+  now: () => Date;
+  advance(ms: number): void;
+}
+
+export function movableClock(start = new Date('2025-03-01T06:30:00.000Z')): Clock {
+  let current = start.getTime();
+  return {
+    now: () => new Date(current),
+    advance(ms) {
+      current += ms;
+    },
+  };
+}
+
+export interface AccountsApp extends TestApp {
+  clock: Clock;
+  outbox(): OutboxEntry[];
+  /** The code of the latest message to `to`. */
+  latestCode(to: string): string;
+}
+
+export interface OutboxEntry {
+  file: string;
+  channel: 'email' | 'sms';
+  to: string;
+  subject: string;
+  text: string;
+  created_at: string;
+}
+
+export async function buildAccountsApp(options: TestAppOptions = {}): Promise<AccountsApp> {
+  const clock = movableClock();
+  const test = await buildTestApp({
+    ...options,
+    integrations: { clock: clock.now, ...options.integrations },
+  });
+  const outboxDir = path.join(test.dataDir, 'outbox');
+  const outbox = (): OutboxEntry[] => {
+    if (!fs.existsSync(outboxDir)) return [];
+    return fs
+      .readdirSync(outboxDir)
+      .sort()
+      .map(
+        (file) =>
+          ({
+            file,
+            ...(JSON.parse(fs.readFileSync(path.join(outboxDir, file), 'utf8')) as object),
+          }) as OutboxEntry,
+      );
+  };
+  return {
+    ...test,
+    clock,
+    outbox,
+    latestCode(to) {
+      const message = outbox()
+        .filter((entry) => entry.to === to)
+        .at(-1);
+      const code = message?.text.match(/\b(\d{6})\b/)?.[1];
+      if (!code) throw new Error(`no code for ${to} in the outbox`);
+      return code;
+    },
+  };
+}
+
+export const PASSWORD = 'Fresh#Veg1';
+
+let counter = 0;
+
+/** A fresh e-mail and phone for each registration. */
+export function newContacts(): { email: string; phone: string } {
+  counter += 1;
+  const n = String(Date.now() % 100000).padStart(5, '0') + String(counter % 100000).padStart(5, '0');
+  return { email: `shopper${n}@example.in`, phone: `9${n.slice(1)}` };
+}
+
+export async function registerCustomer(
+  app: FastifyInstance,
+  fields: Partial<{ full_name: string; email: string; phone: string; password: string }> = {},
+  headers: Record<string, string> = {},
+) {
+  const contacts = newContacts();
+  const body = { full_name: 'Asha Verma', password: PASSWORD, ...contacts, ...fields };
+  const res = await request<{ data: { user: Record<string, unknown> } }>(app, {
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: body,
+    headers,
+  });
+  if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return { ...body, customerId: res.body.data.user.customer_id as string, user: res.body.data.user };
+}
+
+export function post(
+  app: FastifyInstance,
+  url: string,
+  payload: unknown,
+  headers: Record<string, string> = {},
+) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  return request<any>(app, { method: 'POST', url, payload: payload as object, headers });
+}

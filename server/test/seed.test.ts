@@ -1,0 +1,90 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemoProducts } from '../src/db/seed/demo';
+import { seedStore } from '../src/db/seed/index';
+import { parseTranslations } from '../src/lib/language';
+import { adminLogin, buildTestApp, request, TEST_ADMIN_EMAIL, type TestApp } from './helpers';
+
+describe('first-start seed', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('creates a realistic demo catalogue in three languages', async () => {
+    const categories = await t.db.selectFrom('categories').selectAll().execute();
+    const products = await t.db.selectFrom('products').selectAll().execute();
+    expect(categories.length).toBeGreaterThanOrEqual(6);
+    expect(products.length).toBeGreaterThanOrEqual(40);
+    expect(products.filter((p) => p.stock_hundredths === 0)).toHaveLength(1);
+    expect(categories.filter((c) => c.discount_percent > 0)).toHaveLength(1);
+    expect(products.some((p) => p.is_organic === 1)).toBe(true);
+    expect(products.some((p) => p.discount_percent > 0)).toBe(true);
+    expect(new Set(products.map((p) => p.unit))).toEqual(new Set(['kg', 'piece', 'bunch', 'gram', 'liter']));
+    for (const product of products) {
+      const translations = parseTranslations(product.translations)!;
+      for (const field of ['name', 'description', 'freshness']) {
+        expect(translations[field]?.hi, `${product.product_id} ${field} hi`).toMatch(/[\u0900-\u097F]/);
+        expect(translations[field]?.bn, `${product.product_id} ${field} bn`).toMatch(/[\u0980-\u09FF]/);
+      }
+    }
+  });
+
+  it('adds the sample coupon and the first admin with every tile', async () => {
+    const coupon = await t.db.selectFrom('coupons').selectAll().where('code', '=', 'FRESH10').executeTakeFirstOrThrow();
+    expect(coupon).toMatchObject({ type: 'PERCENT', value: 10, min_order_paise: 20000, is_active: 1, used_count: 0 });
+    const me = await request<{ data: { admin: { email: string; permissions: string[] } } }>(t.app, {
+      method: 'GET',
+      url: '/api/admin/me',
+      headers: { authorization: `Bearer ${await adminLogin(t.app)}` },
+    });
+    expect(me.body.data.admin.email).toBe(TEST_ADMIN_EMAIL);
+    expect(me.body.data.admin.permissions).toHaveLength(12);
+  });
+
+  it('changes nothing when it runs again', async () => {
+    const count = async () => ({
+      products: (await t.db.selectFrom('products').select('product_id').execute()).length,
+      admins: (await t.db.selectFrom('admins').select('admin_id').execute()).length,
+      coupons: (await t.db.selectFrom('coupons').select('coupon_id').execute()).length,
+    });
+    const before = await count();
+    const again = await seedStore(t.db, t.config);
+    expect(again).toEqual({ seededCatalog: false, createdAdmin: false, adminPasswordFile: null });
+    expect(await count()).toEqual(before);
+  });
+});
+
+describe('first admin without a configured password', () => {
+  it('writes a generated password to an owner-only file that signs in', async () => {
+    const t = await buildTestApp({ seed: false });
+    try {
+      const result = await seedStore(t.db, { ...t.config, admin: { email: 'owner@harvelo.local', password: null } });
+      expect(result.adminPasswordFile).toBe(`${t.config.dataDir}/admin-password.txt`);
+      const file = result.adminPasswordFile!;
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const password = /Password: (.+)/.exec(fs.readFileSync(file, 'utf8'))![1]!;
+      expect(password.length).toBeGreaterThanOrEqual(16);
+      await expect(adminLogin(t.app, { email: 'owner@harvelo.local', password })).resolves.toEqual(expect.any(String));
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('seedDemoProducts', () => {
+  it('adds the requested number of Active products that the storefront lists', async () => {
+    const t = await buildTestApp({ seed: false });
+    try {
+      expect(await seedDemoProducts(t.db, 1234)).toBe(1234);
+      await seedDemoProducts(t.db, 10);
+      const res = await request<{ data: { id: string }[] }>(t.app, { method: 'GET', url: '/api/products' });
+      const demo = res.body.data.filter((p) => p.id.startsWith('demo-'));
+      expect(demo).toHaveLength(1244);
+      expect(new Set(demo.map((p) => p.id)).size).toBe(1244);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from './helpers';
+
+const INDEX = '<!doctype html><title>Harvelo</title><div id="app"></div>';
+
+let built: TestApp;
+let webDist: string;
+
+beforeAll(async () => {
+  webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-web-'));
+  fs.writeFileSync(path.join(webDist, 'index.html'), INDEX);
+  fs.mkdirSync(path.join(webDist, 'assets'));
+  fs.writeFileSync(path.join(webDist, 'assets', 'app-1a2b3c.js'), 'console.log("app")');
+  built = await buildTestApp({ webDist, seed: false });
+  fs.writeFileSync(path.join(built.config.uploadsDir, 'tomato-photo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+});
+afterAll(async () => {
+  await built.close();
+  fs.rmSync(webDist, { recursive: true, force: true });
+});
+
+const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('the built application', () => {
+  it.each(['/', '/products?category=fruits', '/order-tracking/ORD-1', '/admin-login'])('serves index.html for the page %s', async (url) => {
+    const res = await built.app.inject({ method: 'GET', url, headers: html });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('serves hashed assets with long caching and no fallback for missing files', async () => {
+    const asset = await built.app.inject({ method: 'GET', url: '/assets/app-1a2b3c.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toMatch(/immutable/);
+    const missing = await built.app.inject({ method: 'GET', url: '/assets/missing.js', headers: { accept: '*/*' } });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('explains a missing build instead of failing', async () => {
+    const bare = await buildTestApp({ seed: false });
+    try {
+      const res = await bare.app.inject({ method: 'GET', url: '/', headers: html });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).toContain('has not been built');
+      expect((await bare.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('/uploads/', () => {
+  it('serves stored files without sniffing', async () => {
+    const res = await built.app.inject({ method: 'GET', url: '/uploads/tomato-photo.png' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    '/uploads/',
+    '/uploads/../harvelo.db',
+    '/uploads/%2e%2e/harvelo.db',
+    '/uploads/..%2fharvelo.db',
+    '/uploads/%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/uploads/....//harvelo.db',
+    '/uploads/missing.png',
+  ])('never serves anything outside the uploads folder for %s', async (url) => {
+    const res = await built.app.inject({ method: 'GET', url, headers: { accept: 'image/*,*/*' } });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.body).not.toContain('SQLite format');
+    expect(res.body).not.toContain('root:');
+  });
+});

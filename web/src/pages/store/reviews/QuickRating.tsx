@@ -1,0 +1,155 @@
+// A compact rating of one ordered product (on a delivered order's tracking page).
+
+import { useEffect, useState } from 'react';
+import { customerApi } from '../../../api/customerApi';
+import type { Review } from '../../../api/records';
+import { useNotifier } from '../../../app/Notifier';
+import { StarRating } from './StarRating';
+import { MAX_COMMENT, commentToSend, messageOf } from './reviewErrors';
+
+const reviewOf = (answer: { data?: unknown }): Review | null =>
+  (answer.data as { review?: Review | null } | undefined)?.review ?? null;
+
+export function QuickRating({ productId }: { productId: string }) {
+  const notifier = useNotifier();
+  const [own, setOwn] = useState<Review | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [editing, setEditing] = useState(false);
+  const [rating, setRating] = useState(0);
+  const [comment, setComment] = useState('');
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    setLoading(true);
+    setEditing(false);
+    setOwn(null);
+    setRating(0);
+    setComment('');
+    customerApi
+      .getMyReview(productId)
+      .then(
+        (answer) => {
+          if (!live) return;
+          const review = reviewOf(answer);
+          setOwn(review);
+          if (review) {
+            setRating(review.rating);
+            setComment(review.comment ?? '');
+          }
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [productId]);
+
+  const cancel = () => {
+    setEditing(false);
+    setRating(own?.rating ?? 0);
+    setComment(own?.comment ?? '');
+  };
+
+  const save = async (e: Event) => {
+    e.preventDefault();
+    if (rating < 1) {
+      notifier.push('Pick a star rating', 'error');
+      return;
+    }
+    setSaving(true);
+    const hadReview = own !== null;
+    try {
+      await customerApi.submitReview(productId, rating, commentToSend(comment));
+      try {
+        setOwn(reviewOf(await customerApi.getMyReview(productId)));
+      } catch {
+        // the rating is saved; the view catches up on the next visit
+      }
+      setEditing(false);
+      notifier.push(hadReview ? 'Review updated' : 'Thanks for the rating!', 'success');
+    } catch (error) {
+      notifier.push(messageOf(error, 'Could not save rating'), 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (loading)
+    return (
+      <span className="inline-block h-6 w-28 animate-pulse rounded bg-surface-muted" aria-hidden="true" />
+    );
+
+  if (editing) {
+    return (
+      <form onSubmit={save} className="flex w-full flex-col gap-2 sm:w-auto" aria-label="Rate this product">
+        <div className="flex items-center gap-2">
+          <StarRating value={rating} onChange={setRating} size="medium" />
+          <span className="text-xs text-ink-muted">{rating > 0 ? `${rating} / 5` : 'Tap a star'}</span>
+        </div>
+        <textarea
+          rows={2}
+          maxLength={MAX_COMMENT}
+          value={comment}
+          onInput={(e) => setComment((e.target as HTMLTextAreaElement).value)}
+          placeholder="Optional — share what you thought"
+          aria-label="Comment"
+          className="block w-full rounded-lg border border-line bg-surface px-3 py-2 text-sm text-ink outline-none focus:border-primary focus:ring-2 focus:ring-focus/40"
+        />
+        <div className="flex gap-2">
+          <button
+            type="submit"
+            disabled={saving || rating < 1}
+            className="rounded-lg bg-primary px-3 py-1.5 text-xs font-semibold text-on-primary hover:bg-primary-strong disabled:opacity-60"
+          >
+            {saving ? 'Saving…' : own ? 'Update' : 'Submit'}
+          </button>
+          <button
+            type="button"
+            onClick={cancel}
+            className="rounded-lg border border-line px-3 py-1.5 text-xs font-semibold text-ink hover:bg-surface-muted"
+          >
+            Cancel
+          </button>
+        </div>
+      </form>
+    );
+  }
+
+  if (own) {
+    return (
+      <span className="flex items-center gap-2 text-xs text-ink-muted">
+        <StarRating value={own.rating} size="small" readOnly />
+        <span>Rated</span>
+        <button
+          type="button"
+          onClick={() => {
+            setRating(own.rating);
+            setComment(own.comment ?? '');
+            setEditing(true);
+          }}
+          className="font-semibold text-primary hover:underline"
+        >
+          Edit
+        </button>
+      </span>
+    );
+  }
+
+  return (
+    <span className="flex items-center gap-2 text-xs text-ink-muted">
+      <span>Rate:</span>
+      <StarRating
+        value={0}
+        size="small"
+        onChange={(n) => {
+          setRating(n);
+          setEditing(true);
+        }}
+      />
+    </span>
+  );
+}
