@@ -9,7 +9,8 @@ const SIGNAL_NUMBERS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
 /**
  * Starts a command in its own process group, so a Ctrl-C in the terminal reaches it only through
  * us: npm forwards the same SIGINT again, and a server that gets it twice may skip its graceful
- * shutdown. Output is either inherited or piped through `onOutput`.
+ * shutdown. Output is either inherited or piped through `onOutput` (called with null at the end
+ * of each stream).
  */
 export function startChild(command, args, { cwd = root, env = process.env, onOutput } = {}) {
   const child = spawn(command, args, {
@@ -19,8 +20,10 @@ export function startChild(command, args, { cwd = root, env = process.env, onOut
     stdio: ['ignore', onOutput ? 'pipe' : 'inherit', onOutput ? 'pipe' : 'inherit'],
   });
   if (onOutput) {
-    child.stdout.on('data', (chunk) => onOutput(chunk, 'stdout'));
-    child.stderr.on('data', (chunk) => onOutput(chunk, 'stderr'));
+    for (const stream of ['stdout', 'stderr']) {
+      child[stream].on('data', (chunk) => onOutput(chunk, stream));
+      child[stream].on('end', () => onOutput(null, stream));
+    }
   }
   return child;
 }

@@ -1,5 +1,6 @@
 // `npm run dev`: the store server restarting on change, and Vite with hot reload proxying /api and
-// /uploads to it. Output is prefixed by its source; Ctrl-C stops both.
+// /uploads to it. Output is prefixed by its source; Ctrl-C stops both. Arguments after `--` go to
+// Vite (e.g. `npm run dev -- --port 5200`).
 import path from 'node:path';
 import { exitCodeOf, forwardSignals, isRunning, root, startChild } from './children.mjs';
 
@@ -10,10 +11,12 @@ function prefixer(label, code) {
   const tag = color ? `\x1b[${code}m[${label}]\x1b[0m ` : `[${label}] `;
   const pending = { stdout: '', stderr: '' };
   return (chunk, stream) => {
-    const lines = (pending[stream] + chunk.toString('utf8')).split('\n');
-    pending[stream] = lines.pop() ?? '';
     const out = stream === 'stderr' ? process.stderr : process.stdout;
-    for (const line of lines) out.write(`${tag}${line}\n`);
+    // A null chunk marks the end of the stream: print what is left of its last line.
+    const text = pending[stream] + (chunk === null ? '\n' : chunk.toString('utf8'));
+    const lines = text.split('\n');
+    pending[stream] = lines.pop() ?? '';
+    for (const line of lines) if (chunk !== null || line) out.write(`${tag}${line}\n`);
   };
 }
 
@@ -27,7 +30,11 @@ const children = [
   startChild(bin('tsx'), ['watch', '--clear-screen=false', 'server/src/main.ts'], {
     onOutput: prefixer('server', 36),
   }),
-  startChild(bin('vite'), [], { cwd: path.join(root, 'web'), env: viteEnv, onOutput: prefixer('web', 35) }),
+  startChild(bin('vite'), process.argv.slice(2), {
+    cwd: path.join(root, 'web'),
+    env: viteEnv,
+    onOutput: prefixer('web', 35),
+  }),
 ];
 
 let stopping = false;
@@ -40,7 +47,7 @@ forwardSignals(
 
 let exitCode = 0;
 for (const child of children) {
-  child.on('exit', (code, signal) => {
+  child.on('close', (code, signal) => {
     if (!stopping) {
       // One side ending on its own leaves a half-working setup: stop the other too.
       stopping = true;

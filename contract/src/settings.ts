@@ -162,7 +162,8 @@ export const DEFAULT_HERO_FEATURES: readonly HeroFeature[] = [
   {
     key: 'subheadline',
     enabled: true,
-    title: 'Hand-picked vegetables delivered the same day. No middlemen, just fresh produce at honest prices.',
+    title:
+      'Hand-picked vegetables delivered the same day. No middlemen, just fresh produce at honest prices.',
   },
   { key: 'background_image', enabled: false, title: '' },
   { key: 'delivery', enabled: true, title: 'Same-day delivery' },

@@ -127,7 +127,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.'),
+    errorResponseBuilder: () =>
+      new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.'),
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

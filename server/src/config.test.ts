@@ -31,7 +31,11 @@ describe('loadConfig', () => {
       ADMIN_EMAIL: 'Owner@Example.in',
       ADMIN_PASSWORD: 'Owner#Pass1',
     });
-    expect(config.database).toEqual({ kind: 'postgres', url: 'postgresql://shop:secret@db.internal:5432/harvelo', schema: null });
+    expect(config.database).toEqual({
+      kind: 'postgres',
+      url: 'postgresql://shop:secret@db.internal:5432/harvelo',
+      schema: null,
+    });
     expect(config.publicUrl).toBe('https://shop.example.in');
     expect(config.corsOrigins).toEqual(['https://shop.example.in', 'https://localhost']);
     expect(config.smtp).toMatchObject({ host: 'smtp.example.in', port: 587, secure: true });

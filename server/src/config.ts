@@ -72,7 +72,7 @@ export interface Config {
   /** Trust X-Forwarded-* from a reverse proxy (client address for rate limits). */
   trustProxy: boolean;
   /**
-   * Journeys only: routes under /api/test that shift the order clock. Off unless TEST_CONTROLS is
+   * Journeys only: routes under /api/test (order clock, ready-made orders). Off unless TEST_CONTROLS is
    * set, and refused together with real payment keys, so a live shop never has them.
    */
   testControls: boolean;
@@ -216,9 +216,14 @@ function resolveFromRoot(value: string | undefined, fallback: string): string {
   return path.resolve(REPO_ROOT, value ?? fallback);
 }
 
-function databaseConfig(url: string | undefined, schema: string | undefined, dataDir: string): DatabaseConfig {
+function databaseConfig(
+  url: string | undefined,
+  schema: string | undefined,
+  dataDir: string,
+): DatabaseConfig {
   if (url && /^postgres(ql)?:\/\//i.test(url)) {
-    if (!URL.canParse(url)) throw new ConfigError('Invalid configuration: DATABASE_URL is not a valid address');
+    if (!URL.canParse(url))
+      throw new ConfigError('Invalid configuration: DATABASE_URL is not a valid address');
     return { kind: 'postgres', url, schema: schema ?? null };
   }
   if (!url) return { kind: 'sqlite', file: path.join(dataDir, 'harvelo.db') };
@@ -247,7 +252,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     );
   }
   if (e.TEST_CONTROLS && (e.RAZORPAY_KEY_ID || e.RAZORPAY_KEY_SECRET)) {
-    throw new ConfigError('Invalid configuration: TEST_CONTROLS cannot be on while RAZORPAY_KEY_ID or RAZORPAY_KEY_SECRET is set');
+    throw new ConfigError(
+      'Invalid configuration: TEST_CONTROLS cannot be on while RAZORPAY_KEY_ID or RAZORPAY_KEY_SECRET is set',
+    );
   }
   const dataDir = resolveFromRoot(e.DATA_DIR, 'data');
   return {

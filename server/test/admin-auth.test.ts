@@ -23,7 +23,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const login = (payload: unknown) => request<LoginAnswer & { error?: string }>(t.app, { method: 'POST', url: '/api/admin/login', payload: payload as object });
+const login = (payload: unknown) =>
+  request<LoginAnswer & { error?: string }>(t.app, {
+    method: 'POST',
+    url: '/api/admin/login',
+    payload: payload as object,
+  });
 const me = (token?: string) =>
   request<{ data?: { admin: Record<string, unknown> }; error?: string }>(t.app, {
     method: 'GET',
@@ -63,14 +68,16 @@ describe('POST /api/admin/login', () => {
     expect(res).toMatchObject({ status: 401, body: { error: 'Invalid email or password' } });
   });
 
-  it.each([[{}], [{ email: '   ', password: 'x' }], [{ email: TEST_ADMIN_EMAIL, password: '' }], [{ email: 42, password: ['x'] }]])(
-    'asks for both fields when %j is sent',
-    async (payload) => {
-      const res = await login(payload);
-      expect(res.status).toBe(400);
-      expect(res.body.error).toBe('Email and password are required');
-    },
-  );
+  it.each([
+    [{}],
+    [{ email: '   ', password: 'x' }],
+    [{ email: TEST_ADMIN_EMAIL, password: '' }],
+    [{ email: 42, password: ['x'] }],
+  ])('asks for both fields when %j is sent', async (payload) => {
+    const res = await login(payload);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe('Email and password are required');
+  });
 
   it('tells a disabled admin so only after a correct password', async () => {
     const staff = await createAdmin(t.db, { status: 'Disabled' });
@@ -86,8 +93,15 @@ describe('GET /api/admin/me and POST /api/admin/logout', () => {
   it('returns the stored account, so changes by another admin show at once', async () => {
     const staff = await createAdmin(t.db, { permissions: ['orders'], categoryScope: ['fruits'] });
     const token = await adminLogin(t.app, staff);
-    expect((await me(token)).body.data!.admin).toMatchObject({ permissions: ['orders'], category_scope: ['fruits'] });
-    await t.db.updateTable('admins').set({ permissions: '["orders","products"]' }).where('admin_id', '=', staff.adminId).execute();
+    expect((await me(token)).body.data!.admin).toMatchObject({
+      permissions: ['orders'],
+      category_scope: ['fruits'],
+    });
+    await t.db
+      .updateTable('admins')
+      .set({ permissions: '["orders","products"]' })
+      .where('admin_id', '=', staff.adminId)
+      .execute();
     expect((await me(token)).body.data!.admin.permissions).toEqual(['orders', 'products']);
   });
 
@@ -98,7 +112,11 @@ describe('GET /api/admin/me and POST /api/admin/logout', () => {
       'an expired token',
       async () => {
         const token = await adminLogin(t.app);
-        await t.db.updateTable('admin_sessions').set({ expires_at: addHours(nowIso(), -1) }).where('token_hash', '=', hashToken(token)).execute();
+        await t.db
+          .updateTable('admin_sessions')
+          .set({ expires_at: addHours(nowIso(), -1) })
+          .where('token_hash', '=', hashToken(token))
+          .execute();
         return token;
       },
     ],
@@ -107,26 +125,42 @@ describe('GET /api/admin/me and POST /api/admin/logout', () => {
       async () => {
         const staff = await createAdmin(t.db);
         const token = await adminLogin(t.app, staff);
-        await t.db.updateTable('admins').set({ status: 'Disabled' }).where('admin_id', '=', staff.adminId).execute();
+        await t.db
+          .updateTable('admins')
+          .set({ status: 'Disabled' })
+          .where('admin_id', '=', staff.adminId)
+          .execute();
         return token;
       },
     ],
     ['a customer token', async () => (await createCustomer(t.db)).token],
   ])('refuses %s with 401', async (_name, tokenFor) => {
-    expect(await me(await tokenFor())).toMatchObject({ status: 401, body: { error: 'Please sign in again' } });
+    expect(await me(await tokenFor())).toMatchObject({
+      status: 401,
+      body: { error: 'Please sign in again' },
+    });
   });
 
   it('revokes only the presented token, and answers 200 however often it is called', async () => {
     const first = await adminLogin(t.app);
     const second = await adminLogin(t.app);
     const logout = (headers: Record<string, string>) =>
-      request(t.app, { method: 'POST', url: '/api/admin/logout', headers: { 'content-type': 'application/json', ...headers }, payload: '{}' });
+      request(t.app, {
+        method: 'POST',
+        url: '/api/admin/logout',
+        headers: { 'content-type': 'application/json', ...headers },
+        payload: '{}',
+      });
     expect(await logout(bearer(first))).toMatchObject({ status: 200, body: { data: { ok: true } } });
     expect((await me(first)).status).toBe(401);
     expect((await me(second)).status).toBe(200);
     expect((await logout(bearer(first))).status).toBe(200);
     expect((await logout({})).status).toBe(200);
-    const revoked = await t.db.selectFrom('admin_sessions').select('revoked_at').where('token_hash', '=', hashToken(first)).executeTakeFirstOrThrow();
+    const revoked = await t.db
+      .selectFrom('admin_sessions')
+      .select('revoked_at')
+      .where('token_hash', '=', hashToken(first))
+      .executeTakeFirstOrThrow();
     expect(revoked.revoked_at).not.toBeNull();
   });
 });
@@ -135,7 +169,12 @@ describe('sign-in rate limit', () => {
   it('answers 429 with a JSON error once the limit is reached', async () => {
     const limited = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '3' } });
     try {
-      const attempt = () => request<{ error: string }>(limited.app, { method: 'POST', url: '/api/admin/login', payload: { email: 'x@y.in', password: 'nope' } });
+      const attempt = () =>
+        request<{ error: string }>(limited.app, {
+          method: 'POST',
+          url: '/api/admin/login',
+          payload: { email: 'x@y.in', password: 'nope' },
+        });
       for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(401);
       const blocked = await attempt();
       expect(blocked.status).toBe(429);

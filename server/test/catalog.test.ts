@@ -57,14 +57,28 @@ describe('GET /api/products', () => {
       is_returnable: true,
     });
     // The leafy-greens category carries 10 %; lettuce has its own 20 %, which wins.
-    expect(list.find((p) => p.id === 'spinach')).toMatchObject({ price: 27, mrp: 30, discount_percent: 10, isOrganic: true, is_returnable: false });
-    expect(list.find((p) => p.id === 'iceberg-lettuce')).toMatchObject({ price: 56, mrp: 70, discount_percent: 20 });
+    expect(list.find((p) => p.id === 'spinach')).toMatchObject({
+      price: 27,
+      mrp: 30,
+      discount_percent: 10,
+      isOrganic: true,
+      is_returnable: false,
+    });
+    expect(list.find((p) => p.id === 'iceberg-lettuce')).toMatchObject({
+      price: 56,
+      mrp: 70,
+      discount_percent: 20,
+    });
     expect(list.find((p) => p.id === 'onion')).toMatchObject({ mrp: null, discount_percent: 0 });
     expect(list.filter((p) => p.stock === 0).map((p) => p.id)).toEqual(['mango-alphonso']);
   });
 
   it('hides Inactive products and shows them again when reactivated', async () => {
-    await t.db.updateTable('products').set({ status: 'Inactive' }).where('product_id', '=', 'tomato').execute();
+    await t.db
+      .updateTable('products')
+      .set({ status: 'Inactive' })
+      .where('product_id', '=', 'tomato')
+      .execute();
     invalidateCatalogCache();
     expect((await products()).some((p) => p.id === 'tomato')).toBe(false);
     const one = await request(t.app, { method: 'GET', url: '/api/products/tomato' });
@@ -78,15 +92,29 @@ describe('GET /api/products', () => {
   it('translates names, descriptions and freshness, falling back to English for blank texts', async () => {
     await t.db
       .updateTable('products')
-      .set({ translations: JSON.stringify({ name: { hi: '  ', bn: 'পেঁয়াজ' }, description: { hi: 'हिंदी विवरण' } }) })
+      .set({
+        translations: JSON.stringify({ name: { hi: '  ', bn: 'পেঁয়াজ' }, description: { hi: 'हिंदी विवरण' } }),
+      })
       .where('product_id', '=', 'onion')
       .execute();
     invalidateCatalogCache();
-    const [hi, bn, en, other] = await Promise.all([products('hi-IN,hi;q=0.9'), products('bn'), products('en'), products('fr, hi')]);
+    const [hi, bn, en, other] = await Promise.all([
+      products('hi-IN,hi;q=0.9'),
+      products('bn'),
+      products('en'),
+      products('fr, hi'),
+    ]);
     const onion = (list: Product[]) => list.find((p) => p.id === 'onion')!;
-    expect(onion(hi)).toMatchObject({ name: 'Onion', description: 'हिंदी विवरण', freshness: 'Cured and stored dry' });
+    expect(onion(hi)).toMatchObject({
+      name: 'Onion',
+      description: 'हिंदी विवरण',
+      freshness: 'Cured and stored dry',
+    });
     expect(onion(bn)).toMatchObject({ name: 'পেঁয়াজ', description: onion(en).description });
-    expect(hi.find((p) => p.id === 'potato')).toMatchObject({ name: 'आलू', freshness: 'सुखाकर सूखी जगह में रखा गया' });
+    expect(hi.find((p) => p.id === 'potato')).toMatchObject({
+      name: 'आलू',
+      freshness: 'सुखाकर सूखी जगह में रखा गया',
+    });
     expect(bn.find((p) => p.id === 'potato')!.name).toBe('আলু');
     // Only the first language range counts.
     expect(other.find((p) => p.id === 'potato')!.name).toBe('Potato');
@@ -94,7 +122,11 @@ describe('GET /api/products', () => {
 
   it('sends the same list gzipped to clients that accept it', async () => {
     const plain = await t.app.inject({ method: 'GET', url: '/api/products' });
-    const zipped = await t.app.inject({ method: 'GET', url: '/api/products', headers: { 'accept-encoding': 'gzip, br' } });
+    const zipped = await t.app.inject({
+      method: 'GET',
+      url: '/api/products',
+      headers: { 'accept-encoding': 'gzip, br' },
+    });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers['cache-control']).toBe('no-store');
     expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body);
@@ -121,16 +153,29 @@ describe('GET /api/products/:productId', () => {
     expect(res.body.data).toMatchObject({ id: 'apple-shimla', name: 'আপেল (সিমলা)', price: 157.5, mrp: 180 });
   });
 
-  it.each(['no-such-product', '%27%20or%201%3D1--'])('answers data null for the unknown id %s', async (id) => {
-    const res = await request(t.app, { method: 'GET', url: `/api/products/${id}` });
-    expect(res).toMatchObject({ status: 200, body: { data: null } });
-  });
+  it.each(['no-such-product', '%27%20or%201%3D1--'])(
+    'answers data null for the unknown id %s',
+    async (id) => {
+      const res = await request(t.app, { method: 'GET', url: `/api/products/${id}` });
+      expect(res).toMatchObject({ status: 200, body: { data: null } });
+    },
+  );
 });
 
 describe('GET /api/categories', () => {
   it('lists every category in creation order, translated', async () => {
-    const en = await request<{ data: { id: string; name: string; icon: string }[] }>(t.app, { method: 'GET', url: '/api/categories' });
-    expect(en.body.data.map((c) => c.id)).toEqual(['vegetables', 'leafy-greens', 'fruits', 'herbs-spices', 'dairy-eggs', 'staples']);
+    const en = await request<{ data: { id: string; name: string; icon: string }[] }>(t.app, {
+      method: 'GET',
+      url: '/api/categories',
+    });
+    expect(en.body.data.map((c) => c.id)).toEqual([
+      'vegetables',
+      'leafy-greens',
+      'fruits',
+      'herbs-spices',
+      'dairy-eggs',
+      'staples',
+    ]);
     expect(en.body.data[0]).toEqual({ id: 'vegetables', name: 'Fresh Vegetables', icon: '🥕' });
     const hi = await request<{ data: { name: string }[] }>(t.app, {
       method: 'GET',

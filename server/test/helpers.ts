@@ -135,7 +135,10 @@ export async function request<T = unknown>(
 /** Signs in as the seeded first admin (or the given one) and returns the token. */
 export async function adminLogin(
   app: FastifyInstance,
-  credentials: { email: string; password: string } = { email: TEST_ADMIN_EMAIL, password: TEST_ADMIN_PASSWORD },
+  credentials: { email: string; password: string } = {
+    email: TEST_ADMIN_EMAIL,
+    password: TEST_ADMIN_PASSWORD,
+  },
 ): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/api/admin/login', payload: credentials });
   if (res.statusCode !== 200) throw new Error(`admin login failed: ${res.statusCode} ${res.body}`);
@@ -214,7 +217,8 @@ export async function createCustomer(
 ): Promise<CreatedCustomer> {
   const customerId = newId();
   phoneCounter = (phoneCounter + 1) % 1_000_000;
-  const phone = fields.phone ?? `9${String(Date.now() % 1000).padStart(3, '0')}${String(phoneCounter).padStart(6, '0')}`;
+  const phone =
+    fields.phone ?? `9${String(Date.now() % 1000).padStart(3, '0')}${String(phoneCounter).padStart(6, '0')}`;
   const email = (fields.email ?? `customer-${customerId.slice(0, 8)}@example.in`).toLowerCase();
   const password = fields.password ?? 'Shopper#1';
   const now = nowIso();

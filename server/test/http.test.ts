@@ -6,7 +6,15 @@ import { HttpError } from '../src/http/errors';
 import { parsePaging } from '../src/http/paging';
 import { parse } from '../src/http/validation';
 import { revokeCustomerSessions } from '../src/security/sessions';
-import { adminLogin, bearer, buildTestApp, createAdmin, createCustomer, request, type TestApp } from './helpers';
+import {
+  adminLogin,
+  bearer,
+  buildTestApp,
+  createAdmin,
+  createCustomer,
+  request,
+  type TestApp,
+} from './helpers';
 
 // Routes that exercise the shared HTTP layer the way domain routes use it.
 function testRoutes(app: FastifyInstance) {
@@ -16,7 +24,9 @@ function testRoutes(app: FastifyInstance) {
     unit: z.enum(['kg', 'piece']),
   });
   app.post('/api/test/form', async (req) => ({ data: parse(form, req.body) }));
-  app.post('/api/test/partial-form', async (req) => ({ data: parse(form, req.body, { formFields: ['full_name'] }) }));
+  app.post('/api/test/partial-form', async (req) => ({
+    data: parse(form, req.body, { formFields: ['full_name'] }),
+  }));
   app.get('/api/test/paging', async (req) => ({ data: parsePaging(req.query) }));
   app.get('/api/test/boom', async () => {
     throw new Error('database exploded at password=hunter2');
@@ -24,11 +34,19 @@ function testRoutes(app: FastifyInstance) {
   app.get('/api/test/conflict', async () => {
     throw new HttpError(409, 'Not enough stock for Tomato', { code: 'OUT_OF_STOCK', product_id: 'tomato' });
   });
-  app.get<{ Params: { customerId: string } }>('/api/test/users/:customerId/thing', { preHandler: requireCustomer }, async (req) => ({
-    data: { customer_id: req.customer!.customerId },
+  app.get<{ Params: { customerId: string } }>(
+    '/api/test/users/:customerId/thing',
+    { preHandler: requireCustomer },
+    async (req) => ({
+      data: { customer_id: req.customer!.customerId },
+    }),
+  );
+  app.get('/api/test/me', { preHandler: requireCustomer }, async (req) => ({
+    data: { name: req.customer!.customer.full_name },
   }));
-  app.get('/api/test/me', { preHandler: requireCustomer }, async (req) => ({ data: { name: req.customer!.customer.full_name } }));
-  app.get('/api/admin/test/orders', { preHandler: requireTile('orders') }, async (req) => ({ data: adminScope(req) }));
+  app.get('/api/admin/test/orders', { preHandler: requireTile('orders') }, async (req) => ({
+    data: adminScope(req),
+  }));
   // No access declared: the /api/admin guard must still demand an admin.
   app.get('/api/admin/test/undeclared', async (req) => ({ data: { admin: req.admin?.adminId ?? null } }));
 }
@@ -41,9 +59,19 @@ afterAll(() => t.close());
 
 describe('errors', () => {
   it('answers malformed JSON with 400 and an empty JSON body as {}', async () => {
-    const bad = await request(t.app, { method: 'POST', url: '/api/test/form', headers: { 'content-type': 'application/json' }, payload: '{"full_name":' });
+    const bad = await request(t.app, {
+      method: 'POST',
+      url: '/api/test/form',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"full_name":',
+    });
     expect(bad).toMatchObject({ status: 400, body: { error: 'The request could not be read.' } });
-    const empty = await request(t.app, { method: 'POST', url: '/api/admin/logout', headers: { 'content-type': 'application/json' }, payload: '' });
+    const empty = await request(t.app, {
+      method: 'POST',
+      url: '/api/admin/logout',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
     expect(empty.status).toBe(200);
   });
 
@@ -67,7 +95,11 @@ describe('errors', () => {
     expect(res.body.details.fieldErrors.price_per_unit).toEqual(['Must be a number']);
     expect(res.body.details.fieldErrors.unit).toEqual(['Must be one of: kg, piece']);
 
-    const second = await request<{ error: string }>(t.app, { method: 'POST', url: '/api/test/form', payload: { full_name: 'Asha', unit: 'kg' } });
+    const second = await request<{ error: string }>(t.app, {
+      method: 'POST',
+      url: '/api/test/form',
+      payload: { full_name: 'Asha', unit: 'kg' },
+    });
     expect(second.body.error).toBe('Price per unit: required.');
   });
 
@@ -89,7 +121,12 @@ describe('errors', () => {
   });
 
   it('refuses a body that is not an object', async () => {
-    const res = await request(t.app, { method: 'POST', url: '/api/test/form', payload: '[1,2]', headers: { 'content-type': 'application/json' } });
+    const res = await request(t.app, {
+      method: 'POST',
+      url: '/api/test/form',
+      payload: '[1,2]',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res).toMatchObject({ status: 400, body: { error: 'The request body must be a JSON object.' } });
   });
 
@@ -106,7 +143,12 @@ describe('errors', () => {
   });
 
   it('refuses a content type it does not read', async () => {
-    const res = await request(t.app, { method: 'POST', url: '/api/test/form', headers: { 'content-type': 'application/xml' }, payload: '<a/>' });
+    const res = await request(t.app, {
+      method: 'POST',
+      url: '/api/test/form',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<a/>',
+    });
     expect(res.status).toBe(415);
     expect(res.body).toHaveProperty('error');
   });
@@ -116,7 +158,9 @@ describe('errors', () => {
     ['?page=3&limit=10', { page: 3, limit: 10, offset: 20 }],
     ['?page=0&limit=5000', { page: 1, limit: 100, offset: 0 }],
   ])('pages %s', async (query, paging) => {
-    expect((await request(t.app, { method: 'GET', url: `/api/test/paging${query}` })).body).toEqual({ data: paging });
+    expect((await request(t.app, { method: 'GET', url: `/api/test/paging${query}` })).body).toEqual({
+      data: paging,
+    });
   });
 
   it('refuses non-numeric paging', async () => {
@@ -131,58 +175,114 @@ describe('customer access', () => {
   it('admits an Active customer and only to their own path', async () => {
     const asha = await createCustomer(t.db, { fullName: 'Asha Verma' });
     const ravi = await createCustomer(t.db);
-    expect((await request(t.app, { method: 'GET', url: '/api/test/me', headers: bearer(asha.token) })).body).toEqual({ data: { name: 'Asha Verma' } });
     expect(
-      (await request(t.app, { method: 'GET', url: `/api/test/users/${asha.customerId}/thing`, headers: bearer(asha.token) })).status,
+      (await request(t.app, { method: 'GET', url: '/api/test/me', headers: bearer(asha.token) })).body,
+    ).toEqual({ data: { name: 'Asha Verma' } });
+    expect(
+      (
+        await request(t.app, {
+          method: 'GET',
+          url: `/api/test/users/${asha.customerId}/thing`,
+          headers: bearer(asha.token),
+        })
+      ).status,
     ).toBe(200);
     expect(
-      await request(t.app, { method: 'GET', url: `/api/test/users/${ravi.customerId}/thing`, headers: bearer(asha.token) }),
+      await request(t.app, {
+        method: 'GET',
+        url: `/api/test/users/${ravi.customerId}/thing`,
+        headers: bearer(asha.token),
+      }),
     ).toMatchObject({ status: 403, body: { error: 'You can only access your own account.' } });
   });
 
   it.each([
     ['no token', async () => ({ headers: {}, error: 'Please sign in to continue.' })],
-    ['an unknown token', async () => ({ headers: bearer('forged'), error: 'Your session has expired. Please sign out and sign in again.' })],
+    [
+      'an unknown token',
+      async () => ({
+        headers: bearer('forged'),
+        error: 'Your session has expired. Please sign out and sign in again.',
+      }),
+    ],
     [
       'a revoked token',
       async () => {
         const c = await createCustomer(t.db);
         await revokeCustomerSessions(t.db, c.customerId);
-        return { headers: bearer(c.token), error: 'Your session has expired. Please sign out and sign in again.' };
+        return {
+          headers: bearer(c.token),
+          error: 'Your session has expired. Please sign out and sign in again.',
+        };
       },
     ],
     [
       'the token of a suspended customer',
       async () => {
         const c = await createCustomer(t.db, { accountStatus: 'Suspended' });
-        return { headers: bearer(c.token), error: 'Your session has expired. Please sign out and sign in again.' };
+        return {
+          headers: bearer(c.token),
+          error: 'Your session has expired. Please sign out and sign in again.',
+        };
       },
     ],
-    ['an admin token', async () => ({ headers: bearer(await adminLogin(t.app)), error: 'Your session has expired. Please sign out and sign in again.' })],
+    [
+      'an admin token',
+      async () => ({
+        headers: bearer(await adminLogin(t.app)),
+        error: 'Your session has expired. Please sign out and sign in again.',
+      }),
+    ],
   ])('refuses %s with 401', async (_name, make) => {
     const { headers, error } = await make();
-    expect(await request(t.app, { method: 'GET', url: '/api/test/me', headers })).toMatchObject({ status: 401, body: { error } });
+    expect(await request(t.app, { method: 'GET', url: '/api/test/me', headers })).toMatchObject({
+      status: 401,
+      body: { error },
+    });
   });
 });
 
 describe('admin access', () => {
   it('checks the tile and exposes the scopes', async () => {
-    const packer = await createAdmin(t.db, { permissions: ['orders'], categoryScope: ['fruits'], scopedBusinessName: 'Hotel Saffron' });
+    const packer = await createAdmin(t.db, {
+      permissions: ['orders'],
+      categoryScope: ['fruits'],
+      scopedBusinessName: 'Hotel Saffron',
+    });
     const cashier = await createAdmin(t.db, { permissions: ['coupons'] });
     const packerToken = await adminLogin(t.app, packer);
-    expect((await request(t.app, { method: 'GET', url: '/api/admin/test/orders', headers: bearer(packerToken) })).body).toEqual({
+    expect(
+      (await request(t.app, { method: 'GET', url: '/api/admin/test/orders', headers: bearer(packerToken) }))
+        .body,
+    ).toEqual({
       data: { categoryScope: ['fruits'], businessName: 'Hotel Saffron' },
     });
     expect(
-      await request(t.app, { method: 'GET', url: '/api/admin/test/orders', headers: bearer(await adminLogin(t.app, cashier)) }),
-    ).toMatchObject({ status: 403, body: { error: "You don't have access to Orders", details: { code: 'PERMISSION_DENIED', permission: 'orders' } } });
+      await request(t.app, {
+        method: 'GET',
+        url: '/api/admin/test/orders',
+        headers: bearer(await adminLogin(t.app, cashier)),
+      }),
+    ).toMatchObject({
+      status: 403,
+      body: {
+        error: "You don't have access to Orders",
+        details: { code: 'PERMISSION_DENIED', permission: 'orders' },
+      },
+    });
     expect((await request(t.app, { method: 'GET', url: '/api/admin/test/orders' })).status).toBe(401);
   });
 
   it('guards /api/admin routes that declare nothing', async () => {
-    expect(await request(t.app, { method: 'GET', url: '/api/admin/test/undeclared' })).toMatchObject({ status: 401 });
+    expect(await request(t.app, { method: 'GET', url: '/api/admin/test/undeclared' })).toMatchObject({
+      status: 401,
+    });
     const token = await adminLogin(t.app);
-    const res = await request<{ data: { admin: string | null } }>(t.app, { method: 'GET', url: '/api/admin/test/undeclared', headers: bearer(token) });
+    const res = await request<{ data: { admin: string | null } }>(t.app, {
+      method: 'GET',
+      url: '/api/admin/test/undeclared',
+      headers: bearer(token),
+    });
     expect(res.body.data.admin).not.toBeNull();
   });
 });
@@ -193,7 +293,11 @@ describe('transport', () => {
       t.app.inject({
         method: 'OPTIONS',
         url: '/api/products',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type,authorization,accept-language' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'content-type,authorization,accept-language',
+        },
       });
     const allowed = await preflight('https://localhost');
     expect(allowed.statusCode).toBe(204);
@@ -202,21 +306,30 @@ describe('transport', () => {
     expect(String(allowed.headers['access-control-allow-methods'])).toMatch(/DELETE/);
     const refused = await preflight('https://evil.example');
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
-    const simple = await t.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'https://localhost' } });
+    const simple = await t.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { origin: 'https://localhost' },
+    });
     expect(simple.headers['access-control-expose-headers']).toBe('Content-Disposition');
   });
 
   it('marks JSON answers no-store and sets a script policy that allows the payment form', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/categories' });
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(res.headers['content-security-policy']).toMatch(/script-src 'self' https:\/\/checkout\.razorpay\.com/);
+    expect(res.headers['content-security-policy']).toMatch(
+      /script-src 'self' https:\/\/checkout\.razorpay\.com/,
+    );
   });
 
   it('answers the payment configuration as disabled until both keys are set', async () => {
     expect((await request(t.app, { method: 'GET', url: '/api/payments/config' })).body).toEqual({
       data: { razorpay_enabled: false, key_id: null },
     });
-    const keyed = await buildTestApp({ seed: false, env: { RAZORPAY_KEY_ID: 'rzp_test_abc', RAZORPAY_KEY_SECRET: 'shh' } });
+    const keyed = await buildTestApp({
+      seed: false,
+      env: { RAZORPAY_KEY_ID: 'rzp_test_abc', RAZORPAY_KEY_SECRET: 'shh' },
+    });
     try {
       const res = await request(keyed.app, { method: 'GET', url: '/api/payments/config' });
       expect(res.body).toEqual({ data: { razorpay_enabled: true, key_id: 'rzp_test_abc' } });
@@ -230,12 +343,24 @@ describe('transport', () => {
 describe('logging', () => {
   it('never writes passwords, tokens or codes from bodies, headers or queries', async () => {
     const secrets = ['Sup3r$ecretPass', 'tok_9f8e7d6c5b4a', '482913'];
-    await t.app.inject({ method: 'POST', url: '/api/admin/login', payload: { email: 'x@harvelo.test', password: secrets[0] } });
-    await t.app.inject({ method: 'GET', url: `/api/test/me?token=${secrets[1]}&code=${secrets[2]}`, headers: bearer(secrets[1]!) });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/admin/login',
+      payload: { email: 'x@harvelo.test', password: secrets[0] },
+    });
+    await t.app.inject({
+      method: 'GET',
+      url: `/api/test/me?token=${secrets[1]}&code=${secrets[2]}`,
+      headers: bearer(secrets[1]!),
+    });
     await t.app.inject({
       method: 'POST',
       url: '/api/test/form',
-      headers: { authorization: `Bearer ${secrets[1]}`, cookie: `sid=${secrets[1]}`, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${secrets[1]}`,
+        cookie: `sid=${secrets[1]}`,
+        'content-type': 'application/json',
+      },
       payload: JSON.stringify({ code: secrets[2], password: secrets[0] }),
     });
     await t.app.inject({ method: 'GET', url: '/api/test/boom', headers: bearer(secrets[1]!) });

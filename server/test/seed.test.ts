@@ -32,8 +32,18 @@ describe('first-start seed', () => {
   });
 
   it('adds the sample coupon and the first admin with every tile', async () => {
-    const coupon = await t.db.selectFrom('coupons').selectAll().where('code', '=', 'FRESH10').executeTakeFirstOrThrow();
-    expect(coupon).toMatchObject({ type: 'PERCENT', value: 10, min_order_paise: 20000, is_active: 1, used_count: 0 });
+    const coupon = await t.db
+      .selectFrom('coupons')
+      .selectAll()
+      .where('code', '=', 'FRESH10')
+      .executeTakeFirstOrThrow();
+    expect(coupon).toMatchObject({
+      type: 'PERCENT',
+      value: 10,
+      min_order_paise: 20000,
+      is_active: 1,
+      used_count: 0,
+    });
     const me = await request<{ data: { admin: { email: string; permissions: string[] } } }>(t.app, {
       method: 'GET',
       url: '/api/admin/me',
@@ -60,13 +70,18 @@ describe('first admin without a configured password', () => {
   it('writes a generated password to an owner-only file that signs in', async () => {
     const t = await buildTestApp({ seed: false });
     try {
-      const result = await seedStore(t.db, { ...t.config, admin: { email: 'owner@harvelo.local', password: null } });
+      const result = await seedStore(t.db, {
+        ...t.config,
+        admin: { email: 'owner@harvelo.local', password: null },
+      });
       expect(result.adminPasswordFile).toBe(`${t.config.dataDir}/admin-password.txt`);
       const file = result.adminPasswordFile!;
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
       const password = /Password: (.+)/.exec(fs.readFileSync(file, 'utf8'))![1]!;
       expect(password.length).toBeGreaterThanOrEqual(16);
-      await expect(adminLogin(t.app, { email: 'owner@harvelo.local', password })).resolves.toEqual(expect.any(String));
+      await expect(adminLogin(t.app, { email: 'owner@harvelo.local', password })).resolves.toEqual(
+        expect.any(String),
+      );
     } finally {
       await t.close();
     }

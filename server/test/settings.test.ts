@@ -1,4 +1,9 @@
-import { DEFAULT_HERO_FEATURES, DEFAULT_PRODUCT_BADGES, DEFAULT_SETTINGS, type StoreSettings } from '@harvelo/contract/settings';
+import {
+  DEFAULT_HERO_FEATURES,
+  DEFAULT_PRODUCT_BADGES,
+  DEFAULT_SETTINGS,
+  type StoreSettings,
+} from '@harvelo/contract/settings';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { invalidateCatalogCache } from '../src/modules/catalog/cache';
 import { getSettings, saveSettings } from '../src/modules/settings/service';
@@ -111,7 +116,11 @@ describe('GET /api/settings', () => {
 
   it('ignores Inactive products for the automatic cap and keeps the stored cap when it is manual', async () => {
     await t.db.updateTable('products').set({ price_paise: 1000, discount_percent: 0 }).execute();
-    await t.db.updateTable('products').set({ price_paise: 999900, status: 'Inactive' }).where('product_id', '=', 'onion').execute();
+    await t.db
+      .updateTable('products')
+      .set({ price_paise: 999900, status: 'Inactive' })
+      .where('product_id', '=', 'onion')
+      .execute();
     invalidateCatalogCache();
     expect((await storefront()).max_price_filter_cap).toBe(10);
     await saveSettings(t.db, { max_price_filter_auto: false, max_price_filter_cap: 400 });

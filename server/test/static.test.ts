@@ -15,7 +15,10 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(webDist, 'assets'));
   fs.writeFileSync(path.join(webDist, 'assets', 'app-1a2b3c.js'), 'console.log("app")');
   built = await buildTestApp({ webDist, seed: false });
-  fs.writeFileSync(path.join(built.config.uploadsDir, 'tomato-photo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
+  fs.writeFileSync(
+    path.join(built.config.uploadsDir, 'tomato-photo.png'),
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+  );
 });
 afterAll(async () => {
   await built.close();
@@ -25,19 +28,26 @@ afterAll(async () => {
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 describe('the built application', () => {
-  it.each(['/', '/products?category=fruits', '/order-tracking/ORD-1', '/admin-login'])('serves index.html for the page %s', async (url) => {
-    const res = await built.app.inject({ method: 'GET', url, headers: html });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toMatch(/text\/html/);
-    expect(res.headers['cache-control']).toBe('no-cache');
-    expect(res.body).toBe(INDEX);
-  });
+  it.each(['/', '/products?category=fruits', '/order-tracking/ORD-1', '/admin-login'])(
+    'serves index.html for the page %s',
+    async (url) => {
+      const res = await built.app.inject({ method: 'GET', url, headers: html });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.body).toBe(INDEX);
+    },
+  );
 
   it('serves hashed assets with long caching and no fallback for missing files', async () => {
     const asset = await built.app.inject({ method: 'GET', url: '/assets/app-1a2b3c.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toMatch(/immutable/);
-    const missing = await built.app.inject({ method: 'GET', url: '/assets/missing.js', headers: { accept: '*/*' } });
+    const missing = await built.app.inject({
+      method: 'GET',
+      url: '/assets/missing.js',
+      headers: { accept: '*/*' },
+    });
     expect(missing.statusCode).toBe(404);
   });
 

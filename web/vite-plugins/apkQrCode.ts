@@ -27,15 +27,17 @@ export function apkQrSvg(address: string): Promise<string> {
 export function apkQrCode(): Plugin {
   let address = apkDownloadAddress(process.env);
   let publicDir: string | false = false;
+  let building = false;
   return {
     name: 'harvelo-apk-qr',
     configResolved(config) {
       address = apkDownloadAddress({ ...config.env, ...process.env });
       publicDir = config.publicDir || false;
+      building = config.command === 'build';
     },
     buildStart() {
       // The APK is built elsewhere (it needs the Android SDK); without it the download links lead nowhere.
-      if (publicDir && !existsSync(join(publicDir, APK_FILE_NAME))) {
+      if (building && publicDir && !existsSync(join(publicDir, APK_FILE_NAME))) {
         this.warn(
           `${APK_FILE_NAME} is not in ${publicDir}: the app download links will not work until it is placed there.`,
         );

@@ -1,4 +1,5 @@
-// The few things SQLite and PostgreSQL do differently, in one place. Everything else is shared.
+// The few things SQLite and PostgreSQL do differently, in one place. Everything else is shared;
+// upserts need nothing here: Kysely's onConflict(...) writes the same ON CONFLICT clause for both.
 
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DialectName } from './index';

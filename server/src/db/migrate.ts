@@ -8,7 +8,10 @@ import type { Database } from './schema';
  * configured schema, pass it: the migrator's own tables must be looked up in that schema, not in
  * any schema of the database.
  */
-export async function migrateToLatest(db: Kysely<Database>, options: { schema?: string | null } = {}): Promise<void> {
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  options: { schema?: string | null } = {},
+): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },

@@ -175,7 +175,8 @@ export interface CustomerTables {
 }
 
 export interface Database
-  extends CatalogTables,
+  extends
+    CatalogTables,
     SettingsTables,
     AdminTables,
     CustomerTables,

@@ -90,7 +90,14 @@ export function renderInvoice(input: InvoiceInput): Promise<Buffer> {
 
 function sellerBlock(doc: PdfDocument, input: InvoiceInput, left: number, width: number): void {
   const top = doc.y;
-  writeText(doc, input.seller.name, { x: left, y: top, width: width * 0.6, weight: 'bold', size: 18, color: INK });
+  writeText(doc, input.seller.name, {
+    x: left,
+    y: top,
+    width: width * 0.6,
+    weight: 'bold',
+    size: 18,
+    color: INK,
+  });
   for (const line of (input.seller.address ?? '').split(/\r?\n/)) {
     if (line.trim()) writeText(doc, line.trim(), { width: width * 0.6, size: 9.5, color: GREY });
   }
@@ -98,9 +105,27 @@ function sellerBlock(doc: PdfDocument, input: InvoiceInput, left: number, width:
 
   const boxX = left + width * 0.62;
   const boxWidth = width * 0.38;
-  writeText(doc, 'INVOICE', { x: boxX, y: top, width: boxWidth, align: 'right', weight: 'bold', size: 16, color: INK });
-  writeText(doc, `Invoice no. ${input.order.order_id}`, { width: boxWidth, align: 'right', size: 9.5, color: INK });
-  writeText(doc, `Order ID: ${input.order.order_id}`, { width: boxWidth, align: 'right', size: 9.5, color: GREY });
+  writeText(doc, 'INVOICE', {
+    x: boxX,
+    y: top,
+    width: boxWidth,
+    align: 'right',
+    weight: 'bold',
+    size: 16,
+    color: INK,
+  });
+  writeText(doc, `Invoice no. ${input.order.order_id}`, {
+    width: boxWidth,
+    align: 'right',
+    size: 9.5,
+    color: INK,
+  });
+  writeText(doc, `Order ID: ${input.order.order_id}`, {
+    width: boxWidth,
+    align: 'right',
+    size: 9.5,
+    color: GREY,
+  });
   writeText(doc, `Date: ${formatDate(input.order.order_date, input.timeZone)}`, {
     width: boxWidth,
     align: 'right',
@@ -119,7 +144,8 @@ function partiesBlock(doc: PdfDocument, input: InvoiceInput, left: number, width
 
   writeText(doc, 'Bill to', { x: left, y: top, width: half, weight: 'bold', size: 10, color: INK });
   const isBusiness = buyer.customer_type === 'B2B';
-  if (isBusiness && buyer.business_name) writeText(doc, buyer.business_name, { width: half, weight: 'bold', size: 9.5 });
+  if (isBusiness && buyer.business_name)
+    writeText(doc, buyer.business_name, { width: half, weight: 'bold', size: 9.5 });
   writeText(doc, buyer.full_name, { width: half, size: 9.5, color: INK });
   if (isBusiness && buyer.gstin) writeText(doc, `GSTIN: ${buyer.gstin}`, { width: half, size: 9.5 });
   writeText(doc, buyer.email, { width: half, size: 9.5, color: GREY });
@@ -132,8 +158,13 @@ function partiesBlock(doc: PdfDocument, input: InvoiceInput, left: number, width
     writeText(doc, `${address.recipient_name} · ${address.recipient_phone}`, { width: half, size: 9.5 });
     writeText(doc, address.address_line1, { width: half, size: 9.5, color: GREY });
     if (address.address_line2) writeText(doc, address.address_line2, { width: half, size: 9.5, color: GREY });
-    if (address.landmark) writeText(doc, `Landmark: ${address.landmark}`, { width: half, size: 9.5, color: GREY });
-    writeText(doc, `${address.city}, ${address.state} - ${address.pincode}`, { width: half, size: 9.5, color: GREY });
+    if (address.landmark)
+      writeText(doc, `Landmark: ${address.landmark}`, { width: half, size: 9.5, color: GREY });
+    writeText(doc, `${address.city}, ${address.state} - ${address.pincode}`, {
+      width: half,
+      size: 9.5,
+      color: GREY,
+    });
   }
   writeText(doc, `Slot: ${input.order.delivery_slot}`, { width: half, size: 9.5, color: GREY });
   doc.x = left;
@@ -185,10 +216,22 @@ function linesTable(doc: PdfDocument, input: InvoiceInput, left: number, width: 
       writeText(doc, line.local_name, { width: name.width - 12, size: 9.5, color: GREY });
     }
     const nameBottom = doc.y;
-    const cells = [`${formatQty(line.qty)} ${line.unit}`, formatPaise(line.price), formatPaise(line.line_total)];
+    const cells = [
+      `${formatQty(line.qty)} ${line.unit}`,
+      formatPaise(line.price),
+      formatPaise(line.line_total),
+    ];
     cells.forEach((cell, index) => {
       const column = columns[index + 1]!;
-      writeText(doc, cell, { x: column.x, y: top, width: column.width - 6, align: 'right', size: 9.5, color: INK, lineBreak: false });
+      writeText(doc, cell, {
+        x: column.x,
+        y: top,
+        width: column.width - 6,
+        align: 'right',
+        size: 9.5,
+        color: INK,
+        lineBreak: false,
+      });
     });
     doc.x = left;
     doc.y = Math.max(nameBottom, top + 14) + 4;
@@ -222,7 +265,16 @@ function totalsBlock(doc: PdfDocument, input: InvoiceInput, left: number, right:
     const size = strong ? 12 : 9.5;
     const weight = strong ? 'bold' : 'regular';
     writeText(doc, label, { x: labelX, y: top, width: 150, size, weight, color: INK, lineBreak: false });
-    writeText(doc, value, { x: right - 110, y: top, width: 110, align: 'right', size, weight, color: INK, lineBreak: false });
+    writeText(doc, value, {
+      x: right - 110,
+      y: top,
+      width: 110,
+      align: 'right',
+      size,
+      weight,
+      color: INK,
+      lineBreak: false,
+    });
     doc.y = top + (strong ? 22 : 16);
   }
   const saved = amounts.product_savings + amounts.discount;
@@ -244,11 +296,22 @@ function footer(doc: PdfDocument, input: InvoiceInput, left: number, width: numb
   rule(doc, left, left + width);
   doc.y += 8;
   const { order } = input;
-  writeText(doc, `Payment: ${order.payment_method} — ${order.payment_status}`, { x: left, y: doc.y, width, size: 9.5, color: INK });
+  writeText(doc, `Payment: ${order.payment_method} — ${order.payment_status}`, {
+    x: left,
+    y: doc.y,
+    width,
+    size: 9.5,
+    color: INK,
+  });
   writeText(doc, 'Prices include all applicable taxes.', { width, size: 8.5, color: GREY });
   const thanks = `Thank you for shopping with ${input.seller.name}.`;
   doc.fontSize(8.5);
-  writeText(doc, thanks, { x: left + (width - textWidth(doc, thanks)) / 2, y: doc.y + 12, size: 8.5, color: GREY });
+  writeText(doc, thanks, {
+    x: left + (width - textWidth(doc, thanks)) / 2,
+    y: doc.y + 12,
+    size: 8.5,
+    color: GREY,
+  });
 }
 
 function rule(doc: PdfDocument, from: number, to: number): void {

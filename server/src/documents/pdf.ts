@@ -40,7 +40,8 @@ function fontPaths(): Record<string, string> {
   if (!resolvedFonts) {
     const paths: Record<string, string> = {};
     for (const [script, weights] of Object.entries(FONT_FILES)) {
-      for (const [weight, file] of Object.entries(weights)) paths[fontName(script as Script, weight as Weight)] = require.resolve(file);
+      for (const [weight, file] of Object.entries(weights))
+        paths[fontName(script as Script, weight as Weight)] = require.resolve(file);
     }
     resolvedFonts = paths;
   }
@@ -58,7 +59,8 @@ function scriptOf(codePoint: number): Script | 'neutral' {
   }
   if (codePoint >= 0x0980 && codePoint <= 0x09ff) return 'bengali';
   // joiners and the dotted circle belong to the cluster they sit in; blanks keep a phrase in one run
-  if (codePoint === 0x200c || codePoint === 0x200d || codePoint === 0x25cc || codePoint === 0x20) return 'neutral';
+  if (codePoint === 0x200c || codePoint === 0x200d || codePoint === 0x25cc || codePoint === 0x20)
+    return 'neutral';
   return 'latin';
 }
 
@@ -96,7 +98,12 @@ export function createPdf(options: PdfOptions = {}): PdfDocument {
   const doc = new PDFDocument({
     size: options.size ?? 'A4',
     margin: options.margin ?? 48,
-    info: { Title: options.title ?? '', Author: options.author ?? '', Producer: 'Harvelo', Creator: 'Harvelo' },
+    info: {
+      Title: options.title ?? '',
+      Author: options.author ?? '',
+      Producer: 'Harvelo',
+      Creator: 'Harvelo',
+    },
     // keep the bytes identical for the same input, so renderings can be compared
     compress: true,
   });
@@ -115,7 +122,11 @@ export interface TextOptions extends PDFKit.Mixins.TextOptions {
  * Writes one text, switching fonts per script run. Position and layout options apply to the
  * first run; the rest continue on the same line as pdfkit's `continued` text.
  */
-export function writeText(doc: PdfDocument, text: string, options: TextOptions & { x?: number; y?: number } = {}): PdfDocument {
+export function writeText(
+  doc: PdfDocument,
+  text: string,
+  options: TextOptions & { x?: number; y?: number } = {},
+): PdfDocument {
   const { weight = 'regular', size, color, x, y, continued, ...layout } = options;
   if (size !== undefined) doc.fontSize(size);
   if (color !== undefined) doc.fillColor(color);

@@ -105,7 +105,11 @@ export async function requireAdmin(request: FastifyRequest): Promise<void> {
     throw new HttpError(401, ADMIN_SIGN_IN_AGAIN);
   }
   if (stale(row.last_used_at, now)) {
-    await db.updateTable('admin_sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+    await db
+      .updateTable('admin_sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
   }
   request.admin = { adminId: row.admin_id, tokenHash, account: toAdminAccount(row) };
 }

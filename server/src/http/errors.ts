@@ -54,7 +54,10 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(status).send({ error: UNREADABLE_REQUEST });
     }
     // Only the error itself is logged (with the request id bound to request.log), never the body.
-    request.log.error({ error: { name: error.name, message: error.message, stack: error.stack } }, 'request failed');
+    request.log.error(
+      { error: { name: error.name, message: error.message, stack: error.stack } },
+      'request failed',
+    );
     return reply.status(500).send({ error: GENERIC_FAILURE });
   });
 }

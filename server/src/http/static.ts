@@ -59,7 +59,10 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (!isApiOrUpload(request.url) && wantsHtml(request)) {
       if (built) {
-        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+        return reply
+          .header('Cache-Control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .sendFile('index.html');
       }
       return reply.status(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }

@@ -36,7 +36,9 @@ function describeType(expected: string): string {
 function defaultMessage(issue: Issue): string {
   switch (issue.code) {
     case 'invalid_type':
-      return issue.input === undefined || issue.input === null ? 'Required' : `Must be ${describeType(issue.expected)}`;
+      return issue.input === undefined || issue.input === null
+        ? 'Required'
+        : `Must be ${describeType(issue.expected)}`;
     case 'too_small': {
       const min = Number(issue.minimum);
       if (issue.origin === 'string') return min <= 1 ? 'Required' : `Must be at least ${min} characters`;
@@ -54,18 +56,27 @@ function defaultMessage(issue: Issue): string {
     case 'invalid_format':
       return issue.format === 'email' ? 'Enter a valid e-mail address' : 'Invalid format';
     case 'not_multiple_of':
-      return issue.origin === 'number' && Number(issue.divisor) === 1 ? 'Must be a whole number' : 'Invalid value';
+      return issue.origin === 'number' && Number(issue.divisor) === 1
+        ? 'Must be a whole number'
+        : 'Invalid value';
     default:
       return 'Invalid value';
   }
 }
 
 function label(key: string): string {
-  const text = key.replace(/\.\d+\./g, ' ').replace(/[._]+/g, ' ').trim();
+  const text = key
+    .replace(/\.\d+\./g, ' ')
+    .replace(/[._]+/g, ' ')
+    .trim();
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-export function zodToHttpError(error: ZodError, defaults?: Set<string>, options: ParseOptions = {}): HttpError {
+export function zodToHttpError(
+  error: ZodError,
+  defaults?: Set<string>,
+  options: ParseOptions = {},
+): HttpError {
   const fieldErrors: Record<string, string[]> = {};
   for (const issue of error.issues) {
     const key = issue.path.map(String).join('.');
@@ -76,18 +87,24 @@ export function zodToHttpError(error: ZodError, defaults?: Set<string>, options:
   const firstKey = first ? first.path.map(String).join('.') : '';
   let message: string;
   if (!first) message = 'The request is not valid.';
-  else if (!firstKey) message = first.code === 'invalid_type' ? 'The request body must be a JSON object.' : first.message;
+  else if (!firstKey)
+    message = first.code === 'invalid_type' ? 'The request body must be a JSON object.' : first.message;
   else if (defaults?.has(first.message) || /^Invalid input/.test(first.message)) {
     message = `${label(firstKey)}: ${first.message.charAt(0).toLowerCase()}${first.message.slice(1)}.`;
   } else message = first.message;
 
   const keys = Object.keys(fieldErrors);
   const showFields =
-    keys.length > 0 && (!options.formFields || keys.every((k) => options.formFields!.includes(k.split('.')[0]!)));
+    keys.length > 0 &&
+    (!options.formFields || keys.every((k) => options.formFields!.includes(k.split('.')[0]!)));
   return new HttpError(400, message, showFields ? { fieldErrors } : undefined);
 }
 
-export function parse<S extends z.ZodType>(schema: S, value: unknown, options: ParseOptions = {}): z.output<S> {
+export function parse<S extends z.ZodType>(
+  schema: S,
+  value: unknown,
+  options: ParseOptions = {},
+): z.output<S> {
   const defaults = new Set<string>();
   const result = schema.safeParse(value, {
     error: (issue) => {

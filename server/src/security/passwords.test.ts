@@ -12,12 +12,15 @@ describe('passwords', () => {
     expect(await verifyPassword('sabzi#2024', first)).toBe(false);
   });
 
-  it.each(['', 'plain-text', 'scrypt$0$8$1$c2FsdA==$a2V5', 'bcrypt$2b$10$abc', 'scrypt$99999999$8$1$c2FsdA==$a2V5'])(
-    'refuses a malformed stored hash %j',
-    async (stored) => {
-      expect(await verifyPassword('anything', stored)).toBe(false);
-    },
-  );
+  it.each([
+    '',
+    'plain-text',
+    'scrypt$0$8$1$c2FsdA==$a2V5',
+    'bcrypt$2b$10$abc',
+    'scrypt$99999999$8$1$c2FsdA==$a2V5',
+  ])('refuses a malformed stored hash %j', async (stored) => {
+    expect(await verifyPassword('anything', stored)).toBe(false);
+  });
 
   it.each([
     ['', 'Password is required'],

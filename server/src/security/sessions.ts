@@ -31,7 +31,10 @@ export async function createAdminSession(db: Kysely<Database>, adminId: string):
   return { token, tokenHash: session.token_hash, expiresAt: session.expires_at };
 }
 
-export async function createCustomerSession(db: Kysely<Database>, customerId: string): Promise<IssuedSession> {
+export async function createCustomerSession(
+  db: Kysely<Database>,
+  customerId: string,
+): Promise<IssuedSession> {
   const token = newToken();
   const now = nowIso();
   const session = {

@@ -35,7 +35,14 @@ function invoice(overrides: Partial<InvoiceInput> = {}): InvoiceInput {
       { name: 'Tomato', local_name: 'टमाटर', qty: 2, unit: 'kg', price: 4000, line_total: 8000 },
       { name: 'Potato', local_name: 'আলু', qty: 1.5, unit: 'kg', price: 3000, line_total: 4500 },
     ],
-    amounts: { subtotal: 12500, product_savings: 1500, discount: 1250, delivery_charge: 4000, tax: 0, total: 15250 },
+    amounts: {
+      subtotal: 12500,
+      product_savings: 1500,
+      discount: 1250,
+      delivery_charge: 4000,
+      tax: 0,
+      total: 15250,
+    },
     timeZone: 'Asia/Kolkata',
     ...overrides,
   };
@@ -76,15 +83,29 @@ describe('invoice PDF', () => {
   });
 
   it('names the business and its GSTIN for a B2B buyer', async () => {
-    const buyer = { ...invoice().buyer, customer_type: 'B2B', business_name: 'Rao Caterers', gstin: '19ABCDE1234F1Z5' };
+    const buyer = {
+      ...invoice().buyer,
+      customer_type: 'B2B',
+      business_name: 'Rao Caterers',
+      gstin: '19ABCDE1234F1Z5',
+    };
     const text = await pdfText(await renderInvoice(invoice({ buyer })));
     expect(text).toContain('Rao Caterers');
     expect(text).toContain('GSTIN: 19ABCDE1234F1Z5');
   });
 
   it('leaves out the savings and coupon rows when there are none, and shows free delivery', async () => {
-    const amounts = { subtotal: 40000, product_savings: 0, discount: 0, delivery_charge: 0, tax: 0, total: 40000 };
-    const text = await pdfText(await renderInvoice(invoice({ amounts, order: { ...invoice().order, coupon_code: null } })));
+    const amounts = {
+      subtotal: 40000,
+      product_savings: 0,
+      discount: 0,
+      delivery_charge: 0,
+      tax: 0,
+      total: 40000,
+    };
+    const text = await pdfText(
+      await renderInvoice(invoice({ amounts, order: { ...invoice().order, coupon_code: null } })),
+    );
     expect(text).not.toContain('Product savings');
     expect(text).not.toContain('Coupon discount');
     expect(text).not.toContain('You saved');

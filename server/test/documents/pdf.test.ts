@@ -24,9 +24,29 @@ async function renderLine(text: string): Promise<Buffer> {
 describe('splitByScript', () => {
   it.each([
     ['Tomato 1 kg', [['latin', 'Tomato 1 kg']]],
-    ['टमाटर 1 kg', [['devanagari', 'टमाटर '], ['latin', '1 kg']]],
-    ['আলু (2 kg)', [['bengali', 'আলু '], ['latin', '(2 kg)']]],
-    ['Potato / আলু / आलू', [['latin', 'Potato / '], ['bengali', 'আলু '], ['latin', '/ '], ['devanagari', 'आलू']]],
+    [
+      'टमाटर 1 kg',
+      [
+        ['devanagari', 'टमाटर '],
+        ['latin', '1 kg'],
+      ],
+    ],
+    [
+      'আলু (2 kg)',
+      [
+        ['bengali', 'আলু '],
+        ['latin', '(2 kg)'],
+      ],
+    ],
+    [
+      'Potato / আলু / आलू',
+      [
+        ['latin', 'Potato / '],
+        ['bengali', 'আলু '],
+        ['latin', '/ '],
+        ['devanagari', 'आलू'],
+      ],
+    ],
     // joiners stay inside their cluster, dandas with the script they end
     ['क्‍ष।', [['devanagari', 'क्‍ष।']]],
     ['  ', [['latin', '  ']]],

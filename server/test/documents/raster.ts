@@ -19,7 +19,15 @@ export async function rasterise(pdf: Buffer, dpi = 300): Promise<Buffer> {
   const dir = await mkdtemp(path.join(tmpdir(), 'harvelo-raster-'));
   try {
     await writeFile(path.join(dir, 'in.pdf'), pdf);
-    await run('pdftoppm', ['-r', String(dpi), '-gray', '-png', '-singlefile', path.join(dir, 'in.pdf'), path.join(dir, 'out')]);
+    await run('pdftoppm', [
+      '-r',
+      String(dpi),
+      '-gray',
+      '-png',
+      '-singlefile',
+      path.join(dir, 'in.pdf'),
+      path.join(dir, 'out'),
+    ]);
     return await readFile(path.join(dir, 'out.png'));
   } finally {
     await rm(dir, { recursive: true, force: true });

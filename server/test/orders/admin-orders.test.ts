@@ -3,7 +3,16 @@ import { checkTransition, ORDER_STATUSES } from '../../src/modules/admin-orders/
 import { zonedDayStart } from '../../src/modules/admin-orders/service';
 import { noticesSettled } from '../../src/modules/orders/notify';
 import { saveSettings } from '../../src/modules/settings/service';
-import { adminLogin, bearer, buildTestApp, createAdmin, createCustomer, request, type CreatedCustomer, type TestApp } from '../helpers';
+import {
+  adminLogin,
+  bearer,
+  buildTestApp,
+  createAdmin,
+  createCustomer,
+  request,
+  type CreatedCustomer,
+  type TestApp,
+} from '../helpers';
 import { enableCredit, insertOrder, someProducts } from './fixtures';
 
 const ALLOWED: Record<string, string[]> = {
@@ -14,10 +23,14 @@ const ALLOWED: Record<string, string[]> = {
 };
 
 describe('the transition map', () => {
-  const pairs = [...ORDER_STATUSES, 'Shipped'].flatMap((from) => ORDER_STATUSES.map((to) => [from, to] as const));
+  const pairs = [...ORDER_STATUSES, 'Shipped'].flatMap((from) =>
+    ORDER_STATUSES.map((to) => [from, to] as const),
+  );
   it.each(pairs)('%s → %s', (from, to) => {
     const allowed = (ALLOWED[from] ?? []).includes(to);
-    expect(checkTransition(from, to, 'Out for Delivery')).toEqual(allowed ? { ok: true } : { ok: false, reason: 'not_allowed' });
+    expect(checkTransition(from, to, 'Out for Delivery')).toEqual(
+      allowed ? { ok: true } : { ok: false, reason: 'not_allowed' },
+    );
   });
 
   it.each([
@@ -33,7 +46,10 @@ describe('the transition map', () => {
   });
 
   it('never lets staff cancel an order out for delivery, whatever the cutoff', () => {
-    expect(checkTransition('Out for Delivery', 'Cancelled', 'Delivered')).toEqual({ ok: false, reason: 'not_allowed' });
+    expect(checkTransition('Out for Delivery', 'Cancelled', 'Delivered')).toEqual({
+      ok: false,
+      reason: 'not_allowed',
+    });
   });
 });
 
@@ -76,9 +92,19 @@ describe('/api/admin/orders', () => {
       ...fixture,
     });
 
-  type Answer = { data?: Record<string, unknown>; meta?: Record<string, number>; error?: string; details?: Record<string, unknown> };
+  type Answer = {
+    data?: Record<string, unknown>;
+    meta?: Record<string, number>;
+    error?: string;
+    details?: Record<string, unknown>;
+  };
   const move = (orderId: string, payload: object, who = token) =>
-    request<Answer>(t.app, { method: 'PUT', url: `/api/admin/orders/${orderId}/status`, headers: bearer(who), payload });
+    request<Answer>(t.app, {
+      method: 'PUT',
+      url: `/api/admin/orders/${orderId}/status`,
+      headers: bearer(who),
+      payload,
+    });
   const list = (query: string, who = token) =>
     request<Answer & { data?: Array<Record<string, unknown>> }>(t.app, {
       method: 'GET',
@@ -93,8 +119,16 @@ describe('/api/admin/orders', () => {
       expect(res.status).toBe(200);
       expect(res.body.data).toMatchObject({ order_status: status });
     }
-    const delivered = await move(id, { status: 'Delivered', credit_decision: 'pay_now', note: '  Left with the guard ' });
-    expect(delivered.body.data).toMatchObject({ order_status: 'Delivered', payment_status: 'Paid', delivery_photos: [] });
+    const delivered = await move(id, {
+      status: 'Delivered',
+      credit_decision: 'pay_now',
+      note: '  Left with the guard ',
+    });
+    expect(delivered.body.data).toMatchObject({
+      order_status: 'Delivered',
+      payment_status: 'Paid',
+      delivery_photos: [],
+    });
     const timeline = delivered.body.data!.timeline as Array<{ status: string; note: string; at: string }>;
     expect(timeline.map((e) => [e.status, e.note])).toEqual([
       ['Placed', 'Order placed'],
@@ -121,7 +155,11 @@ describe('/api/admin/orders', () => {
     expect(res.status).toBe(409);
     expect(res.body.error).toBe(`An order in "${from}" cannot be moved to "${to}"`);
     expect(res.body.details).toEqual({ code: 'INVALID_STATUS_TRANSITION', from, to });
-    const row = await t.db.selectFrom('orders').select('order_status').where('order_id', '=', id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('orders')
+      .select('order_status')
+      .where('order_id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.order_status).toBe(from);
   });
 
@@ -130,20 +168,78 @@ describe('/api/admin/orders', () => {
     const id = await order({ status: 'Confirmed' });
     const res = await move(id, { status: 'Cancelled' });
     expect(res.status).toBe(409);
-    expect(res.body.details).toMatchObject({ code: 'CANCELLATION_CUTOFF', status: 'Confirmed', cutoff: 'Confirmed' });
+    expect(res.body.details).toMatchObject({
+      code: 'CANCELLATION_CUTOFF',
+      status: 'Confirmed',
+      cutoff: 'Confirmed',
+    });
     const placed = await order();
-    expect((await move(placed, { status: 'Cancelled' })).body.data).toMatchObject({ order_status: 'Cancelled' });
+    expect((await move(placed, { status: 'Cancelled' })).body.data).toMatchObject({
+      order_status: 'Cancelled',
+    });
   });
 
   it.each([
-    ['a missing decision for an unpaid cash order', { status: 'Delivered' }, 'COD', 'Pending', 'Choose how the payment was settled'],
-    ['a decision for a paid order', { status: 'Delivered', credit_decision: 'pay_now' }, 'COD', 'Paid', 'A payment decision applies only to unpaid cash-on-delivery orders'],
-    ['a decision for an online order', { status: 'Delivered', credit_decision: 'pay_now' }, 'UPI', 'Pending', 'A payment decision applies only to unpaid cash-on-delivery orders'],
-    ['an unknown decision', { status: 'Delivered', credit_decision: 'later' }, 'COD', 'Pending', 'Choose how the payment was settled'],
-    ['photos before delivery', { status: 'Confirmed', delivery_photos: [{ url: '/uploads/delivery-photos/x.jpg' }] }, 'COD', 'Pending', 'Photos can be added only on delivery'],
-    ['photos this service did not issue', { status: 'Delivered', credit_decision: 'pay_now', delivery_photos: [{ url: 'javascript:alert(1)' }] }, 'COD', 'Pending', 'Delivery photos cannot be attached yet: photo uploads are not set up on this server.'],
-    ['nine photos', { status: 'Delivered', credit_decision: 'pay_now', delivery_photos: Array.from({ length: 9 }, (_, i) => ({ url: `/uploads/delivery-photos/${i}.jpg` })) }, 'COD', 'Pending', 'Maximum 8 photos per delivery'],
-    ['a note of 501 characters', { status: 'Delivered', credit_decision: 'pay_now', note: 'x'.repeat(501) }, 'COD', 'Pending', 'Note must be at most 500 characters'],
+    [
+      'a missing decision for an unpaid cash order',
+      { status: 'Delivered' },
+      'COD',
+      'Pending',
+      'Choose how the payment was settled',
+    ],
+    [
+      'a decision for a paid order',
+      { status: 'Delivered', credit_decision: 'pay_now' },
+      'COD',
+      'Paid',
+      'A payment decision applies only to unpaid cash-on-delivery orders',
+    ],
+    [
+      'a decision for an online order',
+      { status: 'Delivered', credit_decision: 'pay_now' },
+      'UPI',
+      'Pending',
+      'A payment decision applies only to unpaid cash-on-delivery orders',
+    ],
+    [
+      'an unknown decision',
+      { status: 'Delivered', credit_decision: 'later' },
+      'COD',
+      'Pending',
+      'Choose how the payment was settled',
+    ],
+    [
+      'photos before delivery',
+      { status: 'Confirmed', delivery_photos: [{ url: '/uploads/delivery-photos/x.jpg' }] },
+      'COD',
+      'Pending',
+      'Photos can be added only on delivery',
+    ],
+    [
+      'photos this service did not issue',
+      { status: 'Delivered', credit_decision: 'pay_now', delivery_photos: [{ url: 'javascript:alert(1)' }] },
+      'COD',
+      'Pending',
+      'Delivery photos cannot be attached yet: photo uploads are not set up on this server.',
+    ],
+    [
+      'nine photos',
+      {
+        status: 'Delivered',
+        credit_decision: 'pay_now',
+        delivery_photos: Array.from({ length: 9 }, (_, i) => ({ url: `/uploads/delivery-photos/${i}.jpg` })),
+      },
+      'COD',
+      'Pending',
+      'Maximum 8 photos per delivery',
+    ],
+    [
+      'a note of 501 characters',
+      { status: 'Delivered', credit_decision: 'pay_now', note: 'x'.repeat(501) },
+      'COD',
+      'Pending',
+      'Note must be at most 500 characters',
+    ],
     ['an unknown status', { status: 'Shipped' }, 'COD', 'Pending', 'Unknown order status'],
   ])('refuses %s with 400', async (_name, payload, method, paymentStatus, error) => {
     const from = payload.status === 'Confirmed' ? 'Placed' : 'Out for Delivery';
@@ -151,7 +247,11 @@ describe('/api/admin/orders', () => {
     const res = await move(id, payload);
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
-    const row = await t.db.selectFrom('orders').select(['order_status', 'payment_status']).where('order_id', '=', id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('orders')
+      .select(['order_status', 'payment_status'])
+      .where('order_id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row).toEqual({ order_status: from, payment_status: paymentStatus });
   });
 
@@ -167,8 +267,16 @@ describe('/api/admin/orders', () => {
     const id = await order({ customerId: ravi.customerId, status: 'Out for Delivery' });
     const res = await move(id, { status: 'Delivered', credit_decision: 'pay_on_credit' });
     expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ order_status: 'Delivered', payment_status: 'Pending', payment_method: 'COD' });
-    const invoice = await t.db.selectFrom('ledger_entries').selectAll().where('order_id', '=', id).executeTakeFirstOrThrow();
+    expect(res.body.data).toMatchObject({
+      order_status: 'Delivered',
+      payment_status: 'Pending',
+      payment_method: 'COD',
+    });
+    const invoice = await t.db
+      .selectFrom('ledger_entries')
+      .selectAll()
+      .where('order_id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(invoice).toMatchObject({
       type: 'DEBIT',
       kind: 'INVOICE',
@@ -187,17 +295,32 @@ describe('/api/admin/orders', () => {
     expect(res.status).toBe(409);
     expect(res.body.error).toBe('Credit limit exceeded: ₹499 available');
     expect(res.body.details).toEqual({ code: 'CREDIT_LIMIT_EXCEEDED', available: 499, required: 500 });
-    const row = await t.db.selectFrom('orders').select('order_status').where('order_id', '=', id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('orders')
+      .select('order_status')
+      .where('order_id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.order_status).toBe('Out for Delivery');
-    expect(await t.db.selectFrom('ledger_entries').select('id').where('order_id', '=', id).execute()).toEqual([]);
+    expect(await t.db.selectFrom('ledger_entries').select('id').where('order_id', '=', id).execute()).toEqual(
+      [],
+    );
   });
 
   it('starts the due date of a credit order at delivery when its terms say so', async () => {
     const kiran = await createCustomer(t.db);
     await enableCredit(t.db, kiran.customerId, { limitPaise: 100_000, termsDays: 7 });
-    const id = await order({ customerId: kiran.customerId, status: 'Out for Delivery', paymentMethod: 'CREDIT', creditInvoicePaise: 50_000 });
+    const id = await order({
+      customerId: kiran.customerId,
+      status: 'Out for Delivery',
+      paymentMethod: 'CREDIT',
+      creditInvoicePaise: 50_000,
+    });
     expect((await move(id, { status: 'Delivered' })).status).toBe(200);
-    const invoice = await t.db.selectFrom('ledger_entries').select('due_date').where('order_id', '=', id).executeTakeFirstOrThrow();
+    const invoice = await t.db
+      .selectFrom('ledger_entries')
+      .select('due_date')
+      .where('order_id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(invoice.due_date).toBe(new Date(now.getTime() + 7 * 86_400_000).toISOString());
   });
 
@@ -211,7 +334,10 @@ describe('/api/admin/orders', () => {
     const business = await createCustomer(t.db, { customerType: 'B2B', businessName: 'Rao Caterers' });
     const theirs = await order({ customerId: business.customerId });
     const others = await order();
-    const scoped = await createAdmin(t.db, { permissions: ['orders'], scopedBusinessName: '  rao caterers ' });
+    const scoped = await createAdmin(t.db, {
+      permissions: ['orders'],
+      scopedBusinessName: '  rao caterers ',
+    });
     const scopedToken = await adminLogin(t.app, scoped);
     const rows = (await list('?limit=100', scopedToken)).body.data!.map((o) => o.order_id);
     expect(rows).toEqual([theirs]);
@@ -229,7 +355,11 @@ describe('/api/admin/orders', () => {
       ids = {
         early: await order({ placedAt: '2026-05-31T18:29:00.000Z' }),
         day: await order({ placedAt: '2026-05-31T18:30:00.000Z', paymentStatus: 'Paid' }),
-        late: await order({ placedAt: '2026-06-01T18:29:59.000Z', status: 'Delivered', customerId: other.customerId }),
+        late: await order({
+          placedAt: '2026-06-01T18:29:59.000Z',
+          status: 'Delivered',
+          customerId: other.customerId,
+        }),
         next: await order({ placedAt: '2026-06-01T18:30:00.000Z', status: 'Cancelled' }),
       };
     });
@@ -308,9 +438,17 @@ describe('delivery photos once uploads exist', () => {
       uploaded_by_name: 'Rider Sunil',
       created_at: at,
     });
-    await t.db.insertInto('uploads' as never).values([photo('b', '2026-06-01T05:00:00.000Z'), photo('a', '2026-06-01T05:01:00.000Z')] as never).execute();
+    await t.db
+      .insertInto('uploads' as never)
+      .values([photo('b', '2026-06-01T05:00:00.000Z'), photo('a', '2026-06-01T05:01:00.000Z')] as never)
+      .execute();
     const make = () =>
-      insertOrder(t.db, { customerId: customer.customerId, status: 'Out for Delivery', paymentStatus: 'Paid', lines: [{ productId: product!.productId, qty: 1, pricePaise: 100 }] });
+      insertOrder(t.db, {
+        customerId: customer.customerId,
+        status: 'Out for Delivery',
+        paymentStatus: 'Paid',
+        lines: [{ productId: product!.productId, qty: 1, pricePaise: 100 }],
+      });
     const deliver = (id: string, urls: string[]) =>
       request<{ data?: Record<string, unknown>; error?: string }>(t.app, {
         method: 'PUT',
@@ -327,8 +465,16 @@ describe('delivery photos once uploads exist', () => {
     const res = await deliver(id, ['/uploads/delivery-photos/a.jpg', '/uploads/delivery-photos/b.jpg']);
     expect(res.status).toBe(200);
     expect(res.body.data!.delivery_photos).toEqual([
-      { url: '/uploads/delivery-photos/a.jpg', uploaded_by: 'Rider Sunil', uploaded_at: '2026-06-01T05:01:00.000Z' },
-      { url: '/uploads/delivery-photos/b.jpg', uploaded_by: 'Rider Sunil', uploaded_at: '2026-06-01T05:00:00.000Z' },
+      {
+        url: '/uploads/delivery-photos/a.jpg',
+        uploaded_by: 'Rider Sunil',
+        uploaded_at: '2026-06-01T05:01:00.000Z',
+      },
+      {
+        url: '/uploads/delivery-photos/b.jpg',
+        uploaded_by: 'Rider Sunil',
+        uploaded_at: '2026-06-01T05:00:00.000Z',
+      },
     ]);
     const reused = await deliver(await make(), ['/uploads/delivery-photos/a.jpg']);
     expect(reused.body.error).toBe('This photo is already attached to another order');

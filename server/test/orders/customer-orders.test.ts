@@ -4,7 +4,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveSettings } from '../../src/modules/settings/service';
 import { noticesSettled } from '../../src/modules/orders/notify';
 import { pdfText } from '../documents/raster';
-import { adminLogin, bearer, buildTestApp, createCustomer, request, type CreatedCustomer, type TestApp } from '../helpers';
+import {
+  adminLogin,
+  bearer,
+  buildTestApp,
+  createCustomer,
+  request,
+  type CreatedCustomer,
+  type TestApp,
+} from '../helpers';
 import { enableCredit, insertOrder, someProducts, stockOf } from './fixtures';
 
 const HOUR = 3_600_000;
@@ -71,13 +79,24 @@ describe('reading orders', () => {
     ['returning it', 'POST', (o: string) => `/api/orders/${o}/return`, 404],
     ['its invoice', 'GET', (o: string) => `/api/orders/${o}/invoice`, 404],
   ] as const)('refuses %s', async (_name, method, url, status) => {
-    const order = await insertOrder(t.db, { customerId: ravi.customerId, lines: [line(0)], status: 'Delivered' });
+    const order = await insertOrder(t.db, {
+      customerId: ravi.customerId,
+      lines: [line(0)],
+      status: 'Delivered',
+    });
     const path = url(order).replace('OTHER', ravi.customerId);
-    const payload = method === 'POST' ? { reason: 'Damaged items', items: [{ product_id: products[0]!.productId, qty: 2 }] } : {};
+    const payload =
+      method === 'POST'
+        ? { reason: 'Damaged items', items: [{ product_id: products[0]!.productId, qty: 2 }] }
+        : {};
     const res = await call(method, path, asha, method === 'GET' ? undefined : payload);
     expect(res.status).toBe(status);
     if (status === 200) expect(res.body.data).toBeNull();
-    const after = await t.db.selectFrom('orders').select('order_status').where('order_id', '=', order).executeTakeFirstOrThrow();
+    const after = await t.db
+      .selectFrom('orders')
+      .select('order_status')
+      .where('order_id', '=', order)
+      .executeTakeFirstOrThrow();
     expect(after.order_status).toBe('Delivered');
   });
 
@@ -92,7 +111,11 @@ describe('cancelling', () => {
   it('restores stock, releases the coupon and voids the credit invoice together', async () => {
     await enableCredit(t.db, asha.customerId, { limitPaise: 1_000_000 });
     const before = await stockOf(t.db, products[0]!.productId);
-    const couponBefore = await t.db.selectFrom('coupons').select('used_count').where('code', '=', 'FRESH10').executeTakeFirstOrThrow();
+    const couponBefore = await t.db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('code', '=', 'FRESH10')
+      .executeTakeFirstOrThrow();
     const order = await insertOrder(t.db, {
       customerId: asha.customerId,
       lines: [line(0, { qty: 3 })],
@@ -112,9 +135,17 @@ describe('cancelling', () => {
     });
 
     expect(await stockOf(t.db, products[0]!.productId)).toBe(before);
-    const coupon = await t.db.selectFrom('coupons').select('used_count').where('code', '=', 'FRESH10').executeTakeFirstOrThrow();
+    const coupon = await t.db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('code', '=', 'FRESH10')
+      .executeTakeFirstOrThrow();
     expect(coupon.used_count).toBe(couponBefore.used_count);
-    const redemption = await t.db.selectFrom('coupon_redemptions').select('released_at').where('order_id', '=', order).executeTakeFirstOrThrow();
+    const redemption = await t.db
+      .selectFrom('coupon_redemptions')
+      .select('released_at')
+      .where('order_id', '=', order)
+      .executeTakeFirstOrThrow();
     expect(redemption.released_at).toBe(now.toISOString());
     const ledger = await t.db
       .selectFrom('ledger_entries')
@@ -147,17 +178,33 @@ describe('cancelling', () => {
     });
     // a corrupt invoice (no amount) makes the void fail after stock and coupon were touched
     await t.db.updateTable('ledger_entries').set({ amount_paise: 0 }).where('order_id', '=', order).execute();
-    const couponBefore = await t.db.selectFrom('coupons').select('used_count').where('code', '=', 'FRESH10').executeTakeFirstOrThrow();
+    const couponBefore = await t.db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('code', '=', 'FRESH10')
+      .executeTakeFirstOrThrow();
 
     const res = await call('PUT', `/api/orders/${order}/cancel`, ravi, {});
     expect(res.status).toBe(500);
 
-    const row = await t.db.selectFrom('orders').select('order_status').where('order_id', '=', order).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('orders')
+      .select('order_status')
+      .where('order_id', '=', order)
+      .executeTakeFirstOrThrow();
     expect(row.order_status).toBe('Placed');
     expect(await stockOf(t.db, products[1]!.productId)).toBe(before - 200);
-    const coupon = await t.db.selectFrom('coupons').select('used_count').where('code', '=', 'FRESH10').executeTakeFirstOrThrow();
+    const coupon = await t.db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('code', '=', 'FRESH10')
+      .executeTakeFirstOrThrow();
     expect(coupon.used_count).toBe(couponBefore.used_count);
-    const timeline = await t.db.selectFrom('order_timeline').select('status').where('order_id', '=', order).execute();
+    const timeline = await t.db
+      .selectFrom('order_timeline')
+      .select('status')
+      .where('order_id', '=', order)
+      .execute();
     expect(timeline.map((e) => e.status)).toEqual(['Placed']);
   });
 
@@ -174,13 +221,19 @@ describe('cancelling', () => {
     const res = await call('PUT', `/api/orders/${order}/cancel`, asha, {});
     expect(res.status).toBe(expected);
     if (expected === 409) {
-      expect(res.body.error).toBe(`This order can no longer be cancelled — it has already reached "${status}".`);
+      expect(res.body.error).toBe(
+        `This order can no longer be cancelled — it has already reached "${status}".`,
+      );
       expect(res.body.details).toMatchObject({ code: 'NOT_CANCELLABLE', order_status: status, cutoff });
     }
   });
 
   it('lets only one of a cancellation and a dispatch win', async () => {
-    const order = await insertOrder(t.db, { customerId: asha.customerId, lines: [line(0)], status: 'Packed' });
+    const order = await insertOrder(t.db, {
+      customerId: asha.customerId,
+      lines: [line(0)],
+      status: 'Packed',
+    });
     const admin = await adminLogin(t.app);
     const [cancel, dispatch] = await Promise.all([
       call('PUT', `/api/orders/${order}/cancel`, asha, {}),
@@ -192,7 +245,12 @@ describe('cancelling', () => {
       }),
     ]);
     expect([cancel.status, dispatch.status].sort()).toEqual([200, 409]);
-    const timeline = await t.db.selectFrom('order_timeline').select('status').where('order_id', '=', order).orderBy('seq').execute();
+    const timeline = await t.db
+      .selectFrom('order_timeline')
+      .select('status')
+      .where('order_id', '=', order)
+      .orderBy('seq')
+      .execute();
     expect(timeline.map((e) => e.status)).toHaveLength(4);
   });
 });
@@ -221,17 +279,43 @@ describe('returns', () => {
     expect(res.status).toBe(expected);
     if (expected === 200) {
       expect(res.body.data).toMatchObject({ order_status: 'ReturnRequested' });
-      const stored = await t.db.selectFrom('order_returns').selectAll().where('order_id', '=', order).executeTakeFirstOrThrow();
-      expect(stored).toMatchObject({ reason: 'Leaves were wilted', state: 'Requested', customer_id: asha.customerId });
+      const stored = await t.db
+        .selectFrom('order_returns')
+        .selectAll()
+        .where('order_id', '=', order)
+        .executeTakeFirstOrThrow();
+      expect(stored).toMatchObject({
+        reason: 'Leaves were wilted',
+        state: 'Requested',
+        customer_id: asha.customerId,
+      });
     } else {
       expect(res.body.error).toBe('The return window for this order has closed.');
     }
   });
 
   it.each([
-    ['an order not yet delivered', { status: 'Out for Delivery' }, {}, 409, 'Only delivered orders can be returned.'],
-    ['a delivered order without its delivery entry', { status: 'Delivered', withoutDeliveredEntry: true }, {}, 409, 'Only delivered orders can be returned.'],
-    ['a store with returns off', { status: 'Delivered' }, { return_window_hours: 0 }, 409, 'Returns are not accepted for this order.'],
+    [
+      'an order not yet delivered',
+      { status: 'Out for Delivery' },
+      {},
+      409,
+      'Only delivered orders can be returned.',
+    ],
+    [
+      'a delivered order without its delivery entry',
+      { status: 'Delivered', withoutDeliveredEntry: true },
+      {},
+      409,
+      'Only delivered orders can be returned.',
+    ],
+    [
+      'a store with returns off',
+      { status: 'Delivered' },
+      { return_window_hours: 0 },
+      409,
+      'Returns are not accepted for this order.',
+    ],
   ])('refuses %s', async (_name, fixture, settings, status, error) => {
     await saveSettings(t.db, settings);
     const order = await insertOrder(t.db, { customerId: asha.customerId, lines: [line(0)], ...fixture });
@@ -241,11 +325,31 @@ describe('returns', () => {
   });
 
   it.each([
-    ['a reason of four characters', { reason: 'Rot!' }, 400, 'Please describe the reason in at least 5 characters'],
-    ['four characters between blanks', { reason: '   bad!    ' }, 400, 'Please describe the reason in at least 5 characters'],
+    [
+      'a reason of four characters',
+      { reason: 'Rot!' },
+      400,
+      'Please describe the reason in at least 5 characters',
+    ],
+    [
+      'four characters between blanks',
+      { reason: '   bad!    ' },
+      400,
+      'Please describe the reason in at least 5 characters',
+    ],
     ['no items', { items: [] }, 400, 'Choose the items to return'],
-    ['a product not in the order', { items: [{ product_id: 'nope', qty: 1 }] }, 400, 'This item is not part of the order.'],
-    ['more than was delivered', { items: [{ product_id: 'P0', qty: 3 }] }, 400, 'At most 2 of "Line 0" can be returned.'],
+    [
+      'a product not in the order',
+      { items: [{ product_id: 'nope', qty: 1 }] },
+      400,
+      'This item is not part of the order.',
+    ],
+    [
+      'more than was delivered',
+      { items: [{ product_id: 'P0', qty: 3 }] },
+      400,
+      'At most 2 of "Line 0" can be returned.',
+    ],
     ['a non-returnable line', { items: [{ product_id: 'P1', qty: 1 }] }, 409, '"Line 1" cannot be returned.'],
   ])('refuses %s', async (_name, overrides, status, error) => {
     const order = await insertOrder(t.db, {
@@ -255,20 +359,40 @@ describe('returns', () => {
     });
     const items = (overrides.items ?? [{ product_id: 'P0', qty: 2 }]).map((item) => ({
       ...item,
-      product_id: item.product_id === 'P0' ? products[0]!.productId : item.product_id === 'P1' ? products[1]!.productId : item.product_id,
+      product_id:
+        item.product_id === 'P0'
+          ? products[0]!.productId
+          : item.product_id === 'P1'
+            ? products[1]!.productId
+            : item.product_id,
     }));
-    const res = await call('POST', `/api/orders/${order}/return`, asha, { reason: overrides.reason ?? 'Leaves were wilted', items });
+    const res = await call('POST', `/api/orders/${order}/return`, asha, {
+      reason: overrides.reason ?? 'Leaves were wilted',
+      items,
+    });
     expect(res.status).toBe(status);
     expect(res.body.error).toBe(error);
-    const row = await t.db.selectFrom('orders').select('order_status').where('order_id', '=', order).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('orders')
+      .select('order_status')
+      .where('order_id', '=', order)
+      .executeTakeFirstOrThrow();
     expect(row.order_status).toBe('Delivered');
   });
 });
 
 describe('invoice', () => {
   it('is a PDF with the order id and total, and is refused for a cancelled order', async () => {
-    const order = await insertOrder(t.db, { customerId: asha.customerId, lines: [line(0, { qty: 3 })], deliveryChargePaise: 4_000 });
-    const res = await t.app.inject({ method: 'GET', url: `/api/orders/${order}/invoice`, headers: bearer(asha.token) });
+    const order = await insertOrder(t.db, {
+      customerId: asha.customerId,
+      lines: [line(0, { qty: 3 })],
+      deliveryChargePaise: 4_000,
+    });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/api/orders/${order}/invoice`,
+      headers: bearer(asha.token),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/pdf');
     expect(res.headers['cache-control']).toBe('no-store');
@@ -291,7 +415,9 @@ describe('notices', () => {
     await noticesSettled();
     const dir = path.join(t.dataDir, 'outbox');
     const messages = await Promise.all(
-      (await readdir(dir)).map(async (f) => JSON.parse(await readFile(path.join(dir, f), 'utf8')) as Record<string, string>),
+      (await readdir(dir)).map(
+        async (f) => JSON.parse(await readFile(path.join(dir, f), 'utf8')) as Record<string, string>,
+      ),
     );
     const mine = messages.filter((m) => m.text?.includes(order));
     expect(mine.map((m) => m.channel).sort()).toEqual(['email', 'sms']);

@@ -50,7 +50,11 @@ export async function insertOrder(db: Kysely<Database>, fixture: FixtureOrder): 
   await db.transaction().execute(async (trx) => {
     let couponId: string | null = null;
     if (fixture.couponCode) {
-      const coupon = await trx.selectFrom('coupons').select('coupon_id').where('code', '=', fixture.couponCode).executeTakeFirstOrThrow();
+      const coupon = await trx
+        .selectFrom('coupons')
+        .select('coupon_id')
+        .where('code', '=', fixture.couponCode)
+        .executeTakeFirstOrThrow();
       couponId = coupon.coupon_id;
     }
     await trx
@@ -143,7 +147,11 @@ export async function insertOrder(db: Kysely<Database>, fixture: FixtureOrder): 
           released_at: null,
         })
         .execute();
-      await trx.updateTable('coupons').set({ used_count: sql<number>`used_count + 1` }).where('coupon_id', '=', couponId).execute();
+      await trx
+        .updateTable('coupons')
+        .set({ used_count: sql<number>`used_count + 1` })
+        .where('coupon_id', '=', couponId)
+        .execute();
     }
     const reached = status === 'Cancelled' || status === 'ReturnRequested' ? 'Delivered' : status;
     const stages = STAGES.slice(0, STAGES.indexOf(reached as (typeof STAGES)[number]) + 1);
@@ -180,7 +188,12 @@ export async function insertOrder(db: Kysely<Database>, fixture: FixtureOrder): 
 export async function enableCredit(
   db: Kysely<Database>,
   customerId: string,
-  fields: { limitPaise: number; termsDays?: number; termsStartFrom?: 'delivery' | 'invoice'; status?: string },
+  fields: {
+    limitPaise: number;
+    termsDays?: number;
+    termsStartFrom?: 'delivery' | 'invoice';
+    status?: string;
+  },
 ): Promise<void> {
   const now = new Date().toISOString();
   await db
@@ -201,7 +214,9 @@ export async function enableCredit(
 }
 
 /** Two active products of the demo store with plenty of stock. */
-export async function someProducts(db: Kysely<Database>): Promise<Array<{ productId: string; stock: number }>> {
+export async function someProducts(
+  db: Kysely<Database>,
+): Promise<Array<{ productId: string; stock: number }>> {
   const rows = await db
     .selectFrom('products')
     .select(['product_id', 'stock_hundredths'])
@@ -210,11 +225,23 @@ export async function someProducts(db: Kysely<Database>): Promise<Array<{ produc
     .limit(2)
     .execute();
   if (rows.length < 2) throw new Error('the demo store has too few products');
-  await db.updateTable('products').set({ stock_hundredths: 100_000 }).where('product_id', 'in', rows.map((r) => r.product_id)).execute();
+  await db
+    .updateTable('products')
+    .set({ stock_hundredths: 100_000 })
+    .where(
+      'product_id',
+      'in',
+      rows.map((r) => r.product_id),
+    )
+    .execute();
   return rows.map((r) => ({ productId: r.product_id, stock: 100_000 }));
 }
 
 export async function stockOf(db: Kysely<Database>, productId: string): Promise<number> {
-  const row = await db.selectFrom('products').select('stock_hundredths').where('product_id', '=', productId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('products')
+    .select('stock_hundredths')
+    .where('product_id', '=', productId)
+    .executeTakeFirstOrThrow();
   return row.stock_hundredths;
 }

@@ -6,7 +6,7 @@ export function FormErrorBanner({ message }: { message: string | null }) {
   return (
     <div
       role="alert"
-      className="mb-4 flex items-start gap-2 rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700"
+      className="mb-4 flex items-start gap-2 rounded-lg border border-danger/30 bg-danger-soft px-3 py-2 text-sm text-danger"
     >
       <AlertCircle size={18} aria-hidden="true" className="mt-0.5 shrink-0" />
       <span>{message}</span>

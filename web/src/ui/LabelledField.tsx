@@ -20,16 +20,16 @@ export function LabelledField({ label, error, hint, children, className }: Label
   const field = useMemo(() => ({ labelId, messageId, invalid: Boolean(error) }), [labelId, messageId, error]);
   return (
     <label className={`block ${className ?? ''}`}>
-      <span id={labelId} className="mb-1 block text-sm font-medium text-gray-700">
+      <span id={labelId} className="mb-1 block text-sm font-medium text-ink">
         {label}
       </span>
       <FieldContext.Provider value={field}>{children}</FieldContext.Provider>
       {error ? (
-        <span id={messageId} className="mt-1 block text-xs text-red-600">
+        <span id={messageId} className="mt-1 block text-xs text-danger">
           {error}
         </span>
       ) : hint ? (
-        <span id={messageId} className="mt-1 block text-xs text-gray-500">
+        <span id={messageId} className="mt-1 block text-xs text-ink-muted">
           {hint}
         </span>
       ) : null}

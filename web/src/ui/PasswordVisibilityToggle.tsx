@@ -17,10 +17,10 @@ export function PasswordVisibilityToggle({ visible, onToggle }: PasswordVisibili
     <button
       type="button"
       tabIndex={-1}
-      aria-label={visible ? t('auth.hidePassword') : t('auth.showPassword')}
+      aria-label={t('auth.showPassword')}
       aria-pressed={visible}
       onClick={onToggle}
-      className="absolute inset-y-0 right-0 flex w-10 items-center justify-center text-gray-500 hover:text-gray-800"
+      className="absolute inset-y-0 right-0 flex w-10 items-center justify-center text-ink-muted hover:text-ink"
     >
       <Icon size={18} aria-hidden="true" />
     </button>

@@ -12,14 +12,14 @@ export interface SelectInputProps extends Omit<SelectHTMLAttributes<HTMLSelectEl
   options: readonly SelectOption[];
 }
 
-/** A drop-down with the common look on a white ground. */
+/** A drop-down with the common look on the surface colour (white in the light themes). */
 export function SelectInput({ error = false, options, ...attributes }: SelectInputProps) {
   const field = useFieldContext();
   const invalid = error || Boolean(field?.invalid);
   const props = {
     ...fieldAria(field, attributes as Record<string, unknown>),
     ...attributes,
-    className: `${inputStyle(invalid)} bg-white`,
+    className: `${inputStyle(invalid)} bg-surface`,
   } as SelectHTMLAttributes<HTMLSelectElement>;
   return (
     <select {...props}>

@@ -12,20 +12,20 @@ export function SignInRequiredPanel({ onNavigate }: SignInRequiredPanelProps) {
       <div className="text-5xl" aria-hidden="true">
         🔒
       </div>
-      <h1 className="mt-4 text-xl font-bold text-gray-900">{t('auth.signInRequired')}</h1>
-      <p className="mt-2 text-sm text-gray-600">{t('auth.pleaseLogIn')}</p>
+      <h1 className="mt-4 text-xl font-bold text-ink">{t('auth.signInRequired')}</h1>
+      <p className="mt-2 text-sm text-ink-muted">{t('auth.pleaseLogIn')}</p>
       <div className="mt-6 flex flex-wrap justify-center gap-3">
         <button
           type="button"
           onClick={() => onNavigate('login')}
-          className="rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-white hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+          className="rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
         >
           {t('auth.logIn')}
         </button>
         <button
           type="button"
           onClick={() => onNavigate('register')}
-          className="rounded-lg border border-primary px-5 py-2 text-sm font-semibold text-primary hover:bg-primary/10 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+          className="rounded-lg border border-primary px-5 py-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
         >
           {t('auth.createAccount')}
         </button>

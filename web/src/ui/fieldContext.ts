@@ -14,10 +14,14 @@ export function useFieldContext(): FieldContextValue | null {
 }
 
 /** The ARIA attributes a control takes from its field, unless the caller set its own. */
-export function fieldAria(field: FieldContextValue | null, own: Record<string, unknown>): Record<string, unknown> {
+export function fieldAria(
+  field: FieldContextValue | null,
+  own: Record<string, unknown>,
+): Record<string, unknown> {
   if (!field) return {};
   const aria: Record<string, unknown> = {};
-  if (own['aria-labelledby'] === undefined && own['aria-label'] === undefined) aria['aria-labelledby'] = field.labelId;
+  if (own['aria-labelledby'] === undefined && own['aria-label'] === undefined)
+    aria['aria-labelledby'] = field.labelId;
   if (own['aria-describedby'] === undefined && field.messageId) aria['aria-describedby'] = field.messageId;
   if (own['aria-invalid'] === undefined && field.invalid) aria['aria-invalid'] = true;
   return aria;

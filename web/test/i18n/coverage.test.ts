@@ -10,9 +10,10 @@ import {
 } from '../../src/state/i18n/coverage';
 
 describe('the shipped dictionaries', () => {
-  it('English holds 387 keys in 18 groups', () => {
+  // 387 keys of the storefront's texts, plus auth.passwordUpdated and auth.showPassword
+  it('English holds 389 keys in 18 groups', () => {
     const keys = [...flattenDictionary(en).keys()];
-    expect(keys).toHaveLength(387);
+    expect(keys).toHaveLength(389);
     expect(new Set(keys.map((key) => key.split('.')[0])).size).toBe(18);
   });
 
@@ -25,7 +26,7 @@ describe('the shipped dictionaries', () => {
       const report = checkCoverage(language, en, dictionary);
       expect(hasProblems(report)).toBe(false);
       expect([...report.missing].sort()).toEqual([...ENGLISH_ONLY_KEYS].sort());
-      expect(report.present).toBe(372);
+      expect(report.present).toBe(374);
     },
   );
 });

@@ -13,7 +13,9 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('category_id', 'text', (c) => c.primaryKey())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('parent_category_id', 'text', (c) => c.references('categories.category_id').onDelete('restrict'))
+    .addColumn('parent_category_id', 'text', (c) =>
+      c.references('categories.category_id').onDelete('restrict'),
+    )
     .addColumn('discount_percent', 'double precision', (c) => c.notNull().defaultTo(0))
     .addColumn('translations', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
@@ -46,7 +48,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addCheckConstraint('products_price_not_negative', sql`price_paise >= 0`)
     .execute();
   await db.schema.createIndex('products_category_idx').on('products').column('category_id').execute();
-  await db.schema.createIndex('products_status_idx').on('products').columns(['status', 'popularity']).execute();
+  await db.schema
+    .createIndex('products_status_idx')
+    .on('products')
+    .columns(['status', 'popularity'])
+    .execute();
 
   await db.schema
     .createTable('settings')

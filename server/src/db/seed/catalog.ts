@@ -25,28 +25,71 @@ export interface SeedProduct {
 }
 
 export const SEED_CATEGORIES: SeedCategory[] = [
-  { id: 'vegetables', icon: '🥕', discountPercent: 0, name: { en: 'Fresh Vegetables', hi: 'ताज़ी सब्ज़ियाँ', bn: 'তাজা সবজি' } },
-  { id: 'leafy-greens', icon: '🥬', discountPercent: 10, name: { en: 'Leafy Greens', hi: 'हरी पत्तेदार सब्ज़ियाँ', bn: 'শাক-পাতা' } },
+  {
+    id: 'vegetables',
+    icon: '🥕',
+    discountPercent: 0,
+    name: { en: 'Fresh Vegetables', hi: 'ताज़ी सब्ज़ियाँ', bn: 'তাজা সবজি' },
+  },
+  {
+    id: 'leafy-greens',
+    icon: '🥬',
+    discountPercent: 10,
+    name: { en: 'Leafy Greens', hi: 'हरी पत्तेदार सब्ज़ियाँ', bn: 'শাক-পাতা' },
+  },
   { id: 'fruits', icon: '🍎', discountPercent: 0, name: { en: 'Fresh Fruits', hi: 'ताज़े फल', bn: 'তাজা ফল' } },
-  { id: 'herbs-spices', icon: '🌿', discountPercent: 0, name: { en: 'Herbs & Aromatics', hi: 'जड़ी-बूटियाँ और मसाले', bn: 'ভেষজ ও মশলা' } },
-  { id: 'dairy-eggs', icon: '🥛', discountPercent: 0, name: { en: 'Dairy & Eggs', hi: 'डेयरी और अंडे', bn: 'দুগ্ধজাত ও ডিম' } },
-  { id: 'staples', icon: '🌾', discountPercent: 0, name: { en: 'Staples & Grains', hi: 'राशन और अनाज', bn: 'চাল, ডাল ও আটা' } },
+  {
+    id: 'herbs-spices',
+    icon: '🌿',
+    discountPercent: 0,
+    name: { en: 'Herbs & Aromatics', hi: 'जड़ी-बूटियाँ और मसाले', bn: 'ভেষজ ও মশলা' },
+  },
+  {
+    id: 'dairy-eggs',
+    icon: '🥛',
+    discountPercent: 0,
+    name: { en: 'Dairy & Eggs', hi: 'डेयरी और अंडे', bn: 'দুগ্ধজাত ও ডিম' },
+  },
+  {
+    id: 'staples',
+    icon: '🌾',
+    discountPercent: 0,
+    name: { en: 'Staples & Grains', hi: 'राशन और अनाज', bn: 'চাল, ডাল ও আটা' },
+  },
 ];
 
 export const FRESHNESS = {
   harvested: { en: 'Harvested this morning', hi: 'आज सुबह की तुड़ाई', bn: 'আজ সকালে তোলা' },
-  farm: { en: 'Farm fresh, delivered within 24 hours', hi: 'खेत से ताज़ा, 24 घंटे में डिलीवरी', bn: 'খামার থেকে তাজা, ২৪ ঘণ্টার মধ্যে ডেলিভারি' },
+  farm: {
+    en: 'Farm fresh, delivered within 24 hours',
+    hi: 'खेत से ताज़ा, 24 घंटे में डिलीवरी',
+    bn: 'খামার থেকে তাজা, ২৪ ঘণ্টার মধ্যে ডেলিভারি',
+  },
   ripe: { en: 'Naturally ripened', hi: 'प्राकृतिक रूप से पका', bn: 'প্রাকৃতিকভাবে পাকা' },
-  chilled: { en: 'Kept chilled from farm to door', hi: 'खेत से घर तक ठंडा रखा गया', bn: 'খামার থেকে দরজা পর্যন্ত ঠান্ডায় রাখা' },
+  chilled: {
+    en: 'Kept chilled from farm to door',
+    hi: 'खेत से घर तक ठंडा रखा गया',
+    bn: 'খামার থেকে দরজা পর্যন্ত ঠান্ডায় রাখা',
+  },
   cured: { en: 'Cured and stored dry', hi: 'सुखाकर सूखी जगह में रखा गया', bn: 'শুকিয়ে শুকনো জায়গায় রাখা' },
-  daily: { en: 'Delivered fresh every morning', hi: 'हर सुबह ताज़ा पहुँचाया जाता है', bn: 'প্রতিদিন সকালে তাজা পৌঁছে দেওয়া হয়' },
+  daily: {
+    en: 'Delivered fresh every morning',
+    hi: 'हर सुबह ताज़ा पहुँचाया जाता है',
+    bn: 'প্রতিদিন সকালে তাজা পৌঁছে দেওয়া হয়',
+  },
   packed: { en: 'Freshly packed this week', hi: 'इसी हफ़्ते ताज़ा पैक किया गया', bn: 'এই সপ্তাহে তাজা প্যাক করা' },
 } satisfies Record<string, Texts>;
 
 export const SEED_PRODUCTS: SeedProduct[] = [
   // Vegetables
   {
-    id: 'onion', category: 'vegetables', image: '🧅', priceRupees: 35, unit: 'kg', stock: 180, freshness: 'cured',
+    id: 'onion',
+    category: 'vegetables',
+    image: '🧅',
+    priceRupees: 35,
+    unit: 'kg',
+    stock: 180,
+    freshness: 'cured',
     name: { en: 'Onion', hi: 'प्याज़', bn: 'পেঁয়াজ' },
     description: {
       en: 'Red onions with a sharp, sweet bite, the base of every Indian kitchen.',
@@ -55,7 +98,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'tomato', category: 'vegetables', image: '🍅', priceRupees: 40, unit: 'kg', stock: 120, freshness: 'harvested',
+    id: 'tomato',
+    category: 'vegetables',
+    image: '🍅',
+    priceRupees: 40,
+    unit: 'kg',
+    stock: 120,
+    freshness: 'harvested',
     name: { en: 'Tomato (Desi)', hi: 'टमाटर (देसी)', bn: 'টমেটো (দেশি)' },
     description: {
       en: 'Juicy, tangy desi tomatoes for curries, chutneys and salads.',
@@ -64,7 +113,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'potato', category: 'vegetables', image: '🥔', priceRupees: 30, unit: 'kg', stock: 250, freshness: 'cured',
+    id: 'potato',
+    category: 'vegetables',
+    image: '🥔',
+    priceRupees: 30,
+    unit: 'kg',
+    stock: 250,
+    freshness: 'cured',
     name: { en: 'Potato', hi: 'आलू', bn: 'আলু' },
     description: {
       en: 'Versatile potatoes, perfect for sabzi, fries and parathas.',
@@ -73,7 +128,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'carrot', category: 'vegetables', image: '🥕', priceRupees: 60, unit: 'kg', stock: 60, organic: true, freshness: 'farm',
+    id: 'carrot',
+    category: 'vegetables',
+    image: '🥕',
+    priceRupees: 60,
+    unit: 'kg',
+    stock: 60,
+    organic: true,
+    freshness: 'farm',
     name: { en: 'Carrot (Ooty)', hi: 'गाजर (ऊटी)', bn: 'গাজর (উটি)' },
     description: {
       en: 'Crunchy, sweet Ooty carrots, great for halwa and salads.',
@@ -82,7 +144,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'cauliflower', category: 'vegetables', image: '🥦', priceRupees: 45, unit: 'piece', stock: 40, freshness: 'harvested',
+    id: 'cauliflower',
+    category: 'vegetables',
+    image: '🥦',
+    priceRupees: 45,
+    unit: 'piece',
+    stock: 40,
+    freshness: 'harvested',
     name: { en: 'Cauliflower', hi: 'फूलगोभी', bn: 'ফুলকপি' },
     description: {
       en: 'Tight white florets for aloo gobi and pakoras.',
@@ -91,7 +159,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'brinjal', category: 'vegetables', image: '🍆', priceRupees: 50, unit: 'kg', stock: 45, freshness: 'farm',
+    id: 'brinjal',
+    category: 'vegetables',
+    image: '🍆',
+    priceRupees: 50,
+    unit: 'kg',
+    stock: 45,
+    freshness: 'farm',
     name: { en: 'Brinjal (Bharta)', hi: 'बैंगन (भर्ता)', bn: 'বেগুন (ভর্তা)' },
     description: {
       en: 'Large, glossy brinjals, ideal for roasting into bharta.',
@@ -100,7 +174,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'lady-finger', category: 'vegetables', image: '🌱', priceRupees: 60, unit: 'kg', stock: 35, freshness: 'harvested',
+    id: 'lady-finger',
+    category: 'vegetables',
+    image: '🌱',
+    priceRupees: 60,
+    unit: 'kg',
+    stock: 35,
+    freshness: 'harvested',
     name: { en: 'Lady Finger (Bhindi)', hi: 'भिंडी', bn: 'ঢেঁড়স' },
     description: {
       en: 'Tender, young bhindi that stays crisp when fried.',
@@ -109,7 +189,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'cucumber', category: 'vegetables', image: '🥒', priceRupees: 40, unit: 'kg', stock: 50, freshness: 'harvested',
+    id: 'cucumber',
+    category: 'vegetables',
+    image: '🥒',
+    priceRupees: 40,
+    unit: 'kg',
+    stock: 50,
+    freshness: 'harvested',
     name: { en: 'Cucumber', hi: 'खीरा', bn: 'শসা' },
     description: {
       en: 'Cool, crisp cucumbers for raita and salads.',
@@ -118,7 +204,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'capsicum', category: 'vegetables', image: '🫑', priceRupees: 80, unit: 'kg', stock: 30, discountPercent: 15, freshness: 'farm',
+    id: 'capsicum',
+    category: 'vegetables',
+    image: '🫑',
+    priceRupees: 80,
+    unit: 'kg',
+    stock: 30,
+    discountPercent: 15,
+    freshness: 'farm',
     name: { en: 'Green Capsicum', hi: 'हरी शिमला मिर्च', bn: 'সবুজ ক্যাপসিকাম' },
     description: {
       en: 'Thick-walled green capsicum for stir-fries and stuffing.',
@@ -127,7 +220,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'green-peas', category: 'vegetables', image: '🫛', priceRupees: 120, unit: 'kg', stock: 25, freshness: 'farm',
+    id: 'green-peas',
+    category: 'vegetables',
+    image: '🫛',
+    priceRupees: 120,
+    unit: 'kg',
+    stock: 25,
+    freshness: 'farm',
     name: { en: 'Green Peas', hi: 'हरी मटर', bn: 'কড়াইশুঁটি' },
     description: {
       en: 'Sweet green peas in the pod, for matar paneer and pulao.',
@@ -136,7 +235,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'bottle-gourd', category: 'vegetables', image: '🥒', priceRupees: 35, unit: 'piece', stock: 30, freshness: 'harvested',
+    id: 'bottle-gourd',
+    category: 'vegetables',
+    image: '🥒',
+    priceRupees: 35,
+    unit: 'piece',
+    stock: 30,
+    freshness: 'harvested',
     name: { en: 'Bottle Gourd (Lauki)', hi: 'लौकी', bn: 'লাউ' },
     description: {
       en: 'Light, tender lauki for dal, kofta and soups.',
@@ -145,7 +250,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'sweet-corn', category: 'vegetables', image: '🌽', priceRupees: 25, unit: 'piece', stock: 80, organic: true, freshness: 'harvested',
+    id: 'sweet-corn',
+    category: 'vegetables',
+    image: '🌽',
+    priceRupees: 25,
+    unit: 'piece',
+    stock: 80,
+    organic: true,
+    freshness: 'harvested',
     name: { en: 'Sweet Corn', hi: 'स्वीट कॉर्न', bn: 'মিষ্টি ভুট্টা' },
     description: {
       en: 'Golden sweet corn cobs, lovely roasted or boiled.',
@@ -154,7 +266,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'sweet-potato', category: 'vegetables', image: '🍠', priceRupees: 60, unit: 'kg', stock: 40, freshness: 'farm',
+    id: 'sweet-potato',
+    category: 'vegetables',
+    image: '🍠',
+    priceRupees: 60,
+    unit: 'kg',
+    stock: 40,
+    freshness: 'farm',
     name: { en: 'Sweet Potato', hi: 'शकरकंद', bn: 'রাঙা আলু' },
     description: {
       en: 'Naturally sweet shakarkandi, perfect roasted with chaat masala.',
@@ -164,7 +282,15 @@ export const SEED_PRODUCTS: SeedProduct[] = [
   },
   // Leafy greens (category discount; greens wilt, so they cannot be returned)
   {
-    id: 'spinach', category: 'leafy-greens', image: '🥬', priceRupees: 30, unit: 'bunch', stock: 60, organic: true, returnable: false, freshness: 'harvested',
+    id: 'spinach',
+    category: 'leafy-greens',
+    image: '🥬',
+    priceRupees: 30,
+    unit: 'bunch',
+    stock: 60,
+    organic: true,
+    returnable: false,
+    freshness: 'harvested',
     name: { en: 'Spinach (Palak)', hi: 'पालक', bn: 'পালং শাক' },
     description: {
       en: 'Tender palak leaves for palak paneer and dal.',
@@ -173,7 +299,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'methi', category: 'leafy-greens', image: '🌿', priceRupees: 25, unit: 'bunch', stock: 40, returnable: false, freshness: 'harvested',
+    id: 'methi',
+    category: 'leafy-greens',
+    image: '🌿',
+    priceRupees: 25,
+    unit: 'bunch',
+    stock: 40,
+    returnable: false,
+    freshness: 'harvested',
     name: { en: 'Fenugreek (Methi)', hi: 'मेथी', bn: 'মেথি শাক' },
     description: {
       en: 'Fragrant methi leaves for thepla, parathas and aloo methi.',
@@ -182,7 +315,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'red-amaranth', category: 'leafy-greens', image: '🥬', priceRupees: 20, unit: 'bunch', stock: 30, returnable: false, freshness: 'harvested',
+    id: 'red-amaranth',
+    category: 'leafy-greens',
+    image: '🥬',
+    priceRupees: 20,
+    unit: 'bunch',
+    stock: 30,
+    returnable: false,
+    freshness: 'harvested',
     name: { en: 'Red Amaranth (Lal Saag)', hi: 'लाल चौलाई', bn: 'লাল শাক' },
     description: {
       en: 'Earthy red saag, a Bengali favourite stir-fried with garlic.',
@@ -191,7 +331,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'mustard-greens', category: 'leafy-greens', image: '🥬', priceRupees: 35, unit: 'bunch', stock: 25, returnable: false, freshness: 'farm',
+    id: 'mustard-greens',
+    category: 'leafy-greens',
+    image: '🥬',
+    priceRupees: 35,
+    unit: 'bunch',
+    stock: 25,
+    returnable: false,
+    freshness: 'farm',
     name: { en: 'Mustard Greens (Sarson)', hi: 'सरसों का साग', bn: 'সর্ষে শাক' },
     description: {
       en: 'Peppery sarson leaves for the classic sarson ka saag.',
@@ -200,7 +347,15 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'iceberg-lettuce', category: 'leafy-greens', image: '🥬', priceRupees: 70, unit: 'piece', stock: 20, discountPercent: 20, returnable: false, freshness: 'chilled',
+    id: 'iceberg-lettuce',
+    category: 'leafy-greens',
+    image: '🥬',
+    priceRupees: 70,
+    unit: 'piece',
+    stock: 20,
+    discountPercent: 20,
+    returnable: false,
+    freshness: 'chilled',
     name: { en: 'Iceberg Lettuce', hi: 'आइसबर्ग लेट्यूस', bn: 'আইসবার্গ লেটুস' },
     description: {
       en: 'Crisp iceberg lettuce for burgers, wraps and salads.',
@@ -209,7 +364,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'spring-onion', category: 'leafy-greens', image: '🧅', priceRupees: 20, unit: 'bunch', stock: 35, returnable: false, freshness: 'harvested',
+    id: 'spring-onion',
+    category: 'leafy-greens',
+    image: '🧅',
+    priceRupees: 20,
+    unit: 'bunch',
+    stock: 35,
+    returnable: false,
+    freshness: 'harvested',
     name: { en: 'Spring Onion', hi: 'हरा प्याज़', bn: 'পেঁয়াজকলি' },
     description: {
       en: 'Mild spring onions for chowmein, soups and garnish.',
@@ -218,7 +380,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'cabbage', category: 'leafy-greens', image: '🥬', priceRupees: 30, unit: 'piece', stock: 45, freshness: 'farm',
+    id: 'cabbage',
+    category: 'leafy-greens',
+    image: '🥬',
+    priceRupees: 30,
+    unit: 'piece',
+    stock: 45,
+    freshness: 'farm',
     name: { en: 'Cabbage', hi: 'पत्ता गोभी', bn: 'বাঁধাকপি' },
     description: {
       en: 'Firm green cabbage for coleslaw, sabzi and momos.',
@@ -228,7 +396,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
   },
   // Fruits
   {
-    id: 'banana', category: 'fruits', image: '🍌', priceRupees: 60, unit: 'bunch', stock: 70, freshness: 'ripe',
+    id: 'banana',
+    category: 'fruits',
+    image: '🍌',
+    priceRupees: 60,
+    unit: 'bunch',
+    stock: 70,
+    freshness: 'ripe',
     name: { en: 'Banana (Robusta, dozen)', hi: 'केला (रोबस्टा, दर्जन)', bn: 'কলা (রোবাস্টা, ডজন)' },
     description: {
       en: 'Creamy robusta bananas, a dozen to a bunch.',
@@ -237,7 +411,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'apple-shimla', category: 'fruits', image: '🍎', priceRupees: 180, unit: 'kg', stock: 50, discountPercent: 12.5, freshness: 'chilled',
+    id: 'apple-shimla',
+    category: 'fruits',
+    image: '🍎',
+    priceRupees: 180,
+    unit: 'kg',
+    stock: 50,
+    discountPercent: 12.5,
+    freshness: 'chilled',
     name: { en: 'Apple (Shimla)', hi: 'सेब (शिमला)', bn: 'আপেল (সিমলা)' },
     description: {
       en: 'Crisp, sweet apples from the orchards of Himachal.',
@@ -246,7 +427,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'mango-alphonso', category: 'fruits', image: '🥭', priceRupees: 499, unit: 'kg', stock: 0, discountPercent: 10, freshness: 'ripe',
+    id: 'mango-alphonso',
+    category: 'fruits',
+    image: '🥭',
+    priceRupees: 499,
+    unit: 'kg',
+    stock: 0,
+    discountPercent: 10,
+    freshness: 'ripe',
     name: { en: 'Mango (Alphonso)', hi: 'आम (अल्फांसो)', bn: 'আম (আলফোনসো)' },
     description: {
       en: 'The king of mangoes: fragrant Ratnagiri Alphonso.',
@@ -255,7 +443,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'green-grapes', category: 'fruits', image: '🍇', priceRupees: 120, unit: 'kg', stock: 30, freshness: 'chilled',
+    id: 'green-grapes',
+    category: 'fruits',
+    image: '🍇',
+    priceRupees: 120,
+    unit: 'kg',
+    stock: 30,
+    freshness: 'chilled',
     name: { en: 'Green Grapes (Seedless)', hi: 'हरे अंगूर (बीज रहित)', bn: 'সবুজ আঙুর (বীজহীন)' },
     description: {
       en: 'Sweet seedless grapes from Nashik.',
@@ -264,7 +458,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'watermelon', category: 'fruits', image: '🍉', priceRupees: 35, unit: 'kg', stock: 90, freshness: 'ripe',
+    id: 'watermelon',
+    category: 'fruits',
+    image: '🍉',
+    priceRupees: 35,
+    unit: 'kg',
+    stock: 90,
+    freshness: 'ripe',
     name: { en: 'Watermelon', hi: 'तरबूज़', bn: 'তরমুজ' },
     description: {
       en: 'Juicy, deep-red watermelon to beat the heat.',
@@ -273,7 +473,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'orange-nagpur', category: 'fruits', image: '🍊', priceRupees: 90, unit: 'kg', stock: 40, freshness: 'ripe',
+    id: 'orange-nagpur',
+    category: 'fruits',
+    image: '🍊',
+    priceRupees: 90,
+    unit: 'kg',
+    stock: 40,
+    freshness: 'ripe',
     name: { en: 'Orange (Nagpur)', hi: 'संतरा (नागपुर)', bn: 'কমলালেবু (নাগপুর)' },
     description: {
       en: 'Sweet-tart Nagpur oranges, full of juice.',
@@ -282,7 +488,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'papaya', category: 'fruits', image: '🍈', priceRupees: 50, unit: 'piece', stock: 25, organic: true, freshness: 'ripe',
+    id: 'papaya',
+    category: 'fruits',
+    image: '🍈',
+    priceRupees: 50,
+    unit: 'piece',
+    stock: 25,
+    organic: true,
+    freshness: 'ripe',
     name: { en: 'Papaya', hi: 'पपीता', bn: 'পেঁপে' },
     description: {
       en: 'Ripe papaya, gentle on the stomach and rich in vitamins.',
@@ -291,7 +504,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'pineapple', category: 'fruits', image: '🍍', priceRupees: 80, unit: 'piece', stock: 20, freshness: 'ripe',
+    id: 'pineapple',
+    category: 'fruits',
+    image: '🍍',
+    priceRupees: 80,
+    unit: 'piece',
+    stock: 20,
+    freshness: 'ripe',
     name: { en: 'Pineapple', hi: 'अनानास', bn: 'আনারস' },
     description: {
       en: 'Sweet, tangy pineapple from the North-East.',
@@ -300,7 +519,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'guava', category: 'fruits', image: '🍐', priceRupees: 80, unit: 'kg', stock: 35, freshness: 'farm',
+    id: 'guava',
+    category: 'fruits',
+    image: '🍐',
+    priceRupees: 80,
+    unit: 'kg',
+    stock: 35,
+    freshness: 'farm',
     name: { en: 'Guava (Allahabadi)', hi: 'अमरूद (इलाहाबादी)', bn: 'পেয়ারা (এলাহাবাদি)' },
     description: {
       en: 'Crunchy guavas, lovely with a pinch of salt.',
@@ -309,7 +534,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'tender-coconut', category: 'fruits', image: '🥥', priceRupees: 55, unit: 'piece', stock: 60, freshness: 'farm',
+    id: 'tender-coconut',
+    category: 'fruits',
+    image: '🥥',
+    priceRupees: 55,
+    unit: 'piece',
+    stock: 60,
+    freshness: 'farm',
     name: { en: 'Tender Coconut', hi: 'कच्चा नारियल (डाब)', bn: 'ডাব' },
     description: {
       en: 'Tender green coconut with sweet, cooling water.',
@@ -319,7 +550,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
   },
   // Herbs and aromatics
   {
-    id: 'coriander', category: 'herbs-spices', image: '🌿', priceRupees: 15, unit: 'bunch', stock: 80, returnable: false, freshness: 'harvested',
+    id: 'coriander',
+    category: 'herbs-spices',
+    image: '🌿',
+    priceRupees: 15,
+    unit: 'bunch',
+    stock: 80,
+    returnable: false,
+    freshness: 'harvested',
     name: { en: 'Coriander Leaves (Dhaniya)', hi: 'हरा धनिया', bn: 'ধনেপাতা' },
     description: {
       en: 'Fresh dhaniya to finish every curry and chaat.',
@@ -328,7 +566,15 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'mint', category: 'herbs-spices', image: '🍃', priceRupees: 15, unit: 'bunch', stock: 50, organic: true, returnable: false, freshness: 'harvested',
+    id: 'mint',
+    category: 'herbs-spices',
+    image: '🍃',
+    priceRupees: 15,
+    unit: 'bunch',
+    stock: 50,
+    organic: true,
+    returnable: false,
+    freshness: 'harvested',
     name: { en: 'Mint (Pudina)', hi: 'पुदीना', bn: 'পুদিনা' },
     description: {
       en: 'Cooling pudina for chutney, raita and shikanji.',
@@ -337,7 +583,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'curry-leaves', category: 'herbs-spices', image: '🌿', priceRupees: 10, unit: 'bunch', stock: 40, returnable: false, freshness: 'harvested',
+    id: 'curry-leaves',
+    category: 'herbs-spices',
+    image: '🌿',
+    priceRupees: 10,
+    unit: 'bunch',
+    stock: 40,
+    returnable: false,
+    freshness: 'harvested',
     name: { en: 'Curry Leaves', hi: 'करी पत्ता', bn: 'কারিপাতা' },
     description: {
       en: 'Aromatic curry leaves for tadka and South Indian dishes.',
@@ -346,7 +599,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'green-chilli', category: 'herbs-spices', image: '🌶️', priceRupees: 80, unit: 'kg', stock: 20, freshness: 'harvested',
+    id: 'green-chilli',
+    category: 'herbs-spices',
+    image: '🌶️',
+    priceRupees: 80,
+    unit: 'kg',
+    stock: 20,
+    freshness: 'harvested',
     name: { en: 'Green Chilli', hi: 'हरी मिर्च', bn: 'কাঁচা লঙ্কা' },
     description: {
       en: 'Fiery green chillies to spice up any dish.',
@@ -355,7 +614,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'ginger', category: 'herbs-spices', image: '🫚', priceRupees: 160, unit: 'kg', stock: 15, freshness: 'farm',
+    id: 'ginger',
+    category: 'herbs-spices',
+    image: '🫚',
+    priceRupees: 160,
+    unit: 'kg',
+    stock: 15,
+    freshness: 'farm',
     name: { en: 'Ginger', hi: 'अदरक', bn: 'আদা' },
     description: {
       en: 'Zesty ginger for chai, curries and kadha.',
@@ -364,7 +629,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'garlic', category: 'herbs-spices', image: '🧄', priceRupees: 200, unit: 'kg', stock: 15, freshness: 'cured',
+    id: 'garlic',
+    category: 'herbs-spices',
+    image: '🧄',
+    priceRupees: 200,
+    unit: 'kg',
+    stock: 15,
+    freshness: 'cured',
     name: { en: 'Garlic', hi: 'लहसुन', bn: 'রসুন' },
     description: {
       en: 'Plump garlic bulbs with a strong flavour.',
@@ -373,7 +644,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'lemon', category: 'herbs-spices', image: '🍋', priceRupees: 5, unit: 'piece', stock: 200, freshness: 'farm',
+    id: 'lemon',
+    category: 'herbs-spices',
+    image: '🍋',
+    priceRupees: 5,
+    unit: 'piece',
+    stock: 200,
+    freshness: 'farm',
     name: { en: 'Lemon', hi: 'नींबू', bn: 'পাতিলেবু' },
     description: {
       en: 'Juicy lemons for nimbu pani and a squeeze on everything.',
@@ -382,7 +659,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'kashmiri-saffron', category: 'herbs-spices', image: '🌼', priceRupees: 320, unit: 'gram', stock: 25, returnable: false, freshness: 'packed',
+    id: 'kashmiri-saffron',
+    category: 'herbs-spices',
+    image: '🌼',
+    priceRupees: 320,
+    unit: 'gram',
+    stock: 25,
+    returnable: false,
+    freshness: 'packed',
     name: { en: 'Kashmiri Saffron', hi: 'कश्मीरी केसर', bn: 'কাশ্মীরি জাফরান' },
     description: {
       en: 'Deep-red Kashmiri saffron threads for biryani and kheer.',
@@ -392,7 +676,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
   },
   // Dairy and eggs
   {
-    id: 'toned-milk', category: 'dairy-eggs', image: '🥛', priceRupees: 56, unit: 'liter', stock: 100, returnable: false, freshness: 'daily',
+    id: 'toned-milk',
+    category: 'dairy-eggs',
+    image: '🥛',
+    priceRupees: 56,
+    unit: 'liter',
+    stock: 100,
+    returnable: false,
+    freshness: 'daily',
     name: { en: 'Toned Milk', hi: 'टोन्ड दूध', bn: 'টোনড দুধ' },
     description: {
       en: 'Pasteurised toned milk, delivered chilled.',
@@ -401,7 +692,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'paneer', category: 'dairy-eggs', image: '🧀', priceRupees: 90, unit: 'piece', stock: 40, returnable: false, freshness: 'chilled',
+    id: 'paneer',
+    category: 'dairy-eggs',
+    image: '🧀',
+    priceRupees: 90,
+    unit: 'piece',
+    stock: 40,
+    returnable: false,
+    freshness: 'chilled',
     name: { en: 'Fresh Paneer (200 g)', hi: 'ताज़ा पनीर (200 ग्राम)', bn: 'তাজা পনির (২০০ গ্রাম)' },
     description: {
       en: 'Soft malai paneer, made fresh every day.',
@@ -410,7 +708,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'curd', category: 'dairy-eggs', image: '🥣', priceRupees: 40, unit: 'piece', stock: 50, returnable: false, freshness: 'daily',
+    id: 'curd',
+    category: 'dairy-eggs',
+    image: '🥣',
+    priceRupees: 40,
+    unit: 'piece',
+    stock: 50,
+    returnable: false,
+    freshness: 'daily',
     name: { en: 'Curd (Dahi, 400 g)', hi: 'दही (400 ग्राम)', bn: 'টক দই (৪০০ গ্রাম)' },
     description: {
       en: 'Thick set dahi in a 400 g cup.',
@@ -419,7 +724,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'farm-eggs', category: 'dairy-eggs', image: '🥚', priceRupees: 8, unit: 'piece', stock: 300, freshness: 'farm',
+    id: 'farm-eggs',
+    category: 'dairy-eggs',
+    image: '🥚',
+    priceRupees: 8,
+    unit: 'piece',
+    stock: 300,
+    freshness: 'farm',
     name: { en: 'Farm Eggs', hi: 'फ़ार्म के अंडे', bn: 'খামারের ডিম' },
     description: {
       en: 'Brown eggs from free-range hens.',
@@ -428,7 +739,15 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'cow-ghee', category: 'dairy-eggs', image: '🧈', priceRupees: 650, unit: 'liter', stock: 12, organic: true, discountPercent: 5, freshness: 'packed',
+    id: 'cow-ghee',
+    category: 'dairy-eggs',
+    image: '🧈',
+    priceRupees: 650,
+    unit: 'liter',
+    stock: 12,
+    organic: true,
+    discountPercent: 5,
+    freshness: 'packed',
     name: { en: 'Desi Cow Ghee', hi: 'देसी गाय का घी', bn: 'দেশি গাওয়া ঘি' },
     description: {
       en: 'Slow-cooked cow ghee with a rich, nutty aroma.',
@@ -437,7 +756,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'white-butter', category: 'dairy-eggs', image: '🧈', priceRupees: 120, unit: 'piece', stock: 18, returnable: false, freshness: 'chilled',
+    id: 'white-butter',
+    category: 'dairy-eggs',
+    image: '🧈',
+    priceRupees: 120,
+    unit: 'piece',
+    stock: 18,
+    returnable: false,
+    freshness: 'chilled',
     name: { en: 'White Butter (Makhan, 200 g)', hi: 'सफ़ेद मक्खन (200 ग्राम)', bn: 'সাদা মাখন (২০০ গ্রাম)' },
     description: {
       en: 'Hand-churned white makhan for parathas and dal.',
@@ -447,7 +773,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
   },
   // Staples
   {
-    id: 'basmati-rice', category: 'staples', image: '🍚', priceRupees: 140, unit: 'kg', stock: 150, freshness: 'packed',
+    id: 'basmati-rice',
+    category: 'staples',
+    image: '🍚',
+    priceRupees: 140,
+    unit: 'kg',
+    stock: 150,
+    freshness: 'packed',
     name: { en: 'Basmati Rice', hi: 'बासमती चावल', bn: 'বাসমতী চাল' },
     description: {
       en: 'Aged long-grain basmati for biryani and pulao.',
@@ -456,7 +788,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'wheat-atta', category: 'staples', image: '🌾', priceRupees: 48, unit: 'kg', stock: 200, freshness: 'packed',
+    id: 'wheat-atta',
+    category: 'staples',
+    image: '🌾',
+    priceRupees: 48,
+    unit: 'kg',
+    stock: 200,
+    freshness: 'packed',
     name: { en: 'Whole Wheat Atta', hi: 'गेहूँ का आटा', bn: 'গমের আটা' },
     description: {
       en: 'Stone-ground chakki atta for soft rotis.',
@@ -465,7 +803,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'toor-dal', category: 'staples', image: '🫘', priceRupees: 160, unit: 'kg', stock: 90, organic: true, freshness: 'packed',
+    id: 'toor-dal',
+    category: 'staples',
+    image: '🫘',
+    priceRupees: 160,
+    unit: 'kg',
+    stock: 90,
+    organic: true,
+    freshness: 'packed',
     name: { en: 'Toor Dal', hi: 'तूर दाल (अरहर)', bn: 'অড়হর ডাল' },
     description: {
       en: 'Unpolished arhar dal for everyday dal tadka.',
@@ -474,7 +819,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'moong-dal', category: 'staples', image: '🫘', priceRupees: 130, unit: 'kg', stock: 70, freshness: 'packed',
+    id: 'moong-dal',
+    category: 'staples',
+    image: '🫘',
+    priceRupees: 130,
+    unit: 'kg',
+    stock: 70,
+    freshness: 'packed',
     name: { en: 'Moong Dal', hi: 'मूंग दाल', bn: 'মুগ ডাল' },
     description: {
       en: 'Split yellow moong, light and quick to cook.',
@@ -483,7 +834,13 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'mustard-oil', category: 'staples', image: '🫗', priceRupees: 180, unit: 'liter', stock: 60, freshness: 'packed',
+    id: 'mustard-oil',
+    category: 'staples',
+    image: '🫗',
+    priceRupees: 180,
+    unit: 'liter',
+    stock: 60,
+    freshness: 'packed',
     name: { en: 'Kachi Ghani Mustard Oil', hi: 'कच्ची घानी सरसों का तेल', bn: 'কাচ্চি ঘানি সর্ষের তেল' },
     description: {
       en: 'Cold-pressed mustard oil with its signature pungency.',
@@ -492,7 +849,14 @@ export const SEED_PRODUCTS: SeedProduct[] = [
     },
   },
   {
-    id: 'jaggery', category: 'staples', image: '🍯', priceRupees: 90, unit: 'kg', stock: 45, organic: true, freshness: 'packed',
+    id: 'jaggery',
+    category: 'staples',
+    image: '🍯',
+    priceRupees: 90,
+    unit: 'kg',
+    stock: 45,
+    organic: true,
+    freshness: 'packed',
     name: { en: 'Organic Jaggery', hi: 'जैविक गुड़', bn: 'জৈব গুড়' },
     description: {
       en: 'Chemical-free jaggery blocks made from sugarcane.',

@@ -27,7 +27,7 @@ export interface Fast2SmsSettings {
 
 /** Whether a text needs the provider's unicode mode (Hindi and Bengali do). */
 function needsUnicode(text: string): boolean {
-  return /[^\x00-\x7f]/.test(text);
+  return [...text].some((char) => char.charCodeAt(0) > 0x7f);
 }
 
 /**

@@ -37,7 +37,9 @@ const adminAuthRoutes: FastifyPluginAsync = async (app) => {
     return { data: { ok: true } };
   });
 
-  app.get('/me', { preHandler: requireAdmin }, async (request) => ({ data: { admin: request.admin!.account } }));
+  app.get('/me', { preHandler: requireAdmin }, async (request) => ({
+    data: { admin: request.admin!.account },
+  }));
 };
 
 export default adminAuthRoutes;

@@ -19,7 +19,11 @@ export interface AdminSignIn {
  * Checks the password first, so a disabled account is reported only to someone who knows its
  * password, and an unknown e-mail costs the same time as a wrong password.
  */
-export async function signInAdmin(db: Kysely<Database>, email: string, password: string): Promise<AdminSignIn> {
+export async function signInAdmin(
+  db: Kysely<Database>,
+  email: string,
+  password: string,
+): Promise<AdminSignIn> {
   const row = await db
     .selectFrom('admins')
     .select([...ADMIN_ACCOUNT_COLUMNS, 'password_hash'])
@@ -30,7 +34,13 @@ export async function signInAdmin(db: Kysely<Database>, email: string, password:
   if (row.status !== 'Active') throw new HttpError(403, ADMIN_DISABLED);
 
   const now = nowIso();
-  await db.updateTable('admins').set({ last_login: now }).where('admin_id', '=', row.admin_id).execute();
-  const session = await createAdminSession(db, row.admin_id);
-  return { token: session.token, admin: toAdminAccount({ ...row, last_login: now }), expires_at: session.expiresAt };
+  const session = await db.transaction().execute(async (trx) => {
+    await trx.updateTable('admins').set({ last_login: now }).where('admin_id', '=', row.admin_id).execute();
+    return createAdminSession(trx, row.admin_id);
+  });
+  return {
+    token: session.token,
+    admin: toAdminAccount({ ...row, last_login: now }),
+    expires_at: session.expiresAt,
+  };
 }

@@ -21,7 +21,9 @@ async function uploadsTableExists(db: Kysely<Database>, dialect: DialectName): P
     dialect === 'postgres'
       ? await sql<{ name: string }>`select table_name as name from information_schema.tables
           where table_schema = current_schema() and table_name = 'uploads'`.execute(db)
-      : await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'uploads'`.execute(db);
+      : await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name = 'uploads'`.execute(db);
   return found.rows.length > 0;
 }
 
@@ -42,7 +44,11 @@ export async function deliveryPhotoUploads(
   }>`select url, uploaded_by_name, uploaded_by_admin_id, created_at from uploads
       where kind = 'delivery-photo' and url in (${sql.join(urls.map((u) => sql`${u}`))})`.execute(db);
   const byUrl = new Map(rows.rows.map((row) => [row.url, row]));
-  const attached = await db.selectFrom('order_delivery_photos').select('url').where('url', 'in', [...urls]).execute();
+  const attached = await db
+    .selectFrom('order_delivery_photos')
+    .select('url')
+    .where('url', 'in', [...urls])
+    .execute();
   if (attached.length > 0) throw new HttpError(400, 'This photo is already attached to another order');
   return urls.map((url) => {
     const row = byUrl.get(url);

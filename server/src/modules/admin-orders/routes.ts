@@ -14,7 +14,12 @@ const adminOrderRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireTile('orders'));
 
   app.get('/orders', async (request) => {
-    const { data, meta } = await listAdminOrders(ctx, adminScope(request), request.query, parsePaging(request.query));
+    const { data, meta } = await listAdminOrders(
+      ctx,
+      adminScope(request),
+      request.query,
+      parsePaging(request.query),
+    );
     return { data, meta };
   });
 

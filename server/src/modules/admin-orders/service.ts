@@ -25,23 +25,40 @@ export const ORDER_NOT_FOUND = 'Order not found';
 export const MAX_DELIVERY_PHOTOS = 8;
 const PAYMENT_STATUSES = ['Pending', 'Paid', 'Failed', 'Refunded'] as const;
 
-const blankToUndefined = (value: unknown) => (typeof value === 'string' && value.trim() === '' ? undefined : value);
+const blankToUndefined = (value: unknown) =>
+  typeof value === 'string' && value.trim() === '' ? undefined : value;
 const isoDay = z.preprocess(
   blankToUndefined,
   z
     .string()
     .regex(/^\d{4}-\d{2}-\d{2}$/, { error: 'Dates must be YYYY-MM-DD' })
-    .refine((v) => !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v), {
-      error: 'Dates must be YYYY-MM-DD',
-    })
+    .refine(
+      (v) =>
+        !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v),
+      {
+        error: 'Dates must be YYYY-MM-DD',
+      },
+    )
     .optional(),
 );
 
 export const listFiltersSchema = z.object({
-  q: z.preprocess(blankToUndefined, z.string().trim().max(100, { error: 'Search text is too long' }).optional()),
-  status: z.preprocess(blankToUndefined, z.enum(ORDER_STATUSES, { error: 'Unknown order status' }).optional()),
-  payment_status: z.preprocess(blankToUndefined, z.enum(PAYMENT_STATUSES, { error: 'Unknown payment status' }).optional()),
-  customer_email: z.preprocess(blankToUndefined, z.string().trim().max(150, { error: 'Search text is too long' }).optional()),
+  q: z.preprocess(
+    blankToUndefined,
+    z.string().trim().max(100, { error: 'Search text is too long' }).optional(),
+  ),
+  status: z.preprocess(
+    blankToUndefined,
+    z.enum(ORDER_STATUSES, { error: 'Unknown order status' }).optional(),
+  ),
+  payment_status: z.preprocess(
+    blankToUndefined,
+    z.enum(PAYMENT_STATUSES, { error: 'Unknown payment status' }).optional(),
+  ),
+  customer_email: z.preprocess(
+    blankToUndefined,
+    z.string().trim().max(150, { error: 'Search text is too long' }).optional(),
+  ),
   from: isoDay,
   to: isoDay,
 });
@@ -64,7 +81,14 @@ export function zonedDayStart(day: string, timeZone: string): string {
       second: '2-digit',
     }).formatToParts(new Date(instant));
     const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-    const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+    const asUtc = Date.UTC(
+      get('year'),
+      get('month') - 1,
+      get('day'),
+      get('hour'),
+      get('minute'),
+      get('second'),
+    );
     return asUtc - instant;
   };
   let instant = midnightUtc - offsetAt(midnightUtc);
@@ -90,7 +114,8 @@ export async function listAdminOrders(
   if (filters.q) base = base.where(containsInsensitive(sql.ref('o.order_id'), filters.q));
   if (filters.status) base = base.where('o.order_status', '=', filters.status);
   if (filters.payment_status) base = base.where('o.payment_status', '=', filters.payment_status);
-  if (filters.customer_email) base = base.where(containsInsensitive(sql.ref('c.email'), filters.customer_email));
+  if (filters.customer_email)
+    base = base.where(containsInsensitive(sql.ref('c.email'), filters.customer_email));
   if (filters.from) base = base.where('o.order_date', '>=', zonedDayStart(filters.from, tz));
   if (filters.to) base = base.where('o.order_date', '<', zonedDayStart(nextDay(filters.to), tz));
   if (business !== null) {
@@ -108,7 +133,10 @@ export async function listAdminOrders(
       .offset(paging.offset)
       .execute(),
   ]);
-  return { data: await toAdminOrderRecords(ctx.db, rows as OrderRow[]), meta: pageMeta(paging, Number(count?.n ?? 0)) };
+  return {
+    data: await toAdminOrderRecords(ctx.db, rows as OrderRow[]),
+    meta: pageMeta(paging, Number(count?.n ?? 0)),
+  };
 }
 
 function nextDay(day: string): string {
@@ -127,9 +155,14 @@ export const statusChangeSchema = z.object({
     .optional()
     .nullable(),
   delivery_photos: z
-    .array(z.object({ url: z.string({ error: 'Unknown delivery photo' }).max(500, { error: 'Unknown delivery photo' }) }), {
-      error: 'Delivery photos must be a list',
-    })
+    .array(
+      z.object({
+        url: z.string({ error: 'Unknown delivery photo' }).max(500, { error: 'Unknown delivery photo' }),
+      }),
+      {
+        error: 'Delivery photos must be a list',
+      },
+    )
     .max(MAX_DELIVERY_PHOTOS, { error: 'Maximum 8 photos per delivery' })
     .optional()
     .nullable(),
@@ -175,7 +208,11 @@ export async function changeOrderStatus(
       .select(['c.customer_type', 'c.business_name'])
       .where('o.order_id', '=', orderId)
       .executeTakeFirst();
-    if (!order || (business !== null && (order.customer_type !== 'B2B' || normaliseBusinessName(order.business_name) !== business))) {
+    if (
+      !order ||
+      (business !== null &&
+        (order.customer_type !== 'B2B' || normaliseBusinessName(order.business_name) !== business))
+    ) {
       throw new HttpError(404, ORDER_NOT_FOUND);
     }
     const from = order.order_status;
@@ -195,10 +232,19 @@ export async function changeOrderStatus(
       });
     }
 
-    if (photos.length > 0 && target !== 'Delivered') throw new HttpError(400, 'Photos can be added only on delivery');
-    const uploads = photos.length > 0 ? await deliveryPhotoUploads(trx, ctx.dialect, photos.map((p) => p.url)) : [];
+    if (photos.length > 0 && target !== 'Delivered')
+      throw new HttpError(400, 'Photos can be added only on delivery');
+    const uploads =
+      photos.length > 0
+        ? await deliveryPhotoUploads(
+            trx,
+            ctx.dialect,
+            photos.map((p) => p.url),
+          )
+        : [];
 
-    const unpaidCash = target === 'Delivered' && order.payment_method === 'COD' && order.payment_status === 'Pending';
+    const unpaidCash =
+      target === 'Delivered' && order.payment_method === 'COD' && order.payment_status === 'Pending';
     if (unpaidCash && !change.credit_decision) throw new HttpError(400, 'Choose how the payment was settled');
     if (!unpaidCash && change.credit_decision) {
       throw new HttpError(400, 'A payment decision applies only to unpaid cash-on-delivery orders');
@@ -268,7 +314,8 @@ export async function changeOrderStatus(
       by_admin_id: actor.adminId,
     });
 
-    if (target === 'Cancelled') await applyCancellationEffects(trx, ctx, order, at, `${actor.adminId} ${actor.name}`);
+    if (target === 'Cancelled')
+      await applyCancellationEffects(trx, ctx, order, at, `${actor.adminId} ${actor.name}`);
 
     for (const [index, upload] of uploads.entries()) {
       await trx
@@ -285,7 +332,11 @@ export async function changeOrderStatus(
     }
   });
 
-  const row = await ctx.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const row = await ctx.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
   const [record] = await toAdminOrderRecords(ctx.db, [row]);
   return {
     order: record!,

@@ -30,15 +30,17 @@ export function nextStatuses(current: string): readonly OrderStatusValue[] {
 }
 
 export type TransitionVerdict =
-  | { ok: true }
-  | { ok: false; reason: 'not_allowed' }
-  | { ok: false; reason: 'past_cutoff' };
+  { ok: true } | { ok: false; reason: 'not_allowed' } | { ok: false; reason: 'past_cutoff' };
 
 /**
  * Whether staff may move an order from `from` to `to` under the store's cancellation cutoff.
  * The map decides first; a cancellation must also come before the cutoff, as for customers.
  */
-export function checkTransition(from: string, to: string, cutoff: string | null | undefined): TransitionVerdict {
+export function checkTransition(
+  from: string,
+  to: string,
+  cutoff: string | null | undefined,
+): TransitionVerdict {
   if (!nextStatuses(from).includes(to as OrderStatusValue)) return { ok: false, reason: 'not_allowed' };
   if (to === 'Cancelled' && !isCancellable(from, cutoff)) return { ok: false, reason: 'past_cutoff' };
   return { ok: true };

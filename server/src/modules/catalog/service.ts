@@ -64,14 +64,24 @@ export interface CatalogSnapshot {
   categoryJson: Map<Language, string>;
 }
 
-const snapshots = new WeakMap<Kysely<Database>, { generation: number; snapshot: Promise<CatalogSnapshot> }>();
+/**
+ * A safety net, not the mechanism: a write that forgets to invalidate shows within this time
+ * instead of never.
+ */
+const MAX_AGE_MS = 60_000;
+
+const snapshots = new WeakMap<
+  Kysely<Database>,
+  { generation: number; builtAt: number; snapshot: Promise<CatalogSnapshot> }
+>();
 
 export function getCatalogSnapshot(db: Kysely<Database>): Promise<CatalogSnapshot> {
   const current = catalogGeneration();
+  const now = Date.now();
   const cached = snapshots.get(db);
-  if (cached && cached.generation === current) return cached.snapshot;
+  if (cached && cached.generation === current && now - cached.builtAt < MAX_AGE_MS) return cached.snapshot;
   const snapshot = loadSnapshot(db);
-  snapshots.set(db, { generation: current, snapshot });
+  snapshots.set(db, { generation: current, builtAt: now, snapshot });
   // A failed load must not stay cached.
   snapshot.catch(() => {
     if (snapshots.get(db)?.snapshot === snapshot) snapshots.delete(db);
@@ -92,7 +102,9 @@ async function loadSnapshot(db: Kysely<Database>): Promise<CatalogSnapshot> {
   categoryRows.sort((a, b) => byText(a.created_at, b.created_at) || byText(a.category_id, b.category_id));
   const categoryPercent = new Map(categoryRows.map((c) => [c.category_id, c.discount_percent]));
 
-  productRows.sort((a, b) => b.popularity - a.popularity || byText(a.name, b.name) || byText(a.product_id, b.product_id));
+  productRows.sort(
+    (a, b) => b.popularity - a.popularity || byText(a.name, b.name) || byText(a.product_id, b.product_id),
+  );
   let maxPricePaise: number | null = null;
   const entries = productRows.map((row): CatalogEntry => {
     const price = priceProduct({

@@ -33,14 +33,23 @@ const orderCustomerRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('preHandler', requireCustomer);
 
   app.get('/orders/user/:customerId', async (request) => ({
-    data: await listCustomerOrders(ctx.db, request.customer!.customerId, requestLanguage(request.headers['accept-language'])),
+    data: await listCustomerOrders(
+      ctx.db,
+      request.customer!.customerId,
+      requestLanguage(request.headers['accept-language']),
+    ),
   }));
 
   app.get('/orders/:orderId', async (request) => {
     const orderId = orderIdOf(request.params);
     if (!orderId) return { data: null };
     return {
-      data: await getCustomerOrder(ctx.db, request.customer!.customerId, orderId, requestLanguage(request.headers['accept-language'])),
+      data: await getCustomerOrder(
+        ctx.db,
+        request.customer!.customerId,
+        orderId,
+        requestLanguage(request.headers['accept-language']),
+      ),
     };
   });
 

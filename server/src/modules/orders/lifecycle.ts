@@ -29,7 +29,11 @@ export interface PendingNotice {
   event: NoticeEvent;
 }
 
-async function ownOrder(db: Kysely<Database>, customerId: string, orderId: string): Promise<OrderRow | undefined> {
+async function ownOrder(
+  db: Kysely<Database>,
+  customerId: string,
+  orderId: string,
+): Promise<OrderRow | undefined> {
   return db
     .selectFrom('orders')
     .selectAll()
@@ -39,12 +43,20 @@ async function ownOrder(db: Kysely<Database>, customerId: string, orderId: strin
 }
 
 async function recordOf(db: Kysely<Database>, orderId: string, language: Language): Promise<OrderRecord> {
-  const row = await db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow();
   const [record] = await toOrderRecords(db, [row], language);
   return record!;
 }
 
-export async function listCustomerOrders(db: Kysely<Database>, customerId: string, language: Language): Promise<OrderRecord[]> {
+export async function listCustomerOrders(
+  db: Kysely<Database>,
+  customerId: string,
+  language: Language,
+): Promise<OrderRecord[]> {
   const rows = await db
     .selectFrom('orders')
     .selectAll()
@@ -125,7 +137,14 @@ export async function cancelOrderByCustomer(
       });
     }
     const note = reason ? `Cancelled by customer: ${reason}` : 'Cancelled by customer';
-    await moveStatus(trx, orderId, order.order_status, 'Cancelled', { cancelled_at: now, cancel_reason: reason || null }, now);
+    await moveStatus(
+      trx,
+      orderId,
+      order.order_status,
+      'Cancelled',
+      { cancelled_at: now, cancel_reason: reason || null },
+      now,
+    );
     await appendTimeline(trx, { order_id: orderId, status: 'Cancelled', note, at: now, actor: 'customer' });
     await applyCancellationEffects(trx, ctx, order, now, null);
   });
@@ -136,7 +155,10 @@ export async function cancelOrderByCustomer(
 }
 
 const returnItemSchema = z.object({
-  product_id: z.string({ error: 'Each item needs a product_id' }).trim().min(1, { error: 'Each item needs a product_id' }),
+  product_id: z
+    .string({ error: 'Each item needs a product_id' })
+    .trim()
+    .min(1, { error: 'Each item needs a product_id' }),
   qty: z
     .number({ error: 'Each item needs a quantity' })
     .positive({ error: 'Quantities must be above 0' })
@@ -181,7 +203,8 @@ export async function requestOrderReturn(
       windowHours: settings.return_window_hours,
       now,
     });
-    if (refusal) throw new HttpError(409, RETURN_REFUSALS[refusal], { code: 'RETURN_NOT_ALLOWED', reason: refusal });
+    if (refusal)
+      throw new HttpError(409, RETURN_REFUSALS[refusal], { code: 'RETURN_NOT_ALLOWED', reason: refusal });
 
     const lines = await trx
       .selectFrom('order_lines')
@@ -191,7 +214,11 @@ export async function requestOrderReturn(
     const seen = new Set<string>();
     for (const item of request.items) {
       const line = lines.find((l) => l.product_id === item.product_id);
-      if (!line) throw new HttpError(400, 'This item is not part of the order.', { code: 'UNKNOWN_ITEM', product_id: item.product_id });
+      if (!line)
+        throw new HttpError(400, 'This item is not part of the order.', {
+          code: 'UNKNOWN_ITEM',
+          product_id: item.product_id,
+        });
       if (seen.has(item.product_id)) throw new HttpError(400, 'Each item may be listed only once.');
       seen.add(item.product_id);
       const name = translated(parseTranslations(line.translations), 'name', language, line.name);
@@ -203,7 +230,10 @@ export async function requestOrderReturn(
         });
       }
       if (toHundredths(item.qty) > line.qty_hundredths) {
-        throw new HttpError(400, `At most ${fromHundredths(line.qty_hundredths)} of "${name}" can be returned.`);
+        throw new HttpError(
+          400,
+          `At most ${fromHundredths(line.qty_hundredths)} of "${name}" can be returned.`,
+        );
       }
     }
 
@@ -240,7 +270,8 @@ export const NO_INVOICE_FOR_CANCELLED = 'No invoice is available for a cancelled
 export async function customerInvoice(ctx: AppContext, customerId: string, orderId: string): Promise<Buffer> {
   const order = await ownOrder(ctx.db, customerId, orderId);
   if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
-  if (order.order_status === 'Cancelled') throw new HttpError(409, NO_INVOICE_FOR_CANCELLED, { code: 'NO_INVOICE' });
+  if (order.order_status === 'Cancelled')
+    throw new HttpError(409, NO_INVOICE_FOR_CANCELLED, { code: 'NO_INVOICE' });
   const [customer, lines, settings] = await Promise.all([
     ctx.db
       .selectFrom('customers')
@@ -274,7 +305,9 @@ export async function customerInvoice(ctx: AppContext, customerId: string, order
     lines: lines.map((line) => ({
       name: line.name,
       local_name:
-        buyerLanguage === 'en' ? null : translated(parseTranslations(line.translations), 'name', buyerLanguage, line.name),
+        buyerLanguage === 'en'
+          ? null
+          : translated(parseTranslations(line.translations), 'name', buyerLanguage, line.name),
       qty: fromHundredths(line.qty_hundredths),
       unit: line.unit,
       price: line.price_paise,

@@ -112,7 +112,12 @@ const TEMPLATES: Record<Language, Record<NoticeEvent, Template>> = {
   },
 };
 
-export function orderNotice(event: NoticeEvent, language: Language, orderId: string, company: string): NoticeText {
+export function orderNotice(
+  event: NoticeEvent,
+  language: Language,
+  orderId: string,
+  company: string,
+): NoticeText {
   return TEMPLATES[language][event](orderId, company);
 }
 

@@ -7,7 +7,11 @@ import { getSettings } from '../settings/service';
 import { noticeLanguage, orderNotice } from './notices';
 import type { PendingNotice } from './lifecycle';
 
-export async function sendOrderNotice(ctx: AppContext, log: FastifyBaseLogger, notice: PendingNotice): Promise<void> {
+export async function sendOrderNotice(
+  ctx: AppContext,
+  log: FastifyBaseLogger,
+  notice: PendingNotice,
+): Promise<void> {
   try {
     const customer = await ctx.db
       .selectFrom('customers')
@@ -16,7 +20,12 @@ export async function sendOrderNotice(ctx: AppContext, log: FastifyBaseLogger, n
       .executeTakeFirst();
     if (!customer) return;
     const settings = await getSettings(ctx.db);
-    const message = orderNotice(notice.event, noticeLanguage(customer.language), notice.orderId, settings.company_name || 'Harvelo');
+    const message = orderNotice(
+      notice.event,
+      noticeLanguage(customer.language),
+      notice.orderId,
+      settings.company_name || 'Harvelo',
+    );
     const results = await Promise.allSettled([
       ctx.integrations.mailer.send({ to: customer.email, subject: message.subject, text: message.text }),
       ctx.integrations.sms.send({ to: customer.phone, text: message.text }),
@@ -28,7 +37,10 @@ export async function sendOrderNotice(ctx: AppContext, log: FastifyBaseLogger, n
       }
     }
   } catch (error) {
-    log.warn({ orderId: notice.orderId, reason: error instanceof Error ? error.message : 'unknown failure' }, 'order notice failed');
+    log.warn(
+      { orderId: notice.orderId, reason: error instanceof Error ? error.message : 'unknown failure' },
+      'order notice failed',
+    );
   }
 }
 

@@ -65,7 +65,9 @@ function parseObject(json: string | null): Record<string, unknown> | null {
   if (!json) return null;
   try {
     const value: unknown = JSON.parse(json);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
@@ -90,8 +92,20 @@ export async function toOrderRecords(
   if (orders.length === 0) return [];
   const ids = orders.map((order) => order.order_id);
   const [lines, timeline, photos] = await Promise.all([
-    db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('line_no').execute(),
-    db.selectFrom('order_timeline').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('seq').execute(),
+    db
+      .selectFrom('order_lines')
+      .selectAll()
+      .where('order_id', 'in', ids)
+      .orderBy('order_id')
+      .orderBy('line_no')
+      .execute(),
+    db
+      .selectFrom('order_timeline')
+      .selectAll()
+      .where('order_id', 'in', ids)
+      .orderBy('order_id')
+      .orderBy('seq')
+      .execute(),
     db
       .selectFrom('order_delivery_photos')
       .selectAll()
@@ -145,7 +159,10 @@ export async function toOrderRecords(
 }
 
 /** Admin rows: English names, and the ordering customer's current contact details. */
-export async function toAdminOrderRecords(db: Kysely<Database>, orders: readonly OrderRow[]): Promise<AdminOrderRecord[]> {
+export async function toAdminOrderRecords(
+  db: Kysely<Database>,
+  orders: readonly OrderRow[],
+): Promise<AdminOrderRecord[]> {
   const records = await toOrderRecords(db, orders, 'en');
   const customerIds = [...new Set(orders.map((order) => order.customer_id))];
   const customers =
@@ -161,7 +178,9 @@ export async function toAdminOrderRecords(db: Kysely<Database>, orders: readonly
     const customer = byId.get(record.customer_id);
     return {
       ...record,
-      customer: customer ? { full_name: customer.full_name, email: customer.email, phone: customer.phone } : null,
+      customer: customer
+        ? { full_name: customer.full_name, email: customer.email, phone: customer.phone }
+        : null,
     };
   });
 }

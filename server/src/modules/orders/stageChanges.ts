@@ -20,7 +20,18 @@ export async function moveStatus(
   orderId: string,
   from: string,
   to: string,
-  changes: Partial<Pick<OrderTable, 'payment_status' | 'cancelled_at' | 'cancel_reason' | 'delivered_at' | 'settled_on_credit' | 'collected_by' | 'paid_at'>>,
+  changes: Partial<
+    Pick<
+      OrderTable,
+      | 'payment_status'
+      | 'cancelled_at'
+      | 'cancel_reason'
+      | 'delivered_at'
+      | 'settled_on_credit'
+      | 'collected_by'
+      | 'paid_at'
+    >
+  >,
   now: string,
 ): Promise<void> {
   const result = await trx
@@ -36,7 +47,14 @@ export async function moveStatus(
 
 export async function appendTimeline(
   trx: Db,
-  entry: { order_id: string; status: string; note: string; at: string; actor: 'customer' | 'admin' | 'system'; by_admin_id?: string | null },
+  entry: {
+    order_id: string;
+    status: string;
+    note: string;
+    at: string;
+    actor: 'customer' | 'admin' | 'system';
+    by_admin_id?: string | null;
+  },
 ): Promise<void> {
   const last = await trx
     .selectFrom('order_timeline')

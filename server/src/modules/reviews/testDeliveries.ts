@@ -95,7 +95,13 @@ const testDeliveryRoutes: FastifyPluginAsync = async (app) => {
           .execute();
       }
       for (const stage of STAGES) {
-        await appendTimeline(trx, { order_id: orderId, status: stage, note: `${stage} (test order)`, at, actor: 'system' });
+        await appendTimeline(trx, {
+          order_id: orderId,
+          status: stage,
+          note: `${stage} (test order)`,
+          at,
+          actor: 'system',
+        });
       }
     });
     return { data: { order_id: orderId } };

@@ -30,7 +30,10 @@ function acceptable(field: SettingsField, value: unknown): boolean {
   if (field === 'theme') return isThemeId(value);
   if (field === 'cancellation_cutoff_status') return CANCELLATION_CUTOFFS.some((c) => c.value === value);
   if (field === 'translations') return value === null || (typeof value === 'object' && !Array.isArray(value));
-  if (fallback === null) return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  if (fallback === null)
+    return (
+      value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    );
   if (Array.isArray(fallback)) return Array.isArray(value);
   if (typeof fallback === 'number') return typeof value === 'number' && Number.isFinite(value);
   return typeof value === typeof fallback;
@@ -54,7 +57,9 @@ export function mergeSettings(stored: Record<string, unknown>): StoreSettings {
 function parseStored(json: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(json);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
     return {};
   }
@@ -86,7 +91,11 @@ export async function saveSettings(
     }
     const values = { data: JSON.stringify(stored), updated_at: now, updated_by: options.updatedBy ?? null };
     if (row) await trx.updateTable('settings').set(values).where('id', '=', 1).execute();
-    else await trx.insertInto('settings').values({ id: 1, ...values }).execute();
+    else
+      await trx
+        .insertInto('settings')
+        .values({ id: 1, ...values })
+        .execute();
   });
   invalidateCatalogCache();
   return getSettings(db);

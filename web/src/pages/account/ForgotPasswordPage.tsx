@@ -19,7 +19,12 @@ const METHODS: readonly { method: ResetMethod; label: string; hint: string; subm
     hint: 'auth.resetByEmailOtpHint',
     submit: 'auth.sendCodeEmail',
   },
-  { method: 'sms_otp', label: 'auth.resetBySmsOtp', hint: 'auth.resetBySmsOtpHint', submit: 'auth.sendCodeSms' },
+  {
+    method: 'sms_otp',
+    label: 'auth.resetBySmsOtp',
+    hint: 'auth.resetBySmsOtpHint',
+    submit: 'auth.sendCodeSms',
+  },
 ];
 
 function text(value: unknown): string {
@@ -92,7 +97,7 @@ export default function ForgotPasswordPage({ onNavigate }: StorePageProps) {
           />
         </LabelledField>
         <fieldset>
-          <legend className="mb-2 text-xs font-semibold uppercase tracking-wide text-gray-500">
+          <legend className="mb-2 text-xs font-semibold uppercase tracking-wide text-ink-muted">
             {t('auth.resetSendVia')}
           </legend>
           <div className="space-y-2">
@@ -102,7 +107,9 @@ export default function ForgotPasswordPage({ onNavigate }: StorePageProps) {
                 <label
                   key={entry.method}
                   className={`flex cursor-pointer items-start gap-3 rounded-lg border p-3 transition ${
-                    selected ? 'border-primary bg-primary/5 ring-1 ring-primary' : 'border-gray-200 hover:border-gray-300'
+                    selected
+                      ? 'border-primary bg-primary-soft ring-1 ring-primary'
+                      : 'border-line hover:border-primary'
                   }`}
                 >
                   <input
@@ -114,8 +121,8 @@ export default function ForgotPasswordPage({ onNavigate }: StorePageProps) {
                     className="mt-1 h-4 w-4 accent-primary"
                   />
                   <span>
-                    <span className="block text-sm font-semibold text-gray-900">{t(entry.label)}</span>
-                    <span className="block text-xs text-gray-600">{t(entry.hint)}</span>
+                    <span className="block text-sm font-semibold text-ink">{t(entry.label)}</span>
+                    <span className="block text-xs text-ink-muted">{t(entry.hint)}</span>
                   </span>
                 </label>
               );

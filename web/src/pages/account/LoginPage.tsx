@@ -102,8 +102,8 @@ export default function LoginPage({ onNavigate }: StorePageProps) {
         </LabelledField>
         <div className="flex items-center justify-between gap-2 text-sm">
           {/* the session is always kept on the device, so this changes nothing */}
-          <label className="flex items-center gap-2 text-gray-700">
-            <input type="checkbox" className="h-4 w-4 rounded border-gray-300 accent-primary" />
+          <label className="flex items-center gap-2 text-ink">
+            <input type="checkbox" className="h-4 w-4 rounded border-line accent-primary" />
             {t('auth.rememberMe')}
           </label>
           <button type="button" className={linkButton} onClick={() => onNavigate('forgot-password')}>

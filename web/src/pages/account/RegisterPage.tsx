@@ -130,11 +130,11 @@ export default function RegisterPage({ onNavigate }: StorePageProps) {
           <PasswordStrengthMeter password={password} />
         </LabelledField>
         <div>
-          <label className="flex items-start gap-2 text-sm text-gray-700">
+          <label className="flex items-start gap-2 text-sm text-ink">
             <input
               type="checkbox"
               name="terms"
-              className="mt-0.5 h-4 w-4 rounded border-gray-300 accent-primary"
+              className="mt-0.5 h-4 w-4 rounded border-line accent-primary"
               checked={accepted}
               aria-invalid={fieldErrors.terms ? true : undefined}
               aria-describedby={fieldErrors.terms ? 'register-terms-error' : undefined}
@@ -143,7 +143,7 @@ export default function RegisterPage({ onNavigate }: StorePageProps) {
             <span>{t('auth.acceptTerms')}</span>
           </label>
           {fieldErrors.terms ? (
-            <p id="register-terms-error" className="mt-1 text-xs text-red-600">
+            <p id="register-terms-error" className="mt-1 text-xs text-danger">
               {fieldErrors.terms}
             </p>
           ) : null}

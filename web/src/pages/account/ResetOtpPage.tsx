@@ -21,7 +21,9 @@ export default function ResetOtpPage({ params, onNavigate }: StorePageProps) {
   }, [customerId, onNavigate]);
 
   if (!customerId) return null;
-  return <ResetCodeForm key={customerId} customerId={customerId} maskedTo={maskedTo} onNavigate={onNavigate} />;
+  return (
+    <ResetCodeForm key={customerId} customerId={customerId} maskedTo={maskedTo} onNavigate={onNavigate} />
+  );
 }
 
 interface ResetCodeFormProps {

@@ -30,7 +30,7 @@ export default function VerifyOtpPage({ params, onNavigate }: StorePageProps) {
   if (!customerId) {
     return (
       <AuthCard title={title}>
-        <p className="text-sm text-gray-700">
+        <p className="text-sm text-ink">
           {emailChannel ? t('auth.verifyEmailNoContext') : t('auth.verifyPhoneNoContext')}
         </p>
         <button type="button" className={`${primaryButton} mt-6`} onClick={() => onNavigate('register')}>

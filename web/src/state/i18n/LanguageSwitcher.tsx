@@ -44,7 +44,7 @@ export function LanguageSwitcher() {
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         onClick={() => setOpen((value) => !value)}
-        class="flex h-10 items-center gap-1 rounded-full px-2 text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+        class="flex h-10 items-center gap-0.5 rounded-full px-1.5 text-ink sm:gap-1 sm:px-2 hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
       >
         <Globe size={18} aria-hidden="true" />
         <span class="hidden text-sm font-medium sm:inline" lang={current.code}>

@@ -44,7 +44,8 @@ function isUserRecord(value: unknown): value is CustomerUser {
 export function readStoredSession(): Stored {
   const record = deviceStorage.getJson(CUSTOMER_SESSION_KEY) as { user?: unknown; token?: unknown } | null;
   if (!record || typeof record !== 'object') return SIGNED_OUT;
-  if (!isUserRecord(record.user) || typeof record.token !== 'string' || record.token === '') return SIGNED_OUT;
+  if (!isUserRecord(record.user) || typeof record.token !== 'string' || record.token === '')
+    return SIGNED_OUT;
   return { user: record.user, token: record.token };
 }
 

@@ -66,9 +66,9 @@ export function AppBanner({ environment = browserEnvironment }: { environment?: 
     <div
       role="region"
       aria-label={t('appBanner.title', { name })}
-      class="fixed inset-x-4 bottom-4 z-30 mr-16 sm:left-auto sm:w-96"
+      class="fixed inset-x-3 bottom-24 z-30 sm:bottom-4 sm:left-4 sm:right-auto sm:w-96"
     >
-      <div class="flex items-center gap-3 rounded-2xl border border-line bg-surface p-3 text-ink shadow-xl">
+      <div class="flex items-start gap-3 rounded-2xl border border-line bg-surface p-3 text-ink shadow-xl">
         <span
           aria-hidden="true"
           class="flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-primary-soft text-2xl"
@@ -76,17 +76,17 @@ export function AppBanner({ environment = browserEnvironment }: { environment?: 
           🥬
         </span>
         <div class="min-w-0 flex-1">
-          <p class="truncate text-sm font-semibold">{t('appBanner.title', { name })}</p>
+          <p class="text-sm font-semibold">{t('appBanner.title', { name })}</p>
           <p class="text-xs text-ink-muted">{t('appBanner.subtitle')}</p>
+          <a
+            href={APK_PATH}
+            download
+            onClick={dismiss}
+            class="mt-2 inline-flex rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+          >
+            {t('appBanner.download')}
+          </a>
         </div>
-        <a
-          href={APK_PATH}
-          download
-          onClick={dismiss}
-          class="shrink-0 rounded-full bg-primary px-3 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
-        >
-          {t('appBanner.download')}
-        </a>
         <button
           type="button"
           aria-label={t('common.close')}

@@ -1,7 +1,7 @@
 import { Leaf } from 'lucide-preact';
 
 export function BrandMark({ size = 'md' }: { size?: 'md' | 'lg' }) {
-  const box = size === 'lg' ? 'h-10 w-10' : 'h-9 w-9';
+  const box = size === 'lg' ? 'h-10 w-10' : 'h-8 w-8 sm:h-9 sm:w-9';
   return (
     <span
       aria-hidden="true"

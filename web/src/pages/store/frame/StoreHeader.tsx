@@ -20,24 +20,18 @@ export interface StoreHeaderProps {
 }
 
 const iconButton =
-  'relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
+  'relative flex h-10 w-9 shrink-0 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus sm:w-10';
 
 const PAGE_LINKS = [
   { route: 'home', label: 'nav.home' },
   { route: 'products', label: 'nav.shop' },
 ] as const;
 
-/** The number of items in the cart: the sum of the line quantities. */
-function cartItemCount(cart: { itemCount?: number; items?: readonly { qty?: number }[] }): number {
-  if (typeof cart.itemCount === 'number') return cart.itemCount;
-  return (cart.items ?? []).reduce((sum, line) => sum + (line.qty ?? 0), 0);
-}
-
 export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
   const { t } = useTranslation();
   const settings = useSettings();
   const session = useCustomerSession();
-  const itemCount = cartItemCount(useCart());
+  const { itemCount } = useCart();
   const name = companyNameOf(settings);
   const tagline = settings?.company_tagline;
   const user = session.isAuthenticated ? session.user : null;
@@ -85,7 +79,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
 
   return (
     <header class="sticky top-0 z-40 border-b border-line bg-surface/95 backdrop-blur">
-      <div class="mx-auto flex h-16 max-w-7xl items-center gap-1 px-3 sm:gap-2 sm:px-4 lg:px-6">
+      <div class="mx-auto flex h-16 max-w-7xl items-center gap-0.5 px-2 sm:gap-2 sm:px-4 lg:px-6">
         <NavLink
           to="home"
           onNavigate={onNavigate}
@@ -94,7 +88,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
         >
           <BrandMark />
           <span class="flex min-w-0 flex-col leading-tight">
-            <span class="truncate text-lg font-bold text-ink">{name}</span>
+            <span class="truncate text-base font-bold text-ink sm:text-lg">{name}</span>
             {tagline ? (
               <span class="truncate text-[0.7rem] font-medium tracking-wide text-ink-muted [font-variant-caps:all-small-caps]">
                 {tagline}
@@ -165,7 +159,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
               aria-controls={accountOpen ? accountMenuId : undefined}
               aria-label={user.full_name || t('nav.profile')}
               onClick={() => setAccountOpen((open) => !open)}
-              class="flex h-10 items-center gap-1 rounded-full pl-1 pr-2 hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+              class="flex h-10 items-center gap-0.5 rounded-full pl-0.5 pr-1 hover:bg-surface-muted sm:gap-1 sm:pl-1 sm:pr-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
             >
               <span
                 aria-hidden="true"

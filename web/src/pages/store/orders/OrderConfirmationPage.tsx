@@ -13,11 +13,11 @@ import { OrderAmounts, OrderItemLine, PaymentStatusText, Placeholder, addressTex
 function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
   return (
     <section className="mx-auto max-w-xl px-4 py-16 text-center">
-      <p className="text-lg font-semibold text-gray-900">Order not found.</p>
+      <p className="text-lg font-semibold text-ink">Order not found.</p>
       <button
         type="button"
         onClick={() => onNavigate('home')}
-        className="mt-6 rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-white hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+        className="mt-6 rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
       >
         Go home
       </button>
@@ -28,8 +28,8 @@ function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
 function Detail({ label, children }: { label: string; children: ComponentChildren }) {
   return (
     <div>
-      <dt className="text-xs font-medium tracking-wide text-gray-500 uppercase">{label}</dt>
-      <dd className="mt-0.5 text-sm text-gray-900">{children}</dd>
+      <dt className="text-xs font-medium tracking-wide text-ink-muted uppercase">{label}</dt>
+      <dd className="mt-0.5 text-sm text-ink">{children}</dd>
     </div>
   );
 }
@@ -80,22 +80,22 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
   return (
     <section className="mx-auto max-w-2xl px-4 py-8 sm:py-10">
       <div className="text-center">
-        <div className="mx-auto flex h-16 w-16 items-center justify-center rounded-full bg-green-100 text-green-700">
+        <div className="mx-auto flex h-16 w-16 items-center justify-center rounded-full bg-success-soft text-success">
           <Check size={32} aria-hidden="true" />
         </div>
-        <h1 className="mt-4 text-2xl font-bold text-gray-900">{t('checkout.orderPlaced')}</h1>
-        <p className="mt-1 text-gray-600">Thank you for shopping with {company}.</p>
-        <p className="mt-2 text-sm text-gray-700">
+        <h1 className="mt-4 text-2xl font-bold text-ink">{t('checkout.orderPlaced')}</h1>
+        <p className="mt-1 text-ink-muted">Thank you for shopping with {company}.</p>
+        <p className="mt-2 text-sm text-ink">
           Order ID: <span className="font-mono font-semibold">{order.order_id}</span>
         </p>
       </div>
 
-      <div className="mt-8 rounded-2xl border border-gray-200 bg-white p-4 sm:p-6">
-        <h2 className="text-base font-semibold text-gray-900">Delivery details</h2>
+      <div className="mt-8 rounded-2xl border border-line bg-surface p-4 sm:p-6">
+        <h2 className="text-base font-semibold text-ink">Delivery details</h2>
         <dl className="mt-3 grid grid-cols-1 gap-4 sm:grid-cols-2">
           <Detail label="Delivering to">
             <span className="block font-medium">{order.address?.recipient_name}</span>
-            <span className="block text-gray-600">{addressText(order.address)}</span>
+            <span className="block text-ink-muted">{addressText(order.address)}</span>
           </Detail>
           <Detail label="Slot">{order.delivery_slot}</Detail>
           <Detail label="Payment">
@@ -109,9 +109,9 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
         </dl>
       </div>
 
-      <div className="mt-4 rounded-2xl border border-gray-200 bg-white p-4 sm:p-6">
-        <h2 className="text-base font-semibold text-gray-900">Items ({order.items.length})</h2>
-        <ul className="divide-y divide-gray-100">
+      <div className="mt-4 rounded-2xl border border-line bg-surface p-4 sm:p-6">
+        <h2 className="text-base font-semibold text-ink">Items ({order.items.length})</h2>
+        <ul className="divide-y divide-line">
           {order.items.map((line, index) => (
             <OrderItemLine key={`${line.id}-${index}`} line={line} />
           ))}
@@ -123,25 +123,29 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
         <button
           type="button"
           onClick={() => onNavigate('order-tracking', { orderId: order.order_id })}
-          className={`${BUTTON} bg-primary text-white hover:opacity-90`}
+          className={`${BUTTON} bg-primary text-on-primary hover:opacity-90`}
         >
           Track order
         </button>
-        <button type="button" onClick={download} className={`${BUTTON} border border-gray-300 bg-white text-gray-800 hover:bg-gray-50`}>
+        <button
+          type="button"
+          onClick={download}
+          className={`${BUTTON} border border-line bg-surface text-ink hover:bg-surface-muted`}
+        >
           <Download size={16} aria-hidden="true" />
           Invoice
         </button>
         <button
           type="button"
           onClick={() => onNavigate('orders')}
-          className={`${BUTTON} border border-gray-300 bg-white text-gray-800 hover:bg-gray-50`}
+          className={`${BUTTON} border border-line bg-surface text-ink hover:bg-surface-muted`}
         >
           View all orders
         </button>
         <button
           type="button"
           onClick={() => onNavigate('home')}
-          className={`${BUTTON} border border-gray-300 bg-white text-gray-800 hover:bg-gray-50`}
+          className={`${BUTTON} border border-line bg-surface text-ink hover:bg-surface-muted`}
         >
           Continue shopping
         </button>

@@ -22,15 +22,17 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
   const items = order.items ?? [];
   const more = items.length - MAX_PICTURES;
   return (
-    <li className="rounded-2xl border border-gray-200 bg-white p-4">
+    <li className="rounded-2xl border border-line bg-surface p-4">
       <div className="flex flex-wrap items-start justify-between gap-2">
         <div className="min-w-0">
-          <p className="font-mono text-sm font-semibold break-all text-gray-900">{order.order_id}</p>
-          <p className="text-xs text-gray-500">{t('orders.placedOn', { date: formatShortDateTime(order.order_date) })}</p>
+          <p className="font-mono text-sm font-semibold break-all text-ink">{order.order_id}</p>
+          <p className="text-xs text-ink-muted">
+            {t('orders.placedOn', { date: formatShortDateTime(order.order_date) })}
+          </p>
         </div>
         <OrderStageChip status={order.order_status} />
       </div>
-      <p className="mt-2 text-sm text-gray-700">
+      <p className="mt-2 text-sm text-ink">
         {t('orders.items', { count: items.length })}
         {' · '}
         {formatMoney(order.total_amount)}
@@ -41,12 +43,12 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
         {items.slice(0, MAX_PICTURES).map((line, index) => (
           <div
             key={`${line.id}-${index}`}
-            className="flex h-10 w-10 items-center justify-center overflow-hidden rounded-lg bg-gray-100 text-xl"
+            className="flex h-10 w-10 items-center justify-center overflow-hidden rounded-lg bg-surface-muted text-xl"
           >
             <ItemImage src={line.image} alt={line.name} />
           </div>
         ))}
-        {more > 0 && <span className="text-sm font-medium text-gray-600">+{more}</span>}
+        {more > 0 && <span className="text-sm font-medium text-ink-muted">+{more}</span>}
       </div>
       <button
         type="button"
@@ -89,7 +91,7 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
 
   return (
     <section className="mx-auto max-w-5xl px-4 py-8">
-      <h1 className="mb-6 text-2xl font-bold text-gray-900">{t('orders.title')}</h1>
+      <h1 className="mb-6 text-2xl font-bold text-ink">{t('orders.title')}</h1>
       <AccountMenu active="orders" onNavigate={onNavigate}>
         <div role="group" aria-label="Filter by stage" className="-mx-1 flex gap-2 overflow-x-auto px-1 pb-2">
           {FILTERS.map((chip) => {
@@ -101,7 +103,9 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
                 aria-pressed={chosen}
                 onClick={() => setFilter(chip)}
                 className={`shrink-0 rounded-full border px-3 py-1.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-primary ${
-                  chosen ? 'border-primary bg-primary text-white' : 'border-gray-300 bg-white text-gray-700 hover:bg-gray-50'
+                  chosen
+                    ? 'border-primary bg-primary text-on-primary'
+                    : 'border-line bg-surface text-ink hover:bg-surface-muted'
                 }`}
               >
                 {chip === 'all' ? t('common.all') : t(`orders.stage.${chip}`, { defaultValue: chip })}
@@ -117,14 +121,14 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
             <Placeholder className="h-36" />
           </div>
         ) : shown.length === 0 ? (
-          <div className="mt-8 rounded-2xl border border-dashed border-gray-300 px-4 py-12 text-center">
-            <Package size={40} className="mx-auto text-gray-400" aria-hidden="true" />
-            <p className="mt-3 font-semibold text-gray-900">{t('orders.empty')}</p>
-            <p className="mt-1 text-sm text-gray-600">{t('orders.emptyHint')}</p>
+          <div className="mt-8 rounded-2xl border border-dashed border-line px-4 py-12 text-center">
+            <Package size={40} className="mx-auto text-ink-muted" aria-hidden="true" />
+            <p className="mt-3 font-semibold text-ink">{t('orders.empty')}</p>
+            <p className="mt-1 text-sm text-ink-muted">{t('orders.emptyHint')}</p>
             <button
               type="button"
               onClick={() => onNavigate('products')}
-              className="mt-5 rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-white hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+              className="mt-5 rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
             >
               {t('cart.startShopping')}
             </button>

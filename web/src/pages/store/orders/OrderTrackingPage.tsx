@@ -14,7 +14,14 @@ import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
 import { QuickRating } from '../reviews/QuickRating';
-import { OrderAmounts, OrderItemLine, OrderStageChip, PaymentStatusText, Placeholder, addressText } from './orderParts';
+import {
+  OrderAmounts,
+  OrderItemLine,
+  OrderStageChip,
+  PaymentStatusText,
+  Placeholder,
+  addressText,
+} from './orderParts';
 import {
   canCancel,
   canRequestReturn,
@@ -35,14 +42,24 @@ function errorMessage(error: unknown, fallback: string): string {
 
 function Card({ title, children }: { title: string; children: ComponentChildren }) {
   return (
-    <section className="rounded-2xl border border-gray-200 bg-white p-4 sm:p-5">
-      <h2 className="text-sm font-semibold text-gray-900">{title}</h2>
+    <section className="rounded-2xl border border-line bg-surface p-4 sm:p-5">
+      <h2 className="text-sm font-semibold text-ink">{title}</h2>
       <div className="mt-2">{children}</div>
     </section>
   );
 }
 
-function StatusPanel({ icon, title, text, tone }: { icon: ComponentChildren; title: string; text: string; tone: string }) {
+function StatusPanel({
+  icon,
+  title,
+  text,
+  tone,
+}: {
+  icon: ComponentChildren;
+  title: string;
+  text: string;
+  tone: string;
+}) {
   return (
     <div className={`flex items-start gap-3 rounded-2xl border p-4 ${tone}`} role="status">
       <div className="mt-0.5 shrink-0">{icon}</div>
@@ -57,28 +74,36 @@ function StatusPanel({ icon, title, text, tone }: { icon: ComponentChildren; tit
 function StageSteps({ status }: { status: string }) {
   const position = stagePosition(status);
   return (
-    <ol className="rounded-2xl border border-gray-200 bg-white p-4 sm:p-5" aria-label="Order progress">
+    <ol className="rounded-2xl border border-line bg-surface p-4 sm:p-5" aria-label="Order progress">
       {ORDER_STAGES.map((stage, index) => {
         const done = index <= position;
         const current = index === position;
         const last = index === ORDER_STAGES.length - 1;
         return (
-          <li key={stage} className="relative flex gap-3 pb-5 last:pb-0" aria-current={current ? 'step' : undefined}>
+          <li
+            key={stage}
+            className="relative flex gap-3 pb-5 last:pb-0"
+            aria-current={current ? 'step' : undefined}
+          >
             {!last && (
               <span
                 aria-hidden="true"
-                className={`absolute top-7 left-3.5 h-[calc(100%-1.75rem)] w-0.5 ${index < position ? 'bg-primary' : 'bg-gray-200'}`}
+                className={`absolute top-7 left-3.5 h-[calc(100%-1.75rem)] w-0.5 ${index < position ? 'bg-primary' : 'bg-surface-muted'}`}
               />
             )}
             <span
               className={`relative z-10 flex h-7 w-7 shrink-0 items-center justify-center rounded-full border-2 ${
-                done ? 'border-primary bg-primary text-white' : 'border-gray-300 bg-white text-gray-400'
+                done ? 'border-primary bg-primary text-on-primary' : 'border-line bg-surface text-ink-muted'
               }`}
             >
-              {done ? <Check size={14} aria-hidden="true" /> : <span className="h-2 w-2 rounded-full bg-gray-300" />}
+              {done ? (
+                <Check size={14} aria-hidden="true" />
+              ) : (
+                <span className="h-2 w-2 rounded-full bg-line" />
+              )}
             </span>
             <div className="pt-0.5">
-              <p className={`text-sm ${done ? 'font-semibold text-gray-900' : 'text-gray-500'}`}>
+              <p className={`text-sm ${done ? 'font-semibold text-ink' : 'text-ink-muted'}`}>
                 {stage}
                 <span className="sr-only">{done ? ' (done)' : ''}</span>
               </p>
@@ -107,7 +132,7 @@ function LoadingView() {
 function NotFound() {
   return (
     <section className="mx-auto max-w-xl px-4 py-16 text-center">
-      <p className="text-lg font-semibold text-gray-900">Order not found.</p>
+      <p className="text-lg font-semibold text-ink">Order not found.</p>
     </section>
   );
 }
@@ -210,7 +235,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
       <button
         type="button"
         onClick={() => onNavigate('orders')}
-        className="inline-flex items-center gap-1 text-sm font-medium text-gray-600 hover:text-gray-900 focus-visible:outline-2 focus-visible:outline-primary"
+        className="inline-flex items-center gap-1 text-sm font-medium text-ink-muted hover:text-ink focus-visible:outline-2 focus-visible:outline-primary"
       >
         <ArrowLeft size={16} aria-hidden="true" />
         Back to orders
@@ -218,8 +243,8 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
 
       <header className="flex items-start justify-between gap-3">
         <div className="min-w-0">
-          <h1 className="text-2xl font-bold text-gray-900">{t('orders.trackingTitle')}</h1>
-          <p className="font-mono text-sm break-all text-gray-600">{order.order_id}</p>
+          <h1 className="text-2xl font-bold text-ink">{t('orders.trackingTitle')}</h1>
+          <p className="font-mono text-sm break-all text-ink-muted">{order.order_id}</p>
         </div>
         <OrderStageChip status={status} />
       </header>
@@ -229,7 +254,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
           icon={<X size={22} aria-hidden="true" />}
           title="Order cancelled"
           text="Refund (if any) will be processed in 5–7 business days."
-          tone="border-red-200 bg-red-50 text-red-900"
+          tone="border-danger bg-danger-soft text-danger"
         />
       ) : status === 'ReturnRequested' ? (
         <StatusPanel
@@ -244,22 +269,22 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
 
       <div className="grid gap-4 sm:grid-cols-2">
         <Card title="Delivering to">
-          <p className="text-sm font-medium text-gray-900">{order.address?.recipient_name}</p>
-          <p className="text-sm text-gray-600">{addressText(order.address)}</p>
-          <p className="mt-1 text-sm text-gray-600">Slot: {order.delivery_slot}</p>
+          <p className="text-sm font-medium text-ink">{order.address?.recipient_name}</p>
+          <p className="text-sm text-ink-muted">{addressText(order.address)}</p>
+          <p className="mt-1 text-sm text-ink-muted">Slot: {order.delivery_slot}</p>
         </Card>
         <Card title="Payment">
-          <p className="text-sm text-gray-700">
+          <p className="text-sm text-ink">
             {order.payment_method}
             {' · '}
             <PaymentStatusText status={order.payment_status} />
           </p>
-          <p className="mt-1 text-2xl font-bold text-gray-900">{formatMoney(order.total_amount)}</p>
+          <p className="mt-1 text-2xl font-bold text-ink">{formatMoney(order.total_amount)}</p>
         </Card>
       </div>
 
       <Card title={t('orders.items')}>
-        <ul className="divide-y divide-gray-100">
+        <ul className="divide-y divide-line">
           {order.items.map((line, index) => (
             <OrderItemLine key={`${line.id}-${index}`} line={line} />
           ))}
@@ -269,16 +294,16 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
 
       {status === 'Delivered' && (
         <Card title="How was your order?">
-          <p className="text-sm text-gray-600">
+          <p className="text-sm text-ink-muted">
             Tap a star to rate the items you received. Helps other shoppers find the freshest picks.
           </p>
-          <ul className="mt-3 divide-y divide-gray-100">
+          <ul className="mt-3 divide-y divide-line">
             {order.items.map((line, index) => (
               <li key={`${line.id}-${index}`} className="flex flex-wrap items-center gap-3 py-3">
-                <div className="flex h-10 w-10 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-gray-100 text-xl">
+                <div className="flex h-10 w-10 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-surface-muted text-xl">
                   <ItemImage src={line.image} alt="" />
                 </div>
-                <span className="min-w-0 flex-1 text-sm text-gray-900">{line.name}</span>
+                <span className="min-w-0 flex-1 text-sm text-ink">{line.name}</span>
                 <QuickRating productId={line.id} />
               </li>
             ))}
@@ -291,8 +316,8 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
           <ol className="space-y-2">
             {timeline.map((entry, index) => (
               <li key={index} className="flex flex-wrap justify-between gap-x-4 text-sm">
-                <span className="text-gray-900">{entry.note}</span>
-                <time dateTime={entry.at} className="text-gray-500">
+                <span className="text-ink">{entry.note}</span>
+                <time dateTime={entry.at} className="text-ink-muted">
                   {formatShortDateTime(entry.at)}
                 </time>
               </li>
@@ -306,7 +331,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
           <button
             type="button"
             onClick={downloadInvoice}
-            className={`${ACTION} self-start border border-gray-300 bg-white text-gray-800 hover:bg-gray-50`}
+            className={`${ACTION} self-start border border-line bg-surface text-ink hover:bg-surface-muted`}
           >
             <Download size={16} aria-hidden="true" />
             Download invoice (PDF)
@@ -321,14 +346,14 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
                   type="button"
                   disabled={busy}
                   onClick={() => void cancel()}
-                  className={`${ACTION} border border-red-300 bg-white text-red-700 hover:bg-red-50`}
+                  className={`${ACTION} border border-danger bg-surface text-danger hover:bg-danger-soft`}
                 >
                   Cancel this order
                 </button>
-                <p className="mt-1 text-xs text-gray-600">{`Cancellation closes once the order reaches "${cutoff}".`}</p>
+                <p className="mt-1 text-xs text-ink-muted">{`Cancellation closes once the order reaches "${cutoff}".`}</p>
               </>
             ) : (
-              <p className="text-sm text-gray-600">{`This order can no longer be cancelled — it has already reached "${status}".`}</p>
+              <p className="text-sm text-ink-muted">{`This order can no longer be cancelled — it has already reached "${status}".`}</p>
             )}
           </div>
         )}
@@ -339,12 +364,12 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
               type="button"
               disabled={busy}
               onClick={() => void requestReturn()}
-              className={`${ACTION} border border-orange-300 bg-white text-orange-800 hover:bg-orange-50`}
+              className={`${ACTION} border border-orange-300 bg-surface text-orange-800 hover:bg-orange-50`}
             >
               <RotateCcw size={16} aria-hidden="true" />
               Request return / refund
             </button>
-            <p className="mt-1 text-xs whitespace-pre-line text-gray-600">
+            <p className="mt-1 text-xs whitespace-pre-line text-ink-muted">
               {returnWindowNote(settings?.return_window_message, windowHours)}
             </p>
           </div>

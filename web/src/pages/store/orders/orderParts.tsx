@@ -22,7 +22,7 @@ export function OrderStageChip({ status }: { status: string }) {
   return (
     <span
       data-status={status}
-      className={`inline-flex shrink-0 items-center rounded-full px-2.5 py-0.5 text-xs font-semibold ${STAGE_TONES[status] ?? 'bg-gray-100 text-gray-700'}`}
+      className={`inline-flex shrink-0 items-center rounded-full px-2.5 py-0.5 text-xs font-semibold ${STAGE_TONES[status] ?? 'bg-surface-muted text-ink'}`}
     >
       {label}
     </span>
@@ -35,7 +35,11 @@ export function addressText(address: Address | null | undefined): string {
 }
 
 export function PaymentStatusText({ status }: { status: string }) {
-  return <span className={status === 'Paid' ? 'font-medium text-green-700' : 'font-medium text-amber-700'}>{status}</span>;
+  return (
+    <span className={status === 'Paid' ? 'font-medium text-success' : 'font-medium text-warning'}>
+      {status}
+    </span>
+  );
 }
 
 export function OrderItemLine({ line }: { line: OrderLine }) {
@@ -44,20 +48,23 @@ export function OrderItemLine({ line }: { line: OrderLine }) {
   const mrp = line.mrp === null || line.mrp === undefined ? null : toAmount(line.mrp);
   return (
     <li className="flex items-center gap-3 py-3">
-      <div className="flex h-12 w-12 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-gray-100 text-2xl">
+      <div className="flex h-12 w-12 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-surface-muted text-2xl">
         <ItemImage src={line.image} alt="" />
       </div>
-      <div className="min-w-0 flex-1 text-sm text-gray-900">
+      <div className="min-w-0 flex-1 text-sm text-ink">
         <span className="break-words">{line.name}</span>
-        <span className="text-gray-500">{' × '}{line.qty}</span>
+        <span className="text-ink-muted">
+          {' × '}
+          {line.qty}
+        </span>
       </div>
       <div className="shrink-0 text-right text-sm">
         {mrp !== null && mrp > price && (
-          <s className="mr-2 text-gray-400" aria-label={`MRP ${formatMoney(mrp * qty)}`}>
+          <s className="mr-2 text-ink-muted" aria-label={`MRP ${formatMoney(mrp * qty)}`}>
             {formatMoney(mrp * qty)}
           </s>
         )}
-        <span className="font-semibold text-gray-900">{formatMoney(price * qty)}</span>
+        <span className="font-semibold text-ink">{formatMoney(price * qty)}</span>
       </div>
     </li>
   );
@@ -79,20 +86,20 @@ export function OrderAmounts({ order }: { order: Order }) {
   if (discount > 0) rows.push(['Coupon discount', `−${formatMoney(discount)}`]);
   if (delivery > 0) rows.push(['Delivery', formatMoney(delivery)]);
   return (
-    <div className="mt-3 border-t border-gray-100 pt-3 text-sm">
+    <div className="mt-3 border-t border-line pt-3 text-sm">
       <dl className="space-y-1">
         {rows.map(([label, value]) => (
           <div key={label} className="flex justify-between gap-4">
-            <dt className="text-gray-600">{label}</dt>
-            <dd className="text-gray-900">{value}</dd>
+            <dt className="text-ink-muted">{label}</dt>
+            <dd className="text-ink">{value}</dd>
           </div>
         ))}
-        <div className="flex justify-between gap-4 border-t border-gray-100 pt-2 text-base font-semibold">
+        <div className="flex justify-between gap-4 border-t border-line pt-2 text-base font-semibold">
           <dt>Total paid</dt>
           <dd>{formatMoney(order.total_amount)}</dd>
         </div>
       </dl>
-      <p className="mt-3 rounded-lg bg-green-50 px-3 py-2 text-sm font-medium text-green-800">
+      <p className="mt-3 rounded-lg bg-success-soft px-3 py-2 text-sm font-medium text-success">
         You saved {formatMoney(savings + discount)} on this order
       </p>
     </div>
@@ -100,5 +107,5 @@ export function OrderAmounts({ order }: { order: Order }) {
 }
 
 export function Placeholder({ className }: { className: string }) {
-  return <div aria-hidden="true" className={`animate-pulse rounded-xl bg-gray-200 ${className}`} />;
+  return <div aria-hidden="true" className={`animate-pulse rounded-xl bg-surface-muted ${className}`} />;
 }

@@ -10,7 +10,8 @@ export const DEFAULT_RETURN_WINDOW_HOURS = 24;
 const HOUR_MS = 3_600_000;
 
 export function toAmount(value: Money | null | undefined): number {
-  const amount = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
+  const amount =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
   return Number.isFinite(amount) ? amount : 0;
 }
 
