@@ -14,7 +14,8 @@ import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness, type JourneyContext } from '..
 
 const run = promisify(execFile);
 
-const { journey, baseUrl } = useHarness({ env: { TEST_CONTROLS: '1' } });
+const harness = useHarness({ env: { TEST_CONTROLS: '1' } });
+const { journey } = harness;
 
 interface Customer {
   user: { customer_id: string; full_name: string; email: string };
@@ -29,7 +30,7 @@ interface OrderAnswer {
 let phoneSeed = 7_000_000_000 + Math.floor(Math.random() * 900_000_000);
 
 async function raw(apiPath: string, init: { method?: string; body?: unknown; token?: string }) {
-  const res = await fetch(`${baseUrl}/api${apiPath}`, {
+  const res = await fetch(`${harness.baseUrl}/api${apiPath}`, {
     method: init.method ?? 'POST',
     headers: {
       'content-type': 'application/json',
@@ -81,7 +82,7 @@ let productCache: Array<{ id: string; price: number; stock: number }> | undefine
 
 async function orderBody(addressId: string) {
   if (!productCache) {
-    const res = await fetch(`${baseUrl}/api/products`);
+    const res = await fetch(`${harness.baseUrl}/api/products`);
     productCache = ((await res.json()) as { data: Array<{ id: string; price: number; stock: number }> }).data;
   }
   const product = productCache.find((p) => p.stock >= 50 && p.price > 0);
@@ -143,11 +144,12 @@ journey('staff move an order through every stage; the customer follows, rates it
   for (const [status, note, extra] of steps) {
     await moveTo(api, staff, order.order_id, status, extra);
     await page.reload();
-    await page.getByText(note, { exact: true }).waitFor();
+    const activity = page.getByRole('region', { name: 'Activity' });
+    await activity.getByText(note, { exact: true }).waitFor();
     assert.equal(await currentStage(page), status);
     // every stage so far is in the activity list
     for (const [, earlier] of steps.slice(0, steps.findIndex(([s]) => s === status) + 1)) {
-      await page.getByText(earlier, { exact: true }).waitFor();
+      await activity.getByText(earlier, { exact: true }).waitFor();
     }
   }
   await page.getByText('Paid', { exact: true }).first().waitFor();
@@ -249,6 +251,6 @@ journey('a return is refused once the window has closed', async ({ page, context
   // and once the device's clock has moved on too, the page no longer offers it
   await page.clock.setFixedTime(Date.now() + 25 * 3_600_000);
   await page.reload();
-  await page.getByText('Order delivered', { exact: true }).waitFor();
+  await page.getByRole('region', { name: 'Activity' }).getByText('Order delivered', { exact: true }).waitFor();
   assert.equal(await page.getByRole('button', { name: 'Request return / refund' }).count(), 0);
 });

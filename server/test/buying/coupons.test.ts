@@ -28,7 +28,7 @@ function validate(body: unknown, token: string | null = customer.token) {
 }
 
 it.each([
-  { code: 'tenoff ', subtotal: 199.99, discount: 25, recognised: 'TENOFF', why: 'the percentage, rounded to the paisa' },
+  { code: 'tenoff ', subtotal: 200.04, discount: 25.01, recognised: 'TENOFF', why: 'the percentage, rounded to the paisa' },
   { code: 'FLAT500', subtotal: 320, discount: 320, recognised: 'FLAT500', why: 'a flat amount capped at the subtotal' },
 ])('gives $why', async ({ code, subtotal, discount, recognised }) => {
   const res = await validate({ code, subtotal });

@@ -120,40 +120,38 @@ async function findByIdentifier(database: Kysely<Database>, text: string): Promi
 
 /**
  * Whether another message may go out: at most CODES_PER_HOUR an hour per customer and purpose
- * (and channel, when given), and none within the cool-down of the last one to the same place.
+ * (and channel, when given), and none within the cool-down of the last one to the same address.
+ * Reset links count as messages to the account's e-mail address.
  */
 async function sendAllowed(
   deps: AuthDeps,
-  customerId: string,
+  customer: { customer_id: string; email: string },
   purpose: 'verify' | 'reset',
-  channel: CodeChannel | null,
-  destination?: string,
+  to: { channel?: CodeChannel; destination: string },
 ): Promise<boolean> {
   const at = now(deps).getTime();
   const hourAgo = new Date(at - 3_600_000).toISOString();
   let query = db(deps)
     .selectFrom('customer_codes')
     .select(['created_at', 'destination'])
-    .where('customer_id', '=', customerId)
+    .where('customer_id', '=', customer.customer_id)
     .where('purpose', '=', purpose)
     .where('created_at', '>', hourAgo);
-  if (channel) query = query.where('channel', '=', channel);
-  const recent: { created_at: string; destination: string | null }[] = await query.execute();
+  if (to.channel) query = query.where('channel', '=', to.channel);
+  const recent: { created_at: string; destination: string }[] = await query.execute();
   if (purpose === 'reset') {
     const links = await db(deps)
       .selectFrom('password_reset_tokens')
       .select('created_at')
-      .where('customer_id', '=', customerId)
+      .where('customer_id', '=', customer.customer_id)
       .where('origin', '=', 'link')
       .where('created_at', '>', hourAgo)
       .execute();
-    recent.push(...links.map((link) => ({ created_at: link.created_at, destination: null })));
+    recent.push(...links.map((link) => ({ created_at: link.created_at, destination: customer.email })));
   }
   if (recent.length >= CODES_PER_HOUR) return false;
   return !recent.some(
-    (row) =>
-      Date.parse(row.created_at) > at - CODE_COOLDOWN_MS &&
-      (destination === undefined || row.destination === destination),
+    (row) => Date.parse(row.created_at) > at - CODE_COOLDOWN_MS && row.destination === to.destination,
   );
 }
 
@@ -213,7 +211,7 @@ export function phoneNotVerifiedError(row: { customer_id: string; phone: string 
 export async function sendPhoneCodeIfDue(deps: AuthDeps, customerId: string): Promise<void> {
   const row = await findCustomer(db(deps), customerId);
   if (!row || row.phone_verified) return;
-  if (!(await sendAllowed(deps, customerId, 'verify', 'sms', row.phone))) return;
+  if (!(await sendAllowed(deps, row, 'verify', { channel: 'sms', destination: row.phone }))) return;
   try {
     await sendVerifyCode(deps, row, 'sms');
   } catch (error) {
@@ -403,7 +401,8 @@ export async function resendCode(
   }
   const channel = await pendingChannel(deps, row);
   if (!channel) throw new HttpError(409, TEXTS.alreadyVerified, { code: 'ALREADY_VERIFIED' });
-  if (!(await sendAllowed(deps, customerId, 'verify', channel))) {
+  const destination = channel === 'email' ? row.email : row.phone;
+  if (!(await sendAllowed(deps, row, 'verify', { channel, destination }))) {
     throw new HttpError(429, TEXTS.waitForCode, { code: 'RATE_LIMITED' });
   }
   try {
@@ -488,7 +487,9 @@ export async function forgotPassword(
 
   const found = await findByIdentifier(db(deps), typed);
   const row = found && loginAllowedStatus(found.account_status) ? found : undefined;
-  const allowed = row ? await sendAllowed(deps, row.customer_id, 'reset', null) : false;
+  const allowed = row
+    ? await sendAllowed(deps, row, 'reset', { destination: channel === 'email' ? row.email : row.phone })
+    : false;
 
   if (method === 'link') {
     if (row && allowed) await sendResetLink(deps, row);

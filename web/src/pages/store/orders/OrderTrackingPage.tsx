@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { ComponentChildren } from 'preact';
 import { useTranslation } from 'react-i18next';
 import { ArrowLeft, Check, Download, RotateCcw, X } from 'lucide-preact';
@@ -41,9 +41,12 @@ function errorMessage(error: unknown, fallback: string): string {
 }
 
 function Card({ title, children }: { title: string; children: ComponentChildren }) {
+  const headingId = useId();
   return (
-    <section className="rounded-2xl border border-line bg-surface p-4 sm:p-5">
-      <h2 className="text-sm font-semibold text-ink">{title}</h2>
+    <section aria-labelledby={headingId} className="rounded-2xl border border-line bg-surface p-4 sm:p-5">
+      <h2 id={headingId} className="text-sm font-semibold text-ink">
+        {title}
+      </h2>
       <div className="mt-2">{children}</div>
     </section>
   );

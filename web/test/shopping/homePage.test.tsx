@@ -1,0 +1,75 @@
+import { fireEvent, render, screen, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import HomePage from '../../src/pages/store/home/HomePage';
+import { startFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { Providers, json, pointAt, product, serveCatalogue } from './harness';
+
+let backend: FakeBackend;
+beforeAll(async () => {
+  backend = await startFakeBackend();
+  pointAt(backend);
+});
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await backend.close();
+});
+beforeEach(() => backend.reset());
+
+const promo = (id: string, category_id: string) => ({
+  id,
+  image_url: `https://img.example/${id}.jpg`,
+  category_id,
+  alt: '',
+  enabled: true,
+  height_mobile_px: null,
+  height_desktop_px: 120,
+  width_mobile_px: null,
+  width_desktop_px: null,
+});
+
+describe('home page', () => {
+  it('opens the promoted category, falls back to all products, and drops a banner whose picture fails', async () => {
+    const navigate = vi.fn();
+    backend.on(
+      '/api/settings',
+      json({
+        category_promotions: [promo('p1', 'FRUITS 🍎'), promo('p2', 'gone'), promo('p3', 'fruits')],
+        home_hero_features: [
+          { key: 'headline_top', enabled: false, title: 'Top' },
+          { key: 'delivery', enabled: true, title: 'Same-day delivery' },
+        ],
+      }),
+    );
+    serveCatalogue(
+      backend,
+      Array.from({ length: 10 }, (_, i) => product(`p${i}`, { name: `Item ${i}` })),
+      [{ id: 'fruits', name: 'Fruits', icon: '🍎' }],
+    );
+    render(
+      <Providers>
+        <HomePage onNavigate={navigate} />
+      </Providers>,
+    );
+    const strip = await screen.findByRole('region', { name: 'Promotions' });
+    await screen.findByRole('button', { name: /Fruits/ });
+    expect(screen.getAllByRole('article')).toHaveLength(8);
+    expect(screen.queryByRole('heading', { level: 1 })).not.toBeInTheDocument();
+    expect(screen.getByText('Same-day delivery')).toBeInTheDocument();
+
+    const user = userEvent.setup();
+    await user.click(within(strip).getByRole('button', { name: 'Open FRUITS 🍎 category' }));
+    expect(navigate).toHaveBeenLastCalledWith('products', { category: 'fruits' });
+    await user.click(within(strip).getByRole('button', { name: 'Open gone category' }));
+    expect(navigate).toHaveBeenLastCalledWith('products');
+    expect(await screen.findByText('Showing all products — the linked category isn’t available.')).toBeInTheDocument();
+
+    // Both copies of a broken banner leave at once; the loop follows the new count.
+    const track = strip.firstElementChild as HTMLElement;
+    expect(strip.querySelectorAll('img')).toHaveLength(6);
+    expect(track.style.getPropertyValue('--promo-loop')).toBe('18s');
+    fireEvent.error(strip.querySelector('img')!);
+    expect(strip.querySelectorAll('img')).toHaveLength(4);
+    expect(within(strip).queryByRole('button', { name: 'Open FRUITS 🍎 category' })).not.toBeInTheDocument();
+  });
+});
