@@ -24,7 +24,12 @@ interface Customer {
 }
 
 interface OrderAnswer {
-  data: { order_id: string; total_amount: number; order_status: string; items: Array<{ id: string; name: string }> };
+  data: {
+    order_id: string;
+    total_amount: number;
+    order_status: string;
+    items: Array<{ id: string; name: string }>;
+  };
 }
 
 let phoneSeed = 7_000_000_000 + Math.floor(Math.random() * 900_000_000);
@@ -71,7 +76,10 @@ async function newCustomer(api: JourneyContext['api'], outbox: Outbox, name: str
   });
   // The first order asks for the phone to be verified and sends the code.
   const smsBefore = (await outbox.list()).length;
-  const refused = await raw('/orders', { token: session.data.token, body: await orderBody(address.data.address_id) });
+  const refused = await raw('/orders', {
+    token: session.data.token,
+    body: await orderBody(address.data.address_id),
+  });
   assert.equal(refused.status, 403);
   const smsCode = await outbox.code({ channel: 'sms', to: phone, after: smsBefore });
   session = await api('/auth/verify-otp', { body: { customer_id: customerId, otp: smsCode } });
@@ -88,27 +96,46 @@ async function orderBody(addressId: string) {
   const product = productCache.find((p) => p.stock >= 50 && p.price > 0);
   assert.ok(product, 'the demo store has a product in stock');
   const qty = Math.ceil(200 / product.price);
-  return { address_id: addressId, delivery_slot: 'Tomorrow, 7 AM – 10 AM', payment_method: 'COD', items: [{ product_id: product.id, qty }] };
+  return {
+    address_id: addressId,
+    delivery_slot: 'Tomorrow, 7 AM – 10 AM',
+    payment_method: 'COD',
+    items: [{ product_id: product.id, qty }],
+  };
 }
 
 async function placeOrder(api: JourneyContext['api'], customer: Customer): Promise<OrderAnswer['data']> {
-  const answer = await api<OrderAnswer>('/orders', { token: customer.token, body: await orderBody(customer.addressId) });
+  const answer = await api<OrderAnswer>('/orders', {
+    token: customer.token,
+    body: await orderBody(customer.addressId),
+  });
   return answer.data;
 }
 
 async function adminToken(api: JourneyContext['api']): Promise<string> {
-  const answer = await api<{ data: { token: string } }>('/admin/login', { body: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD } });
+  const answer = await api<{ data: { token: string } }>('/admin/login', {
+    body: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD },
+  });
   return answer.data.token;
 }
 
-async function moveTo(api: JourneyContext['api'], token: string, orderId: string, status: string, extra: object = {}) {
+async function moveTo(
+  api: JourneyContext['api'],
+  token: string,
+  orderId: string,
+  status: string,
+  extra: object = {},
+) {
   await api(`/admin/orders/${orderId}/status`, { method: 'PUT', token, body: { status, ...extra } });
 }
 
 async function signIn(context: BrowserContext, customer: Customer): Promise<void> {
-  await context.addInitScript((session) => {
-    window.localStorage.setItem('harvelo_auth_v1', JSON.stringify(session));
-  }, { user: customer.user, token: customer.token });
+  await context.addInitScript(
+    (session) => {
+      window.localStorage.setItem('harvelo_auth_v1', JSON.stringify(session));
+    },
+    { user: customer.user, token: customer.token },
+  );
 }
 
 function toast(page: Page, text: string) {
@@ -124,118 +151,138 @@ function rupees(amount: number): string {
   return `₹${new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount)}`;
 }
 
-journey('staff move an order through every stage; the customer follows, rates it, files the invoice and returns it', async ({ page, context, api, outbox }) => {
-  const customer = await newCustomer(api, outbox, 'Asha Verma');
-  const order = await placeOrder(api, customer);
-  const staff = await adminToken(api);
-  await signIn(context, customer);
+journey(
+  'staff move an order through every stage; the customer follows, rates it, files the invoice and returns it',
+  async ({ page, context, api, outbox }) => {
+    const customer = await newCustomer(api, outbox, 'Asha Verma');
+    const order = await placeOrder(api, customer);
+    const staff = await adminToken(api);
+    await signIn(context, customer);
 
-  await page.goto(`/orders/${order.order_id}`);
-  await page.getByRole('heading', { name: 'Order tracking' }).waitFor();
-  await page.getByText(order.order_id, { exact: true }).waitFor();
-  assert.equal(await currentStage(page), 'Placed');
+    await page.goto(`/orders/${order.order_id}`);
+    await page.getByRole('heading', { name: 'Order tracking' }).waitFor();
+    await page.getByText(order.order_id, { exact: true }).waitFor();
+    assert.equal(await currentStage(page), 'Placed');
 
-  const steps: Array<[string, string, object]> = [
-    ['Confirmed', 'Order confirmed', {}],
-    ['Packed', 'Order packed', {}],
-    ['Out for Delivery', 'Out for delivery', {}],
-    ['Delivered', 'Order delivered', { credit_decision: 'pay_now' }],
-  ];
-  for (const [status, note, extra] of steps) {
-    await moveTo(api, staff, order.order_id, status, extra);
-    await page.reload();
-    const activity = page.getByRole('region', { name: 'Activity' });
-    await activity.getByText(note, { exact: true }).waitFor();
-    assert.equal(await currentStage(page), status);
-    // every stage so far is in the activity list
-    for (const [, earlier] of steps.slice(0, steps.findIndex(([s]) => s === status) + 1)) {
-      await activity.getByText(earlier, { exact: true }).waitFor();
+    const steps: Array<[string, string, object]> = [
+      ['Confirmed', 'Order confirmed', {}],
+      ['Packed', 'Order packed', {}],
+      ['Out for Delivery', 'Out for delivery', {}],
+      ['Delivered', 'Order delivered', { credit_decision: 'pay_now' }],
+    ];
+    for (const [status, note, extra] of steps) {
+      await moveTo(api, staff, order.order_id, status, extra);
+      await page.reload();
+      const activity = page.getByRole('region', { name: 'Activity' });
+      await activity.getByText(note, { exact: true }).waitFor();
+      assert.equal(await currentStage(page), status);
+      // every stage so far is in the activity list
+      for (const [, earlier] of steps.slice(0, steps.findIndex(([s]) => s === status) + 1)) {
+        await activity.getByText(earlier, { exact: true }).waitFor();
+      }
     }
-  }
-  await page.getByText('Paid', { exact: true }).first().waitFor();
-  const notices = (await outbox.list()).filter((m) => m.to === customer.user.email && m.text.includes(order.order_id));
-  assert.ok(notices.length >= 4, `a notice per stage (found ${notices.length})`);
+    await page.getByText('Paid', { exact: true }).first().waitFor();
+    const notices = (await outbox.list()).filter(
+      (m) => m.to === customer.user.email && m.text.includes(order.order_id),
+    );
+    assert.ok(notices.length >= 4, `a notice per stage (found ${notices.length})`);
 
-  // rate the delivered product
-  await page.getByText('How was your order?').waitFor();
-  await page.getByRole('button', { name: '4 stars' }).first().click();
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await toast(page, 'Thanks for the rating!').waitFor();
-  await page.getByText('Rated').first().waitFor();
+    // rate the delivered product
+    await page.getByText('How was your order?').waitFor();
+    await page.getByRole('button', { name: '4 stars' }).first().click();
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await toast(page, 'Thanks for the rating!').waitFor();
+    await page.getByText('Rated').first().waitFor();
 
-  // the invoice, as a business would file it
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Download invoice (PDF)' }).click(),
-  ]);
-  assert.equal(download.suggestedFilename(), `invoice-${order.order_id}.pdf`);
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-invoice-'));
-  try {
-    const file = path.join(dir, 'invoice.pdf');
-    await download.saveAs(file);
-    const { stdout } = await run('pdftotext', ['-layout', file, '-']);
-    assert.match(stdout, new RegExp(order.order_id));
-    assert.ok(stdout.includes(rupees(order.total_amount)), `the invoice shows the total ${rupees(order.total_amount)}`);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+    // the invoice, as a business would file it
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download invoice (PDF)' }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), `invoice-${order.order_id}.pdf`);
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-invoice-'));
+    try {
+      const file = path.join(dir, 'invoice.pdf');
+      await download.saveAs(file);
+      const { stdout } = await run('pdftotext', ['-layout', file, '-']);
+      assert.match(stdout, new RegExp(order.order_id));
+      assert.ok(
+        stdout.includes(rupees(order.total_amount)),
+        `the invoice shows the total ${rupees(order.total_amount)}`,
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
 
-  // a return within the window
-  page.once('dialog', (dialog) => void dialog.accept('Two tomatoes were squashed'));
-  await page.getByRole('button', { name: 'Request return / refund' }).click();
-  await toast(page, 'Return request submitted').waitFor();
-  await page.getByRole('status').getByText('Return requested').waitFor();
-  await page.getByRole('button', { name: 'Download invoice (PDF)' }).waitFor();
-});
+    // a return within the window
+    page.once('dialog', (dialog) => void dialog.accept('Two tomatoes were squashed'));
+    await page.getByRole('button', { name: 'Request return / refund' }).click();
+    await toast(page, 'Return request submitted').waitFor();
+    await page.getByRole('status').getByText('Return requested').waitFor();
+    await page.getByRole('button', { name: 'Download invoice (PDF)' }).waitFor();
+  },
+);
 
-journey('an order can be cancelled before the cutoff and not after it', async ({ page, context, api, outbox }) => {
-  const customer = await newCustomer(api, outbox, 'Ravi Das');
-  const early = await placeOrder(api, customer);
-  const late = await placeOrder(api, customer);
-  const staff = await adminToken(api);
-  await moveTo(api, staff, late.order_id, 'Confirmed');
-  await moveTo(api, staff, late.order_id, 'Packed');
-  await signIn(context, customer);
+journey(
+  'an order can be cancelled before the cutoff and not after it',
+  async ({ page, context, api, outbox }) => {
+    const customer = await newCustomer(api, outbox, 'Ravi Das');
+    const early = await placeOrder(api, customer);
+    const late = await placeOrder(api, customer);
+    const staff = await adminToken(api);
+    await moveTo(api, staff, late.order_id, 'Confirmed');
+    await moveTo(api, staff, late.order_id, 'Packed');
+    await signIn(context, customer);
 
-  await page.goto(`/orders/${early.order_id}`);
-  await page.getByText('Cancellation closes once the order reaches "Out for Delivery".').waitFor();
-  page.once('dialog', (dialog) => {
-    assert.equal(dialog.message(), 'Cancel this order?');
-    void dialog.accept();
-  });
-  await page.getByRole('button', { name: 'Cancel this order' }).click();
-  await toast(page, 'Order cancelled').waitFor();
-  await page.getByRole('status').getByText('Order cancelled').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Download invoice (PDF)' }).count(), 0);
-  const invoice = await raw(`/orders/${early.order_id}/invoice`, { method: 'GET', token: customer.token });
-  assert.equal(invoice.status, 409);
-  assert.equal(invoice.body.error, 'No invoice is available for a cancelled order.');
+    await page.goto(`/orders/${early.order_id}`);
+    await page.getByText('Cancellation closes once the order reaches "Out for Delivery".').waitFor();
+    page.once('dialog', (dialog) => {
+      assert.equal(dialog.message(), 'Cancel this order?');
+      void dialog.accept();
+    });
+    await page.getByRole('button', { name: 'Cancel this order' }).click();
+    await toast(page, 'Order cancelled').waitFor();
+    await page.getByRole('status').getByText('Order cancelled').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Download invoice (PDF)' }).count(), 0);
+    const invoice = await raw(`/orders/${early.order_id}/invoice`, { method: 'GET', token: customer.token });
+    assert.equal(invoice.status, 409);
+    assert.equal(invoice.body.error, 'No invoice is available for a cancelled order.');
 
-  // the page still offers it while packed; staff dispatch it meanwhile
-  await page.goto(`/orders/${late.order_id}`);
-  await page.getByRole('button', { name: 'Cancel this order' }).waitFor();
-  await moveTo(api, staff, late.order_id, 'Out for Delivery');
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.getByRole('button', { name: 'Cancel this order' }).click();
-  await toast(page, 'This order can no longer be cancelled — it has already reached "Out for Delivery".').waitFor();
-  await page.reload();
-  await page.getByText('This order can no longer be cancelled — it has already reached "Out for Delivery".').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Cancel this order' }).count(), 0);
+    // the page still offers it while packed; staff dispatch it meanwhile
+    await page.goto(`/orders/${late.order_id}`);
+    await page.getByRole('button', { name: 'Cancel this order' }).waitFor();
+    await moveTo(api, staff, late.order_id, 'Out for Delivery');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: 'Cancel this order' }).click();
+    await toast(
+      page,
+      'This order can no longer be cancelled — it has already reached "Out for Delivery".',
+    ).waitFor();
+    await page.reload();
+    await page
+      .getByText('This order can no longer be cancelled — it has already reached "Out for Delivery".')
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Cancel this order' }).count(), 0);
 
-  // the history shows both, and its stage filter finds the cancelled one
-  await page.goto('/orders');
-  await page.getByText(late.order_id, { exact: true }).waitFor();
-  await page.getByRole('group', { name: 'Filter by stage' }).getByRole('button', { name: 'Cancelled' }).click();
-  await page.getByText(early.order_id, { exact: true }).waitFor();
-  assert.equal(await page.getByText(late.order_id, { exact: true }).count(), 0);
-});
+    // the history shows both, and its stage filter finds the cancelled one
+    await page.goto('/orders');
+    await page.getByText(late.order_id, { exact: true }).waitFor();
+    await page
+      .getByRole('group', { name: 'Filter by stage' })
+      .getByRole('button', { name: 'Cancelled' })
+      .click();
+    await page.getByText(early.order_id, { exact: true }).waitFor();
+    assert.equal(await page.getByText(late.order_id, { exact: true }).count(), 0);
+  },
+);
 
 // Last in the file: it moves the server's clock forward for good.
 journey('a return is refused once the window has closed', async ({ page, context, api, outbox }) => {
   const customer = await newCustomer(api, outbox, 'Meera Sen');
   const order = await placeOrder(api, customer);
   const staff = await adminToken(api);
-  for (const status of ['Confirmed', 'Packed', 'Out for Delivery']) await moveTo(api, staff, order.order_id, status);
+  for (const status of ['Confirmed', 'Packed', 'Out for Delivery'])
+    await moveTo(api, staff, order.order_id, status);
   await moveTo(api, staff, order.order_id, 'Delivered', { credit_decision: 'pay_now' });
   await signIn(context, customer);
 
@@ -251,6 +298,9 @@ journey('a return is refused once the window has closed', async ({ page, context
   // and once the device's clock has moved on too, the page no longer offers it
   await page.clock.setFixedTime(Date.now() + 25 * 3_600_000);
   await page.reload();
-  await page.getByRole('region', { name: 'Activity' }).getByText('Order delivered', { exact: true }).waitFor();
+  await page
+    .getByRole('region', { name: 'Activity' })
+    .getByText('Order delivered', { exact: true })
+    .waitFor();
   assert.equal(await page.getByRole('button', { name: 'Request return / refund' }).count(), 0);
 });

@@ -62,9 +62,14 @@ describe('profile page', () => {
     await u.type(name, 'sha Rao');
     await u.clear(phone);
     await u.type(phone, '9123456780');
-    backend.on('/api/users/c1', json({ ...user, full_name: 'Asha Rao', phone: '9123456780', phone_verified: false }));
+    backend.on(
+      '/api/users/c1',
+      json({ ...user, full_name: 'Asha Rao', phone: '9123456780', phone_verified: false }),
+    );
     await u.click(screen.getByRole('button', { name: 'Save changes' }));
-    await waitFor(() => expect(navigate).toHaveBeenCalledWith('verify-otp', { customerId: 'c1', phone: '9123456780' }));
+    await waitFor(() =>
+      expect(navigate).toHaveBeenCalledWith('verify-otp', { customerId: 'c1', phone: '9123456780' }),
+    );
     expect(screen.getByText('Please verify your phone to continue.')).toBeInTheDocument();
     expect(jsonBody(sent(backend, 'PUT', '/api/users/c1')[0]!)).toEqual({
       full_name: 'Asha Rao',

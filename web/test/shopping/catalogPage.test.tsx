@@ -108,7 +108,9 @@ describe('shop page', () => {
     await user.click(within(tomato).getByRole('button', { name: 'Add to cart: Tomato' }));
     expect(await screen.findByText('Tomato added to cart')).toBeInTheDocument();
     expect(navigate).not.toHaveBeenCalled();
-    expect(JSON.parse(localStorage.getItem('harvelo_cart_guest_v1')!)).toMatchObject([{ id: 'tomato', qty: 1 }]);
+    expect(JSON.parse(localStorage.getItem('harvelo_cart_guest_v1')!)).toMatchObject([
+      { id: 'tomato', qty: 1 },
+    ]);
 
     const methi = screen.getAllByRole('article')[2]!;
     expect(within(methi).getByText('Out of stock')).toBeInTheDocument();

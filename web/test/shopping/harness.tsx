@@ -26,7 +26,13 @@ export function Providers({ children }: { children: ComponentChildren }) {
   );
 }
 
-export const CUSTOMER = { customer_id: 'c1', full_name: 'Asha Verma', email: 'asha@example.in', phone: '9876543210', phone_verified: true };
+export const CUSTOMER = {
+  customer_id: 'c1',
+  full_name: 'Asha Verma',
+  email: 'asha@example.in',
+  phone: '9876543210',
+  phone_verified: true,
+};
 
 /** Starts the next render signed in as the customer (the session reads device storage at start). */
 export function signedIn(user: Record<string, unknown> = CUSTOMER): void {
@@ -54,7 +60,9 @@ export function product(id: string, over: Partial<Product> = {}): Product {
   };
 }
 
-export const json = (data: unknown, extra: Record<string, unknown> = {}) => ({ body: JSON.stringify({ data, ...extra }) });
+export const json = (data: unknown, extra: Record<string, unknown> = {}) => ({
+  body: JSON.stringify({ data, ...extra }),
+});
 
 export function serveCatalogue(backend: FakeBackend, products: Product[], categories: unknown[] = []): void {
   backend.on('/api/products', json(products));

@@ -62,7 +62,9 @@ describe('home page', () => {
     expect(navigate).toHaveBeenLastCalledWith('products', { category: 'fruits' });
     await user.click(within(strip).getByRole('button', { name: 'Open gone category' }));
     expect(navigate).toHaveBeenLastCalledWith('products');
-    expect(await screen.findByText('Showing all products — the linked category isn’t available.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Showing all products — the linked category isn’t available.'),
+    ).toBeInTheDocument();
 
     // Both copies of a broken banner leave at once; the loop follows the new count.
     const track = strip.firstElementChild as HTMLElement;

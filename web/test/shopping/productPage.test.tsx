@@ -24,7 +24,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const tomato = product('tomato', { name: 'Tomato', price: 40, mrp: 50, discount_percent: 0, category: 'veg' });
+const tomato = product('tomato', {
+  name: 'Tomato',
+  price: 40,
+  mrp: 50,
+  discount_percent: 0,
+  category: 'veg',
+});
 const catalogue = [
   tomato,
   product('onion', { name: 'Onion' }),
@@ -85,7 +91,9 @@ describe('product page', () => {
     expect(await screen.findByText('3 × Tomato added')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Buy now' }));
     expect(navigate).toHaveBeenCalledWith('cart');
-    expect(JSON.parse(localStorage.getItem('harvelo_cart_guest_v1')!)).toMatchObject([{ id: 'tomato', qty: 6 }]);
+    expect(JSON.parse(localStorage.getItem('harvelo_cart_guest_v1')!)).toMatchObject([
+      { id: 'tomato', qty: 6 },
+    ]);
   });
 
   it('shows the non-returnable texts, cuts badge tokens, and has no buttons when out of stock', async () => {
@@ -94,7 +102,14 @@ describe('product page', () => {
       json({
         product_detail_badges: [
           { key: 'delivery', enabled: true, title: 'Free above {free_delivery_over}', subtitle: '' },
-          { key: 'returns', enabled: true, title: 'Returnable', subtitle: 'x', title_alt: 'Non-returnable', subtitle_alt: '' },
+          {
+            key: 'returns',
+            enabled: true,
+            title: 'Returnable',
+            subtitle: 'x',
+            title_alt: 'Non-returnable',
+            subtitle_alt: '',
+          },
           { key: 'slot', enabled: false, title: 'Next slot', subtitle: '' },
         ],
       }),
@@ -126,7 +141,9 @@ describe('reviews on the product page', () => {
     expect(within(list).getAllByRole('article')).toHaveLength(10);
     expect(within(list).getByText('?')).toBeInTheDocument();
     expect(within(list).getByText('Lovely')).toBeInTheDocument();
-    expect(sent(backend, 'GET', '/api/products/tomato/reviews')[0]!.url).toBe('/api/products/tomato/reviews?page=1&limit=10');
+    expect(sent(backend, 'GET', '/api/products/tomato/reviews')[0]!.url).toBe(
+      '/api/products/tomato/reviews?page=1&limit=10',
+    );
     expect(sent(backend, 'GET', '/api/products/tomato/reviews/me')).toHaveLength(0);
     await userEvent.click(within(list).getByRole('button', { name: 'Sign in' }));
     expect(navigate).toHaveBeenCalledWith('login');
@@ -140,7 +157,9 @@ describe('reviews on the product page', () => {
     backend.on('/api/products/tomato/reviews/me', json({ review: null, eligible: false }));
     await openProduct();
     await screen.findByText("You can rate this product after it's been delivered to you.");
-    expect(await screen.findByText('No reviews yet — be the first to share your experience.')).toBeInTheDocument();
+    expect(
+      await screen.findByText('No reviews yet — be the first to share your experience.'),
+    ).toBeInTheDocument();
   });
 
   it('lets an eligible customer post a review, sending blanks as no comment', async () => {
@@ -160,7 +179,10 @@ describe('reviews on the product page', () => {
     backend.on('/api/products/tomato/reviews', { body: JSON.stringify({ data: {} }) });
     await user.click(within(form).getByRole('button', { name: 'Post review' }));
     expect(await screen.findByText('Thanks for the review!')).toBeInTheDocument();
-    expect(jsonBody(sent(backend, 'PUT', '/api/products/tomato/reviews')[0]!)).toEqual({ rating: 4, comment: null });
+    expect(jsonBody(sent(backend, 'PUT', '/api/products/tomato/reviews')[0]!)).toEqual({
+      rating: 4,
+      comment: null,
+    });
     await waitFor(() => expect(sent(backend, 'GET', '/api/products/tomato/reviews/me')).toHaveLength(2));
   });
 });

@@ -56,7 +56,13 @@ describe('promotion banners', () => {
       width_desktop_px: null,
       ...over,
     });
-    const list = [promo('a'), promo('b', { enabled: false }), promo('c', { image_url: '' }), promo('d'), promo('e')];
+    const list = [
+      promo('a'),
+      promo('b', { enabled: false }),
+      promo('c', { image_url: '' }),
+      promo('d'),
+      promo('e'),
+    ];
     expect(visiblePromotions(list, new Set(['e'])).map((p) => p.id)).toEqual(['a', 'd']);
   });
 
@@ -82,21 +88,72 @@ describe('hero', () => {
 describe('product badges', () => {
   it('builds the default badges with the slot text', () => {
     expect(productBadges(DEFAULT_PRODUCT_BADGES, { is_returnable: true }, 'Today, 4 PM – 7 PM')).toEqual([
-      { key: 'delivery', icon: 'delivery', warning: false, title: 'Free delivery', subtitle: 'On qualifying orders' },
-      { key: 'returns', icon: 'returns', warning: false, title: 'Returnable', subtitle: 'Within 24h of delivery' },
-      { key: 'freshness', icon: 'freshness', warning: false, title: 'Fresh guarantee', subtitle: '100% or refund' },
+      {
+        key: 'delivery',
+        icon: 'delivery',
+        warning: false,
+        title: 'Free delivery',
+        subtitle: 'On qualifying orders',
+      },
+      {
+        key: 'returns',
+        icon: 'returns',
+        warning: false,
+        title: 'Returnable',
+        subtitle: 'Within 24h of delivery',
+      },
+      {
+        key: 'freshness',
+        icon: 'freshness',
+        warning: false,
+        title: 'Fresh guarantee',
+        subtitle: '100% or refund',
+      },
       { key: 'slot', icon: 'slot', warning: false, title: 'Next slot', subtitle: 'Today, 4 PM – 7 PM' },
     ]);
   });
 
   it.each([
-    { case: 'non-returnable uses the alternative texts', returnable: false, enabled: true, alt: 'No returns', expected: ['No returns', 'Sub alt'] },
-    { case: 'an empty alternative title falls back to the title', returnable: false, enabled: true, alt: '', expected: ['Returns {next_slot}ok', 'Sub alt'] },
-    { case: 'a disabled returns badge is not shown at all', returnable: false, enabled: false, alt: 'No returns', expected: null },
-    { case: 'a missing flag counts as returnable', returnable: undefined, enabled: true, alt: 'No returns', expected: ['Returns ok', 'Sub'] },
+    {
+      case: 'non-returnable uses the alternative texts',
+      returnable: false,
+      enabled: true,
+      alt: 'No returns',
+      expected: ['No returns', 'Sub alt'],
+    },
+    {
+      case: 'an empty alternative title falls back to the title',
+      returnable: false,
+      enabled: true,
+      alt: '',
+      expected: ['Returns {next_slot}ok', 'Sub alt'],
+    },
+    {
+      case: 'a disabled returns badge is not shown at all',
+      returnable: false,
+      enabled: false,
+      alt: 'No returns',
+      expected: null,
+    },
+    {
+      case: 'a missing flag counts as returnable',
+      returnable: undefined,
+      enabled: true,
+      alt: 'No returns',
+      expected: ['Returns ok', 'Sub'],
+    },
   ])('$case', ({ returnable, enabled, alt, expected }) => {
     const badges = productBadges(
-      [{ key: 'returns', enabled, title: 'Returns {next_slot}ok', subtitle: 'Sub', title_alt: alt, subtitle_alt: 'Sub alt' }],
+      [
+        {
+          key: 'returns',
+          enabled,
+          title: 'Returns {next_slot}ok',
+          subtitle: 'Sub',
+          title_alt: alt,
+          subtitle_alt: 'Sub alt',
+        },
+      ],
       { is_returnable: returnable },
       '',
     );
@@ -120,7 +177,13 @@ describe('product badges', () => {
 });
 
 describe('profile rules', () => {
-  const form = { full_name: 'Asha Verma', email: 'a@b.in', phone: '9876543210', date_of_birth: '', gender: '' };
+  const form = {
+    full_name: 'Asha Verma',
+    email: 'a@b.in',
+    phone: '9876543210',
+    date_of_birth: '',
+    gender: '',
+  };
   it.each([
     { change: {}, errors: {} },
     { change: { full_name: 'A' }, errors: { full_name: 'validation.required' } },

@@ -30,7 +30,8 @@ function Probe() {
   session = useCustomerSession();
   return (
     <p data-testid="cart">
-      {cart.items.map((l) => `${l.id}x${l.qty}@${l.price}`).join(',') || 'empty'} | {cart.itemCount} | {cart.subtotal}
+      {cart.items.map((l) => `${l.id}x${l.qty}@${l.price}`).join(',') || 'empty'} | {cart.itemCount} |{' '}
+      {cart.subtotal}
       {' | '}
       {wishlist.ids.join(',')}
     </p>

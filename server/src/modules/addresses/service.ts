@@ -147,6 +147,7 @@ export async function findAddress(
   deps: AddressDeps,
   customerId: string,
   addressId: string,
+  knownArea?: DeliveryArea,
 ): Promise<{ address: WireAddress; area: DeliveryArea; exactKm: number | null } | null> {
   const row = await deps.db
     .selectFrom('addresses')
@@ -155,7 +156,7 @@ export async function findAddress(
     .where('customer_id', '=', customerId)
     .executeTakeFirst();
   if (!row) return null;
-  const area = await deliveryArea(deps.db);
+  const area = knownArea ?? (await deliveryArea(deps.db));
   const [placed] = await placeLazily(deps, area, [row]);
   return {
     address: toWireAddress(placed!, area),

@@ -546,15 +546,21 @@ export async function placeOrder(
     });
   }
 
+  // Read once: the delivery area, slots, minimums and charges all come from this one record.
+  const settings = await getSettings(ctx.db);
   const found = await findAddress(
     { db: ctx.db, dialect: ctx.dialect, geocoder: ctx.integrations.geocoder },
     customer.customer_id,
     input.address_id,
+    {
+      firm_latitude: settings.firm_latitude,
+      firm_longitude: settings.firm_longitude,
+      delivery_radius_km: settings.delivery_radius_km,
+    },
   );
   if (!found) throw new HttpError(404, 'Address not found.');
   if (!found.address.is_deliverable) throw areaRefusal(found.address, found.area.delivery_radius_km);
 
-  const settings = await getSettings(ctx.db);
   const matched = matchSlotText(
     input.delivery_slot,
     now,

@@ -39,7 +39,9 @@ interface Catalogue {
 }
 
 export default function CatalogPage({ params, onNavigate }: StorePageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // Names and descriptions come in the request language, so a language switch loads them again.
+  const language = i18n.language;
   const settings = useSettings();
   const addToCart = useAddToCart();
   const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
@@ -70,7 +72,7 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [language]);
 
   const cap = priceCap(settings?.max_price_filter_cap);
   const ceiling = effectiveCeiling(cap, chosenPrice);

@@ -23,7 +23,9 @@ const PILLS = [
 ] as const;
 
 export default function HomePage({ onNavigate }: StorePageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // Names and descriptions come in the request language, so a language switch loads them again.
+  const language = i18n.language;
   const settings = useSettings();
   const notifier = useNotifier();
   const addToCart = useAddToCart();
@@ -43,7 +45,7 @@ export default function HomePage({ onNavigate }: StorePageProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [language]);
 
   const navigate = useRef(onNavigate);
   navigate.current = onNavigate;

@@ -44,7 +44,9 @@ interface Loaded {
 }
 
 export default function ProductPage({ params, onNavigate }: StorePageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // Names and descriptions come in the request language, so a language switch loads them again.
+  const language = i18n.language;
   const settings = useSettings();
   const notifier = useNotifier();
   const { addItem } = useCart();
@@ -52,6 +54,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
   const id = params?.id === undefined || params.id === null ? '' : String(params.id);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [qty, setQty] = useState(1);
+  const shownId = useRef<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -63,8 +66,11 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
         const related = product
           ? list.filter((p) => p.category === product.category && p.id !== product.id).slice(0, 4)
           : [];
+        if (shownId.current !== (product?.id ?? null)) {
+          shownId.current = product?.id ?? null;
+          setQty(1);
+        }
         setLoaded({ product, related });
-        setQty(1);
       },
       // The page stays as it was (the placeholder on first opening).
       () => undefined,
@@ -72,7 +78,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [id, language]);
 
   const navigate = useRef(onNavigate);
   navigate.current = onNavigate;

@@ -16,7 +16,9 @@ import { useAddToCart } from '../components/useAddToCart';
 import { AccountMenu } from '../frame/AccountMenu';
 
 export default function WishlistPage({ onNavigate }: StorePageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
+  // Names and descriptions come in the request language, so a language switch loads them again.
+  const language = i18n.language;
   const notifier = useNotifier();
   const { user } = useCustomerSession();
   const { ids } = useWishlist();
@@ -52,7 +54,7 @@ export default function WishlistPage({ onNavigate }: StorePageProps) {
       });
     // `t` follows the language; a language switch needs no reload.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [customerId, ids, notifier]);
+  }, [customerId, ids, notifier, language]);
 
   const navigate = useRef(onNavigate);
   navigate.current = onNavigate;
