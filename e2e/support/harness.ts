@@ -40,13 +40,14 @@ async function callApi<T>(baseUrl: string, apiPath: string, options: ApiOptions 
   const headers: Record<string, string> = { accept: 'application/json' };
   if (options.body !== undefined) headers['content-type'] = 'application/json';
   if (options.token) headers.authorization = `Bearer ${options.token}`;
+  const method = options.method ?? (options.body === undefined ? 'GET' : 'POST');
   const res = await fetch(`${baseUrl}/api${apiPath}`, {
-    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    method,
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
   const text = await res.text();
-  if (!res.ok) throw new Error(`${options.method ?? 'GET'} /api${apiPath} answered ${res.status}: ${text}`);
+  if (!res.ok) throw new Error(`${method} /api${apiPath} answered ${res.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
 }
 

@@ -69,13 +69,11 @@ describe('sending limits', () => {
       .set({ phone_verified: 1 })
       .where('customer_id', '=', account.customerId)
       .execute();
-    // the registration code counts as a verification code, not a reset one
+    // typed as e-mail and as phone in turn, so the per-identifier limit alone would allow six
     for (let i = 0; i < 6; i += 1) {
       t.clock.advance(61_000);
-      const res = await post(t.app, '/api/auth/forgot-password', {
-        email: account.email,
-        method: 'email_otp',
-      });
+      const identifier = i % 2 === 0 ? account.email : account.phone;
+      const res = await post(t.app, '/api/auth/forgot-password', { email: identifier, method: 'email_otp' });
       expect(res.status).toBe(200);
     }
     const resetMails = t.outbox().filter((m) => m.to === account.email && /reset/i.test(m.subject));

@@ -125,6 +125,13 @@ describe('cancelling', () => {
       creditInvoicePaise: 10_800,
     });
     expect(await stockOf(t.db, products[0]!.productId)).toBe(before - 300);
+    const storefrontStock = async () => {
+      const list = await t.app.inject({ method: 'GET', url: '/api/products' });
+      return (list.json().data as Array<{ id: string; stock: number }>).find(
+        (p) => p.id === products[0]!.productId,
+      )?.stock;
+    };
+    await storefrontStock(); // the catalogue is now cached
 
     const res = await call('PUT', `/api/orders/${order}/cancel`, asha, {});
     expect(res.status).toBe(200);
@@ -135,6 +142,7 @@ describe('cancelling', () => {
     });
 
     expect(await stockOf(t.db, products[0]!.productId)).toBe(before);
+    expect(await storefrontStock()).toBe(before / 100);
     const coupon = await t.db
       .selectFrom('coupons')
       .select('used_count')
@@ -351,7 +359,8 @@ describe('returns', () => {
       'At most 2 of "Line 0" can be returned.',
     ],
     ['a non-returnable line', { items: [{ product_id: 'P1', qty: 1 }] }, 409, '"Line 1" cannot be returned.'],
-  ])('refuses %s', async (_name, overrides, status, error) => {
+  ])('refuses %s', async (_name, given, status, error) => {
+    const overrides: { reason?: string; items?: { product_id: string; qty: number }[] } = given;
     const order = await insertOrder(t.db, {
       customerId: asha.customerId,
       lines: [line(0), line(1, { returnable: false })],

@@ -13,6 +13,7 @@ import { addDays } from '../../lib/time';
 import { paiseToRupees } from '../../lib/money';
 import { addInvoice, readCreditFigures } from '../credit/ledger';
 import { creditRefusal, effectiveTermsDays, type CreditRefusal } from '../credit/figures';
+import { invalidateCatalogCache } from '../catalog/cache';
 import { applyCancellationEffects, type PendingNotice } from '../orders/lifecycle';
 import type { NoticeEvent } from '../orders/notices';
 import { toAdminOrderRecords, type AdminOrderRecord, type OrderRow } from '../orders/orderView';
@@ -331,6 +332,7 @@ export async function changeOrderStatus(
         .execute();
     }
   });
+  if (target === 'Cancelled') invalidateCatalogCache();
 
   const row = await ctx.db
     .selectFrom('orders')

@@ -72,7 +72,13 @@ const profileBody = z.object({
   email: z.string().max(1000).optional(),
   phone: z.string().max(100).optional(),
   date_of_birth: z.string().max(100).nullable().optional(),
-  gender: z.string().max(20).optional(),
+  // null is "not given", as an empty text
+  gender: z
+    .string()
+    .max(20)
+    .nullable()
+    .optional()
+    .transform((value) => (value === null ? '' : value)),
   language: z.string().max(10).optional(),
 });
 

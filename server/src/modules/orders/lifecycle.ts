@@ -13,6 +13,7 @@ import { newId } from '../../lib/ids';
 import type { Language } from '../../lib/language';
 import { parseTranslations, translated } from '../../lib/language';
 import { fromHundredths, toHundredths } from '../../lib/quantity';
+import { invalidateCatalogCache } from '../catalog/cache';
 import { lockCreditAccount, voidOrderInvoice } from '../credit/ledger';
 import { getSettings } from '../settings/service';
 import { noticeLanguage, type NoticeEvent } from './notices';
@@ -148,6 +149,7 @@ export async function cancelOrderByCustomer(
     await appendTimeline(trx, { order_id: orderId, status: 'Cancelled', note, at: now, actor: 'customer' });
     await applyCancellationEffects(trx, ctx, order, now, null);
   });
+  invalidateCatalogCache();
   return {
     order: await recordOf(ctx.db, orderId, language),
     notice: { customerId, orderId, event: 'CancelledByCustomer' },

@@ -6,16 +6,17 @@
 
 import { matchSlotText } from '@harvelo/contract/deliverySlots';
 import type { StoreSettings } from '@harvelo/contract/settings';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { isUniqueViolation } from '../../db/dialect';
+import type { OrderLineTable } from '../../db/ordersTables';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { CustomerRecord } from '../../http/access';
 import { fromFlag } from '../../lib/flags';
 import { newId } from '../../lib/ids';
-import type { Language } from '../../lib/language';
+import { parseTranslations, translated, type Language } from '../../lib/language';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
 import { fromHundredths, toHundredths } from '../../lib/quantity';
 import { invalidateCatalogCache } from '../catalog/cache';
@@ -26,7 +27,7 @@ import { creditRefusal, effectiveTermsDays, type CreditFigures } from '../credit
 import { addInvoice, readCreditFigures } from '../credit/ledger';
 import { getSettings } from '../settings/service';
 import { newOrderId } from './orderId';
-import { toOrderRecords, type OrderRecord } from './orderView';
+import type { OrderRecord, OrderRow } from './orderView';
 import { deliveryChargePaise, orderTotalPaise, priceLine, type PricedLine } from './pricing';
 
 /** Unpaid online orders are cancelled this long after placement. */
@@ -233,6 +234,8 @@ interface Written {
   totalPaise: number;
   method: PaymentMethod;
   paymentStatus: string;
+  row: OrderRow;
+  lines: Selectable<OrderLineTable>[];
 }
 
 /** Everything after the slot check, inside one transaction. */
@@ -385,69 +388,63 @@ async function writeOrder(
         location_source: 'device',
       }
     : address;
-  await trx
-    .insertInto('orders')
-    .values({
+  const row: OrderRow = {
+    order_id: orderId,
+    customer_id: customer.customer_id,
+    order_date: at,
+    order_status: 'Placed',
+    payment_method: method,
+    payment_status: paymentStatus,
+    delivery_slot: input.delivery_slot,
+    delivery_slot_id: slot.id,
+    delivery_date: slot.date,
+    delivery_start_hour: slot.start,
+    delivery_end_hour: slot.end,
+    address: JSON.stringify(addressCopy),
+    address_id: address.address_id,
+    delivery_location: input.delivery_location ? JSON.stringify(input.delivery_location) : null,
+    subtotal_paise: subtotal,
+    product_savings_paise: savings,
+    discount_paise: discount,
+    delivery_charge_paise: delivery,
+    tax_paise: 0,
+    total_paise: total,
+    coupon_id: coupon?.id ?? null,
+    coupon_code: coupon?.code ?? null,
+    razorpay_order_id: null,
+    razorpay_payment_id: null,
+    paid_at: paymentStatus === 'Paid' ? at : null,
+    payment_deadline:
+      method === 'UPI' && paymentStatus !== 'Paid'
+        ? new Date(now.getTime() + PAYMENT_WINDOW_MINUTES * 60_000).toISOString()
+        : null,
+    cancelled_at: null,
+    cancel_reason: null,
+    delivered_at: null,
+    settled_on_credit: 0,
+    collected_by: null,
+    created_at: at,
+    updated_at: at,
+  };
+  await trx.insertInto('orders').values(row).execute();
+  const lineRows = lines.map((line, index): Selectable<OrderLineTable> => {
+    const p = products.get(line.product_id)!;
+    return {
       order_id: orderId,
-      customer_id: customer.customer_id,
-      order_date: at,
-      order_status: 'Placed',
-      payment_method: method,
-      payment_status: paymentStatus,
-      delivery_slot: input.delivery_slot,
-      delivery_slot_id: slot.id,
-      delivery_date: slot.date,
-      delivery_start_hour: slot.start,
-      delivery_end_hour: slot.end,
-      address: JSON.stringify(addressCopy),
-      address_id: address.address_id,
-      delivery_location: input.delivery_location ? JSON.stringify(input.delivery_location) : null,
-      subtotal_paise: subtotal,
-      product_savings_paise: savings,
-      discount_paise: discount,
-      delivery_charge_paise: delivery,
-      tax_paise: 0,
-      total_paise: total,
-      coupon_id: coupon?.id ?? null,
-      coupon_code: coupon?.code ?? null,
-      razorpay_order_id: null,
-      razorpay_payment_id: null,
-      paid_at: paymentStatus === 'Paid' ? at : null,
-      payment_deadline:
-        method === 'UPI' && paymentStatus !== 'Paid'
-          ? new Date(now.getTime() + PAYMENT_WINDOW_MINUTES * 60_000).toISOString()
-          : null,
-      cancelled_at: null,
-      cancel_reason: null,
-      delivered_at: null,
-      settled_on_credit: 0,
-      collected_by: null,
-      created_at: at,
-      updated_at: at,
-    })
-    .execute();
-  await trx
-    .insertInto('order_lines')
-    .values(
-      lines.map((line, index) => {
-        const p = products.get(line.product_id)!;
-        return {
-          order_id: orderId,
-          line_no: index + 1,
-          product_id: p.product_id,
-          name: p.name,
-          translations: p.translations,
-          qty_hundredths: toHundredths(line.qty),
-          unit: p.unit,
-          price_paise: line.unitPricePaise,
-          mrp_paise: line.mrpPaise,
-          image: p.image,
-          is_returnable: fromFlag(p.is_returnable) ? 1 : 0,
-          line_total_paise: line.lineTotalPaise,
-        };
-      }),
-    )
-    .execute();
+      line_no: index + 1,
+      product_id: p.product_id,
+      name: p.name,
+      translations: p.translations,
+      qty_hundredths: toHundredths(line.qty),
+      unit: p.unit,
+      price_paise: line.unitPricePaise,
+      mrp_paise: line.mrpPaise,
+      image: p.image,
+      is_returnable: fromFlag(p.is_returnable) ? 1 : 0,
+      line_total_paise: line.lineTotalPaise,
+    };
+  });
+  await trx.insertInto('order_lines').values(lineRows).execute();
   await trx
     .insertInto('order_timeline')
     .values({
@@ -487,7 +484,7 @@ async function writeOrder(
       dueDate: due,
     });
   }
-  return { orderId, totalPaise: total, method, paymentStatus };
+  return { orderId, totalPaise: total, method, paymentStatus, row, lines: lineRows };
 }
 
 /** Takes back an order whose gateway order could not be created: stock, coupon use and rows. */
@@ -524,6 +521,44 @@ async function undoOrder(ctx: AppContext, orderId: string): Promise<void> {
     }
     await trx.deleteFrom('orders').where('order_id', '=', orderId).execute();
   });
+}
+
+/** The answer, from what was just written (the same shape as toOrderRecords gives). */
+function placedRecord(written: Written, language: Language): OrderRecord {
+  const { row } = written;
+  return {
+    order_id: row.order_id,
+    customer_id: row.customer_id,
+    order_date: row.order_date,
+    order_status: row.order_status,
+    payment_method: row.payment_method,
+    payment_status: row.payment_status,
+    delivery_slot: row.delivery_slot,
+    address: JSON.parse(row.address) as Record<string, unknown>,
+    delivery_location: row.delivery_location
+      ? (JSON.parse(row.delivery_location) as Record<string, unknown>)
+      : null,
+    items: written.lines.map((line) => ({
+      id: line.product_id,
+      name: translated(parseTranslations(line.translations), 'name', language, line.name),
+      qty: fromHundredths(line.qty_hundredths),
+      price: paiseToRupees(line.price_paise),
+      mrp: line.mrp_paise === null ? null : paiseToRupees(line.mrp_paise),
+      image: line.image,
+      is_returnable: fromFlag(line.is_returnable),
+      unit: line.unit,
+      line_total: paiseToRupees(line.line_total_paise),
+    })),
+    subtotal: paiseToRupees(row.subtotal_paise),
+    product_savings: paiseToRupees(row.product_savings_paise),
+    discount: paiseToRupees(row.discount_paise),
+    delivery_charge: paiseToRupees(row.delivery_charge_paise),
+    tax: paiseToRupees(row.tax_paise),
+    total_amount: paiseToRupees(row.total_paise),
+    coupon_code: row.coupon_code,
+    timeline: [{ status: 'Placed', note: 'Order placed', at: row.order_date }],
+    delivery_photos: [],
+  };
 }
 
 const ID_ATTEMPTS = 4;
@@ -607,9 +642,10 @@ export async function placeOrder(
       });
       await ctx.db
         .updateTable('orders')
-        .set({ razorpay_order_id: gatewayOrder.id, updated_at: new Date().toISOString() })
+        .set({ razorpay_order_id: gatewayOrder.id })
         .where('order_id', '=', written.orderId)
         .execute();
+      written.row.razorpay_order_id = gatewayOrder.id;
       checkout = {
         provider: 'razorpay',
         key_id: gateway.keyId,
@@ -629,11 +665,5 @@ export async function placeOrder(
     }
   }
 
-  const row = await ctx.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('order_id', '=', written.orderId)
-    .executeTakeFirstOrThrow();
-  const [order] = await toOrderRecords(ctx.db, [row], language);
-  return { order: order!, checkout };
+  return { order: placedRecord(written, language), checkout };
 }
