@@ -45,7 +45,7 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByLabel('Email or phone').fill(account.email);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor({ state: 'detached' });
+  await page.waitForURL((url) => url.pathname !== '/login');
 }
 
 const card = (page: Page, name: string) => page.getByRole('article').filter({ has: page.getByRole('heading', { name, exact: true }) });
@@ -58,14 +58,14 @@ journey('browses the shop by category chip', async ({ page }) => {
   await productCount(page).waitFor();
   const all = await productCount(page).textContent();
   await page.getByRole('button', { name: /Leafy Greens$/ }).click();
-  await card(page, 'Spinach').waitFor();
+  await card(page, 'Spinach (Palak)').waitFor();
   await page.waitForFunction((before) => !document.body.innerText.includes(before ?? ''), all);
   assert.equal(await card(page, 'Potato').count(), 0);
   assert.equal(await page.getByRole('button', { name: /Leafy Greens$/ }).getAttribute('aria-pressed'), 'true');
   // Opening a card goes to its product page.
-  await card(page, 'Spinach').click();
+  await card(page, 'Spinach (Palak)').click();
   await page.waitForURL('**/products/spinach');
-  await page.getByRole('heading', { level: 1, name: 'Spinach' }).waitFor();
+  await page.getByRole('heading', { level: 1, name: 'Spinach (Palak)' }).waitFor();
 });
 
 journey('searches in Hindi and finds Hindi names', async ({ page }) => {
@@ -76,7 +76,7 @@ journey('searches in Hindi and finds Hindi names', async ({ page }) => {
   await page.getByRole('heading', { name: 'आलू', exact: true }).waitFor();
   await page.getByRole('searchbox').fill('टमाटर');
   await card(page, 'टमाटर (देसी)').waitFor();
-  assert.equal(await page.getByRole('article').count(), 1);
+  await page.waitForFunction(() => document.querySelectorAll('article').length === 1);
 });
 
 journey('adds to the cart from a card and from the product page with a quantity', async ({ page }) => {
@@ -104,21 +104,21 @@ journey('adds to the cart from a card and from the product page with a quantity'
 
 journey('hearts a product: signed out it asks for sign-in, signed in it lands on the wishlist', async ({ page, api, outbox }) => {
   await page.goto('/products');
-  await card(page, 'Carrot').getByRole('button', { name: 'Wishlist: Carrot' }).click();
+  await card(page, 'Carrot (Ooty)').getByRole('button', { name: 'Wishlist: Carrot (Ooty)' }).click();
   await page.getByText('Sign in required').waitFor();
   assert.equal(new URL(page.url()).pathname, '/products');
 
   const account = await newAccount(api, outbox, 'Meera Das');
   await signIn(page, account);
   await page.goto('/products');
-  const heart = card(page, 'Carrot').getByRole('button', { name: 'Wishlist: Carrot' });
+  const heart = card(page, 'Carrot (Ooty)').getByRole('button', { name: 'Wishlist: Carrot (Ooty)' });
   await heart.click();
   await page.waitForFunction(
-    () => document.querySelector('[aria-label="Wishlist: Carrot"]')?.getAttribute('aria-pressed') === 'true',
+    () => document.querySelector('[aria-label="Wishlist: Carrot (Ooty)"]')?.getAttribute('aria-pressed') === 'true',
   );
   await page.goto('/wishlist');
   await page.getByRole('heading', { name: 'Wishlist', level: 1 }).waitFor();
-  await card(page, 'Carrot').waitFor();
+  await card(page, 'Carrot (Ooty)').waitFor();
 });
 
 journey('edits the profile', async ({ page, api, outbox }) => {

@@ -76,11 +76,12 @@ export const PASSWORD = 'Fresh#Veg1';
 
 let counter = 0;
 
-/** A fresh e-mail and phone for each registration. */
+/** A fresh e-mail and phone for each registration; the address holds no digit of the number. */
 export function newContacts(): { email: string; phone: string } {
   counter += 1;
   const n = String(Date.now() % 100000).padStart(5, '0') + String(counter % 100000).padStart(5, '0');
-  return { email: `shopper${n}@example.in`, phone: `9${n.slice(1)}` };
+  const letters = [...n].map((digit) => 'abcdefghij'.charAt(Number(digit))).join('');
+  return { email: `shopper.${letters}@example.in`, phone: `9${n.slice(1)}` };
 }
 
 export async function registerCustomer(

@@ -69,7 +69,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('total_paise', 'integer', (c) => c.notNull())
     .addColumn('coupon_id', 'text')
     .addColumn('coupon_code', 'text')
-    .addColumn('razorpay_order_id', 'text', (c) => c.unique())
+    .addColumn('razorpay_order_id', 'text')
     .addColumn('razorpay_payment_id', 'text')
     .addColumn('paid_at', 'text')
     // Unpaid online orders are cancelled once this passes.
@@ -93,10 +93,19 @@ export async function up(db: AnyDb): Promise<void> {
     .columns(['order_status', 'order_date'])
     .execute();
   await db.schema.createIndex('orders_order_date').on('orders').column('order_date').execute();
+  // Partial indexes: most orders are cash or credit and carry neither a gateway order nor a deadline.
+  await db.schema
+    .createIndex('orders_razorpay_order')
+    .on('orders')
+    .column('razorpay_order_id')
+    .unique()
+    .where(sql.ref('razorpay_order_id'), 'is not', null)
+    .execute();
   await db.schema
     .createIndex('orders_payment_deadline')
     .on('orders')
-    .columns(['payment_status', 'payment_deadline'])
+    .column('payment_deadline')
+    .where(sql.ref('payment_deadline'), 'is not', null)
     .execute();
 
   await db.schema
@@ -132,11 +141,6 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('actor', 'text', (c) => c.notNull())
     .addColumn('by_admin_id', 'text')
     .addPrimaryKeyConstraint('order_timeline_pk', ['order_id', 'seq'])
-    .execute();
-  await db.schema
-    .createIndex('order_timeline_status')
-    .on('order_timeline')
-    .columns(['status', 'at'])
     .execute();
 
   await db.schema

@@ -4,7 +4,6 @@
 // overdraw. The gateway order for online payment is created after the commit; if the gateway
 // refuses, the order is taken back whole.
 
-import { matchSlotText } from '@harvelo/contract/deliverySlots';
 import type { StoreSettings } from '@harvelo/contract/settings';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { z } from 'zod';
@@ -25,7 +24,7 @@ import { checkCoupon } from '../coupons/rules';
 import { couponRefusal, findCoupon } from '../coupons/service';
 import { creditRefusal, effectiveTermsDays, type CreditFigures } from '../credit/figures';
 import { addInvoice, readCreditFigures } from '../credit/ledger';
-import { getSettings } from '../settings/service';
+import { matchSlot, placementSettings } from './placementSettings';
 import { newOrderId } from './orderId';
 import type { OrderRecord, OrderRow } from './orderView';
 import { deliveryChargePaise, orderTotalPaise, priceLine, type PricedLine } from './pricing';
@@ -236,6 +235,8 @@ interface Written {
   paymentStatus: string;
   row: OrderRow;
   lines: Selectable<OrderLineTable>[];
+  /** A product ran out: the storefront must show it as out of stock now. */
+  soldOut: boolean;
 }
 
 /** Everything after the slot check, inside one transaction. */
@@ -255,13 +256,14 @@ async function writeOrder(
   // Products: active and in stock, checked in cart order, then taken conditionally (in a fixed
   // order, so concurrent orders lock rows alike) in case another order got there first.
   const products = await loadProducts(trx, ids);
+  let soldOut = false;
   for (const item of input.items) {
     const problem = productRefusal(products.get(item.product_id), item.product_id, item.qty);
     if (problem) throw problem;
   }
   for (const item of [...input.items].sort((a, b) => (a.product_id < b.product_id ? -1 : 1))) {
     const take = toHundredths(item.qty);
-    const result = await trx
+    const taken = await trx
       .updateTable('products')
       .set({
         stock_hundredths: sql<number>`stock_hundredths - ${take}`,
@@ -270,8 +272,10 @@ async function writeOrder(
       .where('product_id', '=', item.product_id)
       .where('status', '=', 'Active')
       .where('stock_hundredths', '>=', take)
+      .returning('stock_hundredths')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) {
+    if (taken?.stock_hundredths === 0) soldOut = true;
+    if (!taken) {
       const fresh = (await loadProducts(trx, [item.product_id])).get(item.product_id);
       throw productRefusal(fresh, item.product_id, item.qty) ?? new Error('stock changed during placement');
     }
@@ -484,7 +488,7 @@ async function writeOrder(
       dueDate: due,
     });
   }
-  return { orderId, totalPaise: total, method, paymentStatus, row, lines: lineRows };
+  return { orderId, totalPaise: total, method, paymentStatus, row, lines: lineRows, soldOut };
 }
 
 /** Takes back an order whose gateway order could not be created: stock, coupon use and rows. */
@@ -582,7 +586,7 @@ export async function placeOrder(
   }
 
   // Read once: the delivery area, slots, minimums and charges all come from this one record.
-  const settings = await getSettings(ctx.db);
+  const settings = await placementSettings(ctx.db);
   const found = await findAddress(
     { db: ctx.db, dialect: ctx.dialect, geocoder: ctx.integrations.geocoder },
     customer.customer_id,
@@ -596,13 +600,7 @@ export async function placeOrder(
   if (!found) throw new HttpError(404, 'Address not found.');
   if (!found.address.is_deliverable) throw areaRefusal(found.address, found.area.delivery_radius_km);
 
-  const matched = matchSlotText(
-    input.delivery_slot,
-    now,
-    settings.delivery_slot_buffer_hours,
-    settings.delivery_slots,
-    ctx.config.storeTimeZone,
-  );
+  const matched = matchSlot(settings, input.delivery_slot, now, ctx.config.storeTimeZone);
   if (!matched) {
     throw refuse(
       'SLOT_UNAVAILABLE',
@@ -628,7 +626,9 @@ export async function placeOrder(
       throw error;
     }
   }
-  invalidateCatalogCache();
+  // The storefront tells only "out of stock" from "in stock"; other stock changes can wait for
+  // the next catalogue refresh, so a busy shop does not rebuild its catalogue on every order.
+  if (written.soldOut) invalidateCatalogCache();
 
   let checkout: PlacementResult['checkout'] = null;
   const gateway = ctx.integrations.paymentGateway;
@@ -655,7 +655,7 @@ export async function placeOrder(
       };
     } catch {
       await undoOrder(ctx, written.orderId);
-      invalidateCatalogCache();
+      if (written.soldOut) invalidateCatalogCache();
       throw refuse(
         'GATEWAY_ERROR',
         'Could not start the online payment. Please try again or choose Cash on Delivery.',

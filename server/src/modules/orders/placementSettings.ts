@@ -1,0 +1,52 @@
+// Placement reads the store settings and matches the slot text on every order. Both are kept
+// between orders: the settings until anything that feeds the catalogue changes (saving settings
+// does), and a slot match for the rest of its minute, since slot rules count whole minutes.
+
+import { matchSlotText, type MatchedSlot } from '@harvelo/contract/deliverySlots';
+import type { StoreSettings } from '@harvelo/contract/settings';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema';
+import { catalogGeneration } from '../catalog/cache';
+import { getSettings } from '../settings/service';
+
+const cached = new WeakMap<Kysely<Database>, { generation: number; settings: Promise<StoreSettings> }>();
+
+export function placementSettings(db: Kysely<Database>): Promise<StoreSettings> {
+  const generation = catalogGeneration();
+  const hit = cached.get(db);
+  if (hit && hit.generation === generation) return hit.settings;
+  const settings = getSettings(db);
+  cached.set(db, { generation, settings });
+  settings.catch(() => {
+    if (cached.get(db)?.settings === settings) cached.delete(db);
+  });
+  return settings;
+}
+
+const matches = new WeakMap<StoreSettings, Map<string, MatchedSlot | null>>();
+const MAX_MATCHES = 1000;
+
+export function matchSlot(
+  settings: StoreSettings,
+  text: string,
+  now: Date,
+  timeZone: string,
+): MatchedSlot | null {
+  let byKey = matches.get(settings);
+  if (!byKey) {
+    byKey = new Map();
+    matches.set(settings, byKey);
+  }
+  const key = `${Math.floor(now.getTime() / 60_000)}\u0000${timeZone}\u0000${text}`;
+  if (byKey.has(key)) return byKey.get(key)!;
+  const found = matchSlotText(
+    text,
+    now,
+    settings.delivery_slot_buffer_hours,
+    settings.delivery_slots,
+    timeZone,
+  );
+  if (byKey.size >= MAX_MATCHES) byKey.clear();
+  byKey.set(key, found);
+  return found;
+}

@@ -1,0 +1,104 @@
+// The arithmetic that the cart page and the checkout show. It is display only: the backend prices
+// the order itself and its amounts are the ones that count.
+
+import type { CartLine } from '../../../api/records';
+import { amount, hasSaving } from '../components/money';
+
+export interface OrderRules {
+  /** Rupees: the smallest subtotal that may be ordered. */
+  min_order_value: number;
+  min_order_quantity: number;
+  /** Rupees. */
+  delivery_charge: number;
+  /** Rupees: subtotals strictly above this are delivered free. */
+  free_delivery_over: number;
+}
+
+export const START_RULES: OrderRules = {
+  min_order_value: 150,
+  min_order_quantity: 1,
+  delivery_charge: 40,
+  free_delivery_over: 299,
+};
+
+const RULE_NAMES = ['min_order_value', 'min_order_quantity', 'delivery_charge', 'free_delivery_over'] as const;
+
+/** Rupees to whole paise and back, so that sums of prices compare exactly. */
+const rupees = (value: number): number => Math.round(value * 100) / 100;
+
+function ruleValue(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** The store's rules from a settings answer; a rule that is missing or not a number keeps `base`. */
+export function readOrderRules<T extends OrderRules>(data: unknown, base: T): T {
+  if (!data || typeof data !== 'object') return base;
+  const record = data as Record<string, unknown>;
+  const next = { ...base };
+  for (const name of RULE_NAMES) {
+    const value = ruleValue(record[name]);
+    if (value !== null) next[name] = value;
+  }
+  return next;
+}
+
+export interface OrderTotals {
+  subtotal: number;
+  savings: number;
+  itemTotalMrp: number;
+  discount: number;
+  delivery: number;
+  total: number;
+  totalQuantity: number;
+  belowMinimumValue: boolean;
+  belowMinimumQuantity: boolean;
+  blocked: boolean;
+  /** Rupees still missing to reach the minimum order value (0 when reached). */
+  missingForMinimum: number;
+  /** Rupees still missing for free delivery (0 when delivery is free already). */
+  missingForFreeDelivery: number;
+  /** Items still missing to reach the minimum quantity. */
+  missingQuantity: number;
+}
+
+export function lineSavings(line: Pick<CartLine, 'price' | 'mrp' | 'qty'>): number {
+  return hasSaving(line.price, line.mrp) ? (amount(line.mrp) - amount(line.price)) * line.qty : 0;
+}
+
+export function orderTotals(
+  items: readonly CartLine[],
+  subtotalOfCart: number,
+  rules: OrderRules,
+  options: { discount?: number; page?: 'cart' | 'checkout' } = {},
+): OrderTotals {
+  const checkout = options.page === 'checkout';
+  const subtotal = rupees(amount(subtotalOfCart));
+  const discount = rupees(amount(options.discount ?? 0));
+  const savings = rupees(items.reduce((sum, line) => sum + lineSavings(line), 0));
+  const totalQuantity = items.reduce((n, line) => n + line.qty, 0);
+  const freeOver = amount(rules.free_delivery_over);
+  const minValue = amount(rules.min_order_value);
+  const minQuantity = amount(rules.min_order_quantity);
+  // The cart has nothing to deliver while it is empty; the checkout is never shown empty.
+  const delivery =
+    subtotal > freeOver || (!checkout && subtotal === 0) ? 0 : rupees(amount(rules.delivery_charge));
+  const belowMinimumValue = (checkout || subtotal > 0) && subtotal < minValue;
+  const belowMinimumQuantity = (checkout || items.length > 0) && totalQuantity < minQuantity;
+  return {
+    subtotal,
+    savings,
+    itemTotalMrp: rupees(subtotal + savings),
+    discount,
+    delivery,
+    total: rupees(subtotal - discount + delivery),
+    totalQuantity,
+    belowMinimumValue,
+    belowMinimumQuantity,
+    blocked: belowMinimumValue || belowMinimumQuantity,
+    missingForMinimum: Math.max(0, rupees(minValue - subtotal)),
+    missingForFreeDelivery: Math.max(0, rupees(freeOver - subtotal)),
+    missingQuantity: Math.max(0, minQuantity - totalQuantity),
+  };
+}
