@@ -49,7 +49,10 @@ function defaultMessaging(config: Config): Pick<Integrations, 'mailer' | 'sms'> 
 function defaultPayments(config: Config): Pick<Integrations, 'paymentGateway' | 'demoGateway'> {
   const { keyId, keySecret, webhookSecret, apiBase, demoMode } = config.razorpay;
   if (keyId && keySecret) {
-    return { paymentGateway: createRazorpayGateway({ keyId, keySecret, webhookSecret, apiBase }), demoGateway: null };
+    return {
+      paymentGateway: createRazorpayGateway({ keyId, keySecret, webhookSecret, apiBase }),
+      demoGateway: null,
+    };
   }
   if (demoMode) {
     const demo = new FakeGateway({ keyId: 'rzp_test_demo' });

@@ -2,6 +2,7 @@
 // stored in the hash text, so they can be raised later without breaking old hashes.
 
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ACCOUNT_RULE_TEXTS, passwordRuleError as sharedPasswordRule } from '@harvelo/contract/accountRules';
 
 const KEY_LENGTH = 64;
 const DEFAULT_COST = { N: 16384, r: 8, p: 1 };
@@ -55,13 +56,10 @@ export async function verifyAgainstDummy(password: string): Promise<false> {
  * The password rule shown as "Min 8 chars, with uppercase, number, and special character.":
  * the first failing check's message, or null when the password is acceptable.
  */
+/** The English text of the first password rule that fails, or null: the same rule the forms apply. */
 export function passwordRuleError(password: string | null | undefined): string | null {
-  if (!password) return 'Password is required';
-  if ([...password].length < 8) return 'Min 8 characters';
-  if (!/[A-Z]/.test(password)) return 'Needs at least 1 uppercase letter';
-  if (!/[0-9]/.test(password)) return 'Needs at least 1 number';
-  if (!/[^A-Za-z0-9]/.test(password)) return 'Needs at least 1 special character';
-  return null;
+  const key = sharedPasswordRule(password ?? '');
+  return key ? ACCOUNT_RULE_TEXTS[key] : null;
 }
 
 /** A random password of `length` characters that passes `passwordRuleError`. */

@@ -1,10 +1,196 @@
-import type { StorePageProps } from '../../../app/pageTypes';
+// The customer's delivery addresses (at most five): add, edit, delete and choose the default. The
+// backend judges whether each can be served; the page shows its verdict.
 
-export default function AddressBookPage(_props: StorePageProps) {
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { MapPin, Plus } from 'lucide-preact';
+import { useTranslation } from 'react-i18next';
+import { customerApi } from '../../../api/customerApi';
+import type { Address } from '../../../api/records';
+import { useNotifier } from '../../../app/Notifier';
+import type { StorePageProps } from '../../../app/pageTypes';
+import { confirmAction } from '../../../platform/dialogs';
+import { useCustomerSession } from '../../../state/session/CustomerSession';
+import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
+import { AccountMenu } from '../frame/AccountMenu';
+import { AddressCard } from './AddressCard';
+import { AddressForm } from './AddressForm';
+import {
+  ADDRESS_LIMIT,
+  failureText,
+  newAddress,
+  saveNotice,
+  serverFieldErrors,
+  validateAddress,
+  type FieldErrors,
+} from './addressRules';
+
+/** `null`: the form is closed; `new`; or the id of the address being edited. */
+type Editing = null | 'new' | string;
+
+export default function AddressBookPage({ onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const notifier = useNotifier();
+  const { user } = useCustomerSession();
+  const customerId = user?.customer_id ?? null;
+  const [addresses, setAddresses] = useState<Address[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [editing, setEditing] = useState<Editing>(null);
+  // Each opening of the form is its own session, so answers meant for an earlier one are dropped.
+  const [formSession, setFormSession] = useState(0);
+  const [form, setForm] = useState<Address>(() => newAddress());
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [saving, setSaving] = useState(false);
+  const latest = useRef(0);
+
+  const reload = useCallback(() => {
+    if (!customerId) return;
+    const request = ++latest.current;
+    customerApi.listAddresses(customerId).then(
+      (answer) => {
+        if (request !== latest.current) return;
+        setAddresses(Array.isArray(answer.data) ? (answer.data as Address[]) : []);
+        setLoading(false);
+      },
+      // The placeholder stays: the list could not be read.
+      () => undefined,
+    );
+  }, [customerId]);
+
+  // Again whenever the customer record changes (a sign-in as someone else, a saved profile).
+  useEffect(() => {
+    reload();
+  }, [reload, user]);
+
+  if (!user || !customerId) return <SignInRequiredPanel onNavigate={onNavigate} />;
+
+  const openForm = (mode: Editing, record: Address) => {
+    setErrors({});
+    setForm(record);
+    setEditing(mode);
+    setFormSession((n) => n + 1);
+  };
+
+  const closeForm = () => {
+    setEditing(null);
+    setErrors({});
+    setForm(newAddress());
+  };
+
+  const addNew = () => {
+    if (addresses.length >= ADDRESS_LIMIT) {
+      notifier.push('Maximum 5 addresses', 'error');
+      return;
+    }
+    openForm('new', newAddress(user));
+  };
+
+  const save = async () => {
+    const found = validateAddress(form);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || saving || editing === null) return;
+    setSaving(true);
+    const verb = editing === 'new' ? 'added' : 'updated';
+    try {
+      const answer =
+        editing === 'new'
+          ? await customerApi.addAddress(customerId, form)
+          : await customerApi.updateAddress(customerId, editing, form);
+      const notice = saveNotice(verb, answer.data);
+      notifier.push(notice.msg, notice.ok ? 'success' : 'error');
+      closeForm();
+      reload();
+    } catch (error) {
+      setErrors(serverFieldErrors(error));
+      notifier.push(failureText(error, t('addresses.couldNotSave')), 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const makeDefault = async (address: Address) => {
+    if (!address.address_id) return;
+    try {
+      await customerApi.updateAddress(customerId, address.address_id, { ...address, is_default: true });
+      reload();
+    } catch (error) {
+      notifier.push(failureText(error, t('addresses.couldNotSave')), 'error');
+    }
+  };
+
+  const remove = async (address: Address) => {
+    if (!address.address_id || !confirmAction('Delete this address?')) return;
+    try {
+      await customerApi.deleteAddress(customerId, address.address_id);
+      notifier.push('Address removed', 'success');
+      reload();
+    } catch (error) {
+      notifier.push(failureText(error, t('addresses.couldNotDelete')), 'error');
+    }
+  };
+
+  const full = addresses.length >= ADDRESS_LIMIT;
+
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Addresses</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
+    <section className="mx-auto max-w-5xl px-4 py-8">
+      <h1 className="mb-6 text-2xl font-bold text-ink">{t('addresses.title')}</h1>
+      <AccountMenu active="addresses" onNavigate={onNavigate}>
+        <div className="space-y-4">
+          {editing !== null ? (
+            <AddressForm
+              key={formSession}
+              isNew={editing === 'new'}
+              form={form}
+              onChange={setForm}
+              errors={errors}
+              saving={saving}
+              onSave={() => void save()}
+              onCancel={closeForm}
+            />
+          ) : (
+            <div>
+              <button
+                type="button"
+                onClick={addNew}
+                disabled={full}
+                aria-describedby={full ? 'address-limit-note' : undefined}
+                className="inline-flex items-center gap-2 rounded-xl bg-primary px-4 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-50"
+              >
+                <Plus size={18} aria-hidden="true" />
+                Add new address
+              </button>
+              {full ? (
+                <p id="address-limit-note" className="mt-2 text-xs text-ink-muted">
+                  Maximum 5 addresses
+                </p>
+              ) : null}
+            </div>
+          )}
+          {loading ? (
+            <div
+              className="h-32 animate-pulse rounded-2xl bg-surface-muted"
+              role="status"
+              aria-label={t('common.loading')}
+            />
+          ) : addresses.length === 0 ? (
+            <div className="rounded-2xl border border-dashed border-line p-8 text-center text-ink-muted">
+              <MapPin size={32} aria-hidden="true" className="mx-auto mb-2" />
+              <p>No saved addresses yet.</p>
+            </div>
+          ) : (
+            <ul className="grid gap-3 md:grid-cols-2" aria-label={t('addresses.title')}>
+              {addresses.map((address) => (
+                <AddressCard
+                  key={address.address_id}
+                  address={address}
+                  onEdit={() => address.address_id && openForm(address.address_id, { ...address })}
+                  onMakeDefault={() => void makeDefault(address)}
+                  onDelete={() => void remove(address)}
+                />
+              ))}
+            </ul>
+          )}
+        </div>
+      </AccountMenu>
     </section>
   );
 }
