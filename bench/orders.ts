@@ -29,20 +29,29 @@ interface Fixture {
 // The server process: a fresh store with plenty of stock and 64 customers with an address each.
 
 async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise<void> {
-  const [{ buildApp }, { loadConfig }, { createDatabase }, { migrateToLatest, migrationSchema }, { seedStore }] =
-    await Promise.all([
-      import('@harvelo/server/app'),
-      import('@harvelo/server/config'),
-      import('@harvelo/server/db/index'),
-      import('@harvelo/server/db/migrate'),
-      import('@harvelo/server/db/seed/index'),
-    ]);
+  const [
+    { buildApp },
+    { loadConfig },
+    { createDatabase },
+    { migrateToLatest, migrationSchema },
+    { seedStore },
+  ] = await Promise.all([
+    import('@harvelo/server/app'),
+    import('@harvelo/server/config'),
+    import('@harvelo/server/db/index'),
+    import('@harvelo/server/db/migrate'),
+    import('@harvelo/server/db/seed/index'),
+  ]);
   const { createCustomerSession } = await import('@harvelo/server/security/sessions');
   const { saveSettings } = await import('@harvelo/server/modules/settings/service');
 
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-bench-orders-'));
   let dropSchema: (() => Promise<void>) | null = null;
-  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'warn', ADMIN_PASSWORD: 'Bench#Orders1' };
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    ADMIN_PASSWORD: 'Bench#Orders1',
+  };
   if (dialect === 'postgres' && databaseUrl) {
     const pg = (await import('pg')).default;
     const schema = `bench_${randomBytes(5).toString('hex')}`;
@@ -65,9 +74,17 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   await seedStore(database.db, config);
   const db = database.db;
   // Enough stock for every order of the run, and no minimum so any basket is accepted.
-  await db.updateTable('products').set({ stock_hundredths: 1_000_000_000 }).where('status', '=', 'Active').execute();
+  await db
+    .updateTable('products')
+    .set({ stock_hundredths: 1_000_000_000 })
+    .where('status', '=', 'Active')
+    .execute();
   await saveSettings(db, { min_order_value: 0 });
-  const products = await db.selectFrom('products').select('product_id').where('status', '=', 'Active').execute();
+  const products = await db
+    .selectFrom('products')
+    .select('product_id')
+    .where('status', '=', 'Active')
+    .execute();
 
   const now = new Date().toISOString();
   const customers: Fixture['customers'] = [];
@@ -128,7 +145,9 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  process.stdout.write(`${JSON.stringify({ port, customers, productIds: products.map((p) => p.product_id) })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ port, customers, productIds: products.map((p) => p.product_id) })}\n`,
+  );
 
   const stop = async () => {
     await app.close();
@@ -145,7 +164,10 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
 // ---------------------------------------------------------------------------------------------
 // The load loop.
 
-function startServer(dialect: Dialect, databaseUrl: string | undefined): Promise<{ child: ChildProcess; fixture: Fixture }> {
+function startServer(
+  dialect: Dialect,
+  databaseUrl: string | undefined,
+): Promise<{ child: ChildProcess; fixture: Fixture }> {
   const self = fileURLToPath(import.meta.url);
   const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
   const child = spawn(tsx, [self, '--serve', dialect], {
@@ -196,7 +218,8 @@ async function drive(fixture: Fixture, seconds: number, tally: Tally): Promise<v
         tally.latencies.push(performance.now() - started);
         if (res.status === 201) tally.placed += 1;
         else {
-          const code = (JSON.parse(text) as { details?: { code?: string } }).details?.code ?? String(res.status);
+          const code =
+            (JSON.parse(text) as { details?: { code?: string } }).details?.code ?? String(res.status);
           tally.refused[code] = (tally.refused[code] ?? 0) + 1;
         }
       }
@@ -236,7 +259,9 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3] as Dialect, process.env.BENCH_SERVE_DATABASE_URL || undefined);
 } else {
-  console.log(`Order placement, ${CUSTOMERS} concurrent customers, ${SECONDS} s after a ${WARMUP_SECONDS} s warm-up`);
+  console.log(
+    `Order placement, ${CUSTOMERS} concurrent customers, ${SECONDS} s after a ${WARMUP_SECONDS} s warm-up`,
+  );
   await run('sqlite');
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (pgUrl) await run('postgres', pgUrl);

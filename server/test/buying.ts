@@ -14,7 +14,15 @@ import { invalidateCatalogCache } from '../src/modules/catalog/cache';
 import { setCreditAccount, type CreditAccountSetup } from '../src/modules/credit/service';
 import { saveSettings } from '../src/modules/settings/service';
 import { movableClock, type Clock } from './authHelpers';
-import { bearer, buildTestApp, createCustomer, request, type CreatedCustomer, type TestApp, type TestAppOptions } from './helpers';
+import {
+  bearer,
+  buildTestApp,
+  createCustomer,
+  request,
+  type CreatedCustomer,
+  type TestApp,
+  type TestAppOptions,
+} from './helpers';
 
 export { setCreditAccount, type CreditAccountSetup };
 
@@ -35,7 +43,15 @@ export async function buildBuyingApp(options: TestAppOptions & { start?: Date } 
   });
   await test.db
     .insertInto('categories')
-    .values({ category_id: 'veg', name: 'Vegetables', icon: '🥕', parent_category_id: null, discount_percent: 0, translations: null, created_at: nowIso() })
+    .values({
+      category_id: 'veg',
+      name: 'Vegetables',
+      icon: '🥕',
+      parent_category_id: null,
+      discount_percent: 0,
+      translations: null,
+      created_at: nowIso(),
+    })
     .onConflict((oc) => oc.column('category_id').doNothing())
     .execute();
   return { ...test, clock };
@@ -83,7 +99,11 @@ export async function addProduct(db: Kysely<Database>, fields: ProductFields = {
 }
 
 export async function stockOf(db: Kysely<Database>, productId: string): Promise<number> {
-  const row = await db.selectFrom('products').select('stock_hundredths').where('product_id', '=', productId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('products')
+    .select('stock_hundredths')
+    .where('product_id', '=', productId)
+    .executeTakeFirstOrThrow();
   return row.stock_hundredths / 100;
 }
 
@@ -113,7 +133,9 @@ export async function addAddress(
   customer: CreatedCustomer,
   fields: Partial<typeof HOME_ADDRESS> | Record<string, unknown> = {},
 ) {
-  const res = await request<{ data: { address_id: string; is_deliverable: boolean; distance_km: number | null } }>(app, {
+  const res = await request<{
+    data: { address_id: string; is_deliverable: boolean; distance_km: number | null };
+  }>(app, {
     method: 'POST',
     url: `/api/users/${customer.customerId}/addresses`,
     headers: bearer(customer.token),
@@ -139,7 +161,10 @@ export async function createShopper(
 }
 
 /** The text of the first open slot at `now`, as the checkout would send it. */
-export function openSlotText(now: Date, settings?: Pick<StoreSettings, 'delivery_slot_buffer_hours' | 'delivery_slots'>): string {
+export function openSlotText(
+  now: Date,
+  settings?: Pick<StoreSettings, 'delivery_slot_buffer_hours' | 'delivery_slots'>,
+): string {
   return nextOpenSlot(now, settings?.delivery_slot_buffer_hours ?? 5, settings?.delivery_slots ?? []).text;
 }
 
@@ -173,7 +198,11 @@ export async function placeOrder<T = { data: { order_id: string; total_amount: n
 }
 
 /** Places an order that must succeed and returns its id. */
-export async function placedOrder(t: BuyingApp, shopper: Shopper, fields: OrderRequestFields): Promise<string> {
+export async function placedOrder(
+  t: BuyingApp,
+  shopper: Shopper,
+  fields: OrderRequestFields,
+): Promise<string> {
   const res = await placeOrder(t, shopper, fields);
   if (res.status !== 201) throw new Error(`order refused: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.data.order_id;
@@ -181,7 +210,16 @@ export async function placedOrder(t: BuyingApp, shopper: Shopper, fields: OrderR
 
 export async function addCoupon(
   db: Kysely<Database>,
-  fields: { code: string; type?: 'PERCENT' | 'FLAT'; value?: number; minOrder?: number; maxUses?: number | null; active?: boolean; validFrom?: string; validUntil?: string | null },
+  fields: {
+    code: string;
+    type?: 'PERCENT' | 'FLAT';
+    value?: number;
+    minOrder?: number;
+    maxUses?: number | null;
+    active?: boolean;
+    validFrom?: string;
+    validUntil?: string | null;
+  },
 ): Promise<string> {
   const id = newId();
   const now = nowIso();

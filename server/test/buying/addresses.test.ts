@@ -53,11 +53,18 @@ function add(body: object, who = customer) {
 }
 
 function update(id: string, body: object) {
-  return request<{ data: Wire; error?: string }>(t.app, { method: 'PUT', url: `${base()}/${id}`, headers: bearer(customer.token), payload: body });
+  return request<{ data: Wire; error?: string }>(t.app, {
+    method: 'PUT',
+    url: `${base()}/${id}`,
+    headers: bearer(customer.token),
+    payload: body,
+  });
 }
 
 async function list(): Promise<Wire[]> {
-  return (await request<{ data: Wire[] }>(t.app, { method: 'GET', url: base(), headers: bearer(customer.token) })).body.data;
+  return (
+    await request<{ data: Wire[] }>(t.app, { method: 'GET', url: base(), headers: bearer(customer.token) })
+  ).body.data;
 }
 
 describe('the address book', () => {
@@ -65,12 +72,17 @@ describe('the address book', () => {
     for (let i = 1; i <= 5; i += 1) expect((await add({ address_line1: `House ${i}` })).status).toBe(201);
     const sixth = await add({ address_line1: 'House 6' });
     expect(sixth.status).toBe(409);
-    expect(sixth.body).toMatchObject({ error: 'Maximum 5 addresses', details: { code: 'ADDRESS_LIMIT_REACHED' } });
+    expect(sixth.body).toMatchObject({
+      error: 'Maximum 5 addresses',
+      details: { code: 'ADDRESS_LIMIT_REACHED' },
+    });
     expect(await list()).toHaveLength(5);
   });
 
   it('allows no sixth address even when several are added at once', async () => {
-    const results = await Promise.all(Array.from({ length: 8 }, (_, i) => add({ address_line1: `Flat ${i}` })));
+    const results = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => add({ address_line1: `Flat ${i}` })),
+    );
     expect(results.filter((r) => r.status === 201)).toHaveLength(5);
     expect(await list()).toHaveLength(5);
   });
@@ -90,7 +102,11 @@ describe('the address book', () => {
     await update(second.address_id, { ...second, is_default: false });
     expect((await list()).filter((a) => a.is_default).map((a) => a.address_id)).toEqual([second.address_id]);
 
-    await request(t.app, { method: 'DELETE', url: `${base()}/${second.address_id}`, headers: bearer(customer.token) });
+    await request(t.app, {
+      method: 'DELETE',
+      url: `${base()}/${second.address_id}`,
+      headers: bearer(customer.token),
+    });
     all = await list();
     expect(all.map((a) => [a.address_id, a.is_default])).toEqual([[first.address_id, true]]);
   });
@@ -107,7 +123,11 @@ describe('the address book', () => {
     expect(res.status).toBe(201);
     expect(res.body.data.address_id).not.toBe('mine');
     expect(res.body.data).toMatchObject({ recipient_name: 'Asha', landmark: '' });
-    const row = await t.db.selectFrom('addresses').select('customer_id').where('address_id', '=', res.body.data.address_id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('addresses')
+      .select('customer_id')
+      .where('address_id', '=', res.body.data.address_id)
+      .executeTakeFirstOrThrow();
     expect(row.customer_id).toBe(customer.customerId);
   });
 
@@ -123,16 +143,26 @@ describe('the address book', () => {
     const res = await add({ [field]: value });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(message);
-    expect(res.body.details).toEqual({ fieldErrors: { [field === 'latitude' ? 'longitude' : field]: [message] } });
+    expect(res.body.details).toEqual({
+      fieldErrors: { [field === 'latitude' ? 'longitude' : field]: [message] },
+    });
   });
 
   it('answers 403 for another customer’s book and 404 for another customer’s address', async () => {
     const other = await createCustomer(t.db);
     const theirs = (await add({}, other)).body.data;
-    const foreignPath = await request(t.app, { method: 'GET', url: `/api/users/${other.customerId}/addresses`, headers: bearer(customer.token) });
+    const foreignPath = await request(t.app, {
+      method: 'GET',
+      url: `/api/users/${other.customerId}/addresses`,
+      headers: bearer(customer.token),
+    });
     expect(foreignPath.status).toBe(403);
     expect((await update(theirs.address_id, HOME_ADDRESS)).status).toBe(404);
-    const del = await request(t.app, { method: 'DELETE', url: `${base()}/${theirs.address_id}`, headers: bearer(customer.token) });
+    const del = await request(t.app, {
+      method: 'DELETE',
+      url: `${base()}/${theirs.address_id}`,
+      headers: bearer(customer.token),
+    });
     expect(del.status).toBe(404);
   });
 });
@@ -153,13 +183,31 @@ describe('deliverability', () => {
     expect(far.is_deliverable).toBe(false);
     expect(far.distance_km).toBeGreaterThan(9);
     const unknown = (await add({ pincode: '110001' })).body.data;
-    expect(unknown).toMatchObject({ is_deliverable: false, distance_km: null, latitude: null, location_source: null });
+    expect(unknown).toMatchObject({
+      is_deliverable: false,
+      distance_km: null,
+      latitude: null,
+      location_source: null,
+    });
   });
 
   it('keeps a device pin as sent and re-places an edited address whose text changed', async () => {
     await configure(t.db, FIRM);
-    const device = (await add({ pincode: '743501', location_source: 'device', latitude: 22.58, longitude: 88.37, location_accuracy: 8 })).body.data;
-    expect(device).toMatchObject({ location_source: 'device', latitude: 22.58, location_accuracy: 8, is_deliverable: true });
+    const device = (
+      await add({
+        pincode: '743501',
+        location_source: 'device',
+        latitude: 22.58,
+        longitude: 88.37,
+        location_accuracy: 8,
+      })
+    ).body.data;
+    expect(device).toMatchObject({
+      location_source: 'device',
+      latitude: 22.58,
+      location_accuracy: 8,
+      is_deliverable: true,
+    });
 
     const typed = (await add({ pincode: '743501' })).body.data;
     expect(typed.is_deliverable).toBe(false);
@@ -173,7 +221,11 @@ describe('deliverability', () => {
     expect(saved.latitude).toBeNull();
     await configure(t.db, FIRM);
     const [read] = await list();
-    expect(read).toMatchObject({ address_id: saved.address_id, is_deliverable: true, location_source: 'geocoded' });
+    expect(read).toMatchObject({
+      address_id: saved.address_id,
+      is_deliverable: true,
+      location_source: 'geocoded',
+    });
   });
 
   it('applies a change of radius at once to saved addresses', async () => {

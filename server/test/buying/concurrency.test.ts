@@ -38,11 +38,17 @@ function codes(results: { status: number; body: { details?: Record<string, unkno
 it('sells the last ten units exactly once among 200 concurrent orders', async () => {
   const productId = await addProduct(t.db, { price: 200, stock: 10 });
   const results = await Promise.all(
-    Array.from({ length: 200 }, (_, i) => placeOrder(t, shoppers[i % shoppers.length]!, { items: [{ product_id: productId, qty: 1 }] })),
+    Array.from({ length: 200 }, (_, i) =>
+      placeOrder(t, shoppers[i % shoppers.length]!, { items: [{ product_id: productId, qty: 1 }] }),
+    ),
   );
   expect(codes(results)).toEqual({ placed: 10, INSUFFICIENT_STOCK: 190 });
   expect(await stockOf(t.db, productId)).toBe(0);
-  const lines = await t.db.selectFrom('order_lines').select('order_id').where('product_id', '=', productId).execute();
+  const lines = await t.db
+    .selectFrom('order_lines')
+    .select('order_id')
+    .where('product_id', '=', productId)
+    .execute();
   expect(lines).toHaveLength(10);
 });
 
@@ -51,13 +57,24 @@ it('redeems a coupon with max_uses 5 exactly five times among 100 concurrent ord
   const productId = await addProduct(t.db, { price: 200, stock: 1000 });
   const results = await Promise.all(
     Array.from({ length: 100 }, (_, i) =>
-      placeOrder(t, shoppers[i % shoppers.length]!, { items: [{ product_id: productId, qty: 1 }], coupon_code: 'first5' }),
+      placeOrder(t, shoppers[i % shoppers.length]!, {
+        items: [{ product_id: productId, qty: 1 }],
+        coupon_code: 'first5',
+      }),
     ),
   );
   expect(codes(results)).toEqual({ placed: 5, COUPON_INVALID: 95 });
-  const coupon = await t.db.selectFrom('coupons').select('used_count').where('coupon_id', '=', couponId).executeTakeFirstOrThrow();
+  const coupon = await t.db
+    .selectFrom('coupons')
+    .select('used_count')
+    .where('coupon_id', '=', couponId)
+    .executeTakeFirstOrThrow();
   expect(coupon.used_count).toBe(5);
-  const redemptions = await t.db.selectFrom('coupon_redemptions').select('order_id').where('coupon_id', '=', couponId).execute();
+  const redemptions = await t.db
+    .selectFrom('coupon_redemptions')
+    .select('order_id')
+    .where('coupon_id', '=', couponId)
+    .execute();
   expect(redemptions).toHaveLength(5);
   // The refused orders gave their stock back.
   expect(await stockOf(t.db, productId)).toBe(995);
@@ -69,7 +86,9 @@ it('never lets concurrent credit orders take the outstanding amount past the lim
   await setCreditAccount(t.db, shopper.customerId, { credit_enabled: true, credit_limit: 1000 });
   // Each order is 300 (free delivery above 299): three fit into 1000, the fourth would not.
   const results = await Promise.all(
-    Array.from({ length: 30 }, () => placeOrder(t, shopper, { items: [{ product_id: productId, qty: 1 }], payment_method: 'CREDIT' })),
+    Array.from({ length: 30 }, () =>
+      placeOrder(t, shopper, { items: [{ product_id: productId, qty: 1 }], payment_method: 'CREDIT' }),
+    ),
   );
   expect(codes(results)).toEqual({ placed: 3, CREDIT_LIMIT_EXCEEDED: 27 });
   const credit = await request<{ data: { state: { outstanding: number; available: number } } }>(t.app, {

@@ -19,17 +19,32 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 function validate(body: unknown, token: string | null = customer.token) {
-  return request<{ data?: Record<string, unknown>; error?: string; details?: Record<string, unknown> }>(t.app, {
-    method: 'POST',
-    url: '/api/coupons/validate',
-    ...(token ? { headers: bearer(token) } : {}),
-    payload: body as object,
-  });
+  return request<{ data?: Record<string, unknown>; error?: string; details?: Record<string, unknown> }>(
+    t.app,
+    {
+      method: 'POST',
+      url: '/api/coupons/validate',
+      ...(token ? { headers: bearer(token) } : {}),
+      payload: body as object,
+    },
+  );
 }
 
 it.each([
-  { code: 'tenoff ', subtotal: 200.04, discount: 25.01, recognised: 'TENOFF', why: 'the percentage, rounded to the paisa' },
-  { code: 'FLAT500', subtotal: 320, discount: 320, recognised: 'FLAT500', why: 'a flat amount capped at the subtotal' },
+  {
+    code: 'tenoff ',
+    subtotal: 200.04,
+    discount: 25.01,
+    recognised: 'TENOFF',
+    why: 'the percentage, rounded to the paisa',
+  },
+  {
+    code: 'FLAT500',
+    subtotal: 320,
+    discount: 320,
+    recognised: 'FLAT500',
+    why: 'a flat amount capped at the subtotal',
+  },
 ])('gives $why', async ({ code, subtotal, discount, recognised }) => {
   const res = await validate({ code, subtotal });
   expect(res.status).toBe(200);

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditFigures, daysOverdue, type OpenItem } from '../../src/modules/credit/figures';
 import { addCredit, addInvoice, lockCreditAccount, voidOrderInvoice } from '../../src/modules/credit/ledger';
 import { bearer, createCustomer, request } from '../helpers';
-import { addProduct, buildBuyingApp, createShopper, placedOrder, setCreditAccount, type BuyingApp } from '../buying';
+import {
+  addProduct,
+  buildBuyingApp,
+  createShopper,
+  placedOrder,
+  setCreditAccount,
+  type BuyingApp,
+} from '../buying';
 
 describe('overdue days', () => {
   // Due at 23:00 IST on 1 March (17:30 UTC): overdue from the first minute of 2 March in India.
@@ -17,12 +24,39 @@ describe('overdue days', () => {
 
   it('sums only the items still due and caps available at zero', () => {
     const items: OpenItem[] = [
-      { id: 'a', order_id: 'o1', amount_paise: 50_000, amount_paid_paise: 20_000, status: 'PARTIALLY_PAID', due_date: '2025-02-01T00:00:00.000Z' },
-      { id: 'b', order_id: 'o2', amount_paise: 80_000, amount_paid_paise: 0, status: 'PENDING', due_date: null },
-      { id: 'c', order_id: 'o3', amount_paise: 10_000, amount_paid_paise: 10_000, status: 'PAID', due_date: null },
+      {
+        id: 'a',
+        order_id: 'o1',
+        amount_paise: 50_000,
+        amount_paid_paise: 20_000,
+        status: 'PARTIALLY_PAID',
+        due_date: '2025-02-01T00:00:00.000Z',
+      },
+      {
+        id: 'b',
+        order_id: 'o2',
+        amount_paise: 80_000,
+        amount_paid_paise: 0,
+        status: 'PENDING',
+        due_date: null,
+      },
+      {
+        id: 'c',
+        order_id: 'o3',
+        amount_paise: 10_000,
+        amount_paid_paise: 10_000,
+        status: 'PAID',
+        due_date: null,
+      },
     ];
     const f = creditFigures(
-      { credit_enabled: true, credit_limit_paise: 100_000, payment_terms_days: 0, terms_start_from: 'delivery', status: 'inactive' },
+      {
+        credit_enabled: true,
+        credit_limit_paise: 100_000,
+        payment_terms_days: 0,
+        terms_start_from: 'delivery',
+        status: 'inactive',
+      },
       items,
       new Date('2025-03-03T04:30:00.000Z'),
       'Asia/Kolkata',
@@ -49,10 +83,20 @@ describe('the credit account', () => {
 
   it('answers a complete "not enabled" account to a customer without one', async () => {
     const customer = await createCustomer(t.db);
-    const res = await request<{ data: unknown }>(t.app, { method: 'GET', url: `/api/users/${customer.customerId}/credit`, headers: bearer(customer.token) });
+    const res = await request<{ data: unknown }>(t.app, {
+      method: 'GET',
+      url: `/api/users/${customer.customerId}/credit`,
+      headers: bearer(customer.token),
+    });
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual({
-      config: { credit_enabled: false, credit_limit: 0, payment_terms_days: 30, terms_start_from: 'delivery', status: 'active' },
+      config: {
+        credit_enabled: false,
+        credit_limit: 0,
+        payment_terms_days: 30,
+        terms_start_from: 'delivery',
+        status: 'active',
+      },
       state: {
         enabled: false,
         status: 'active',
@@ -69,13 +113,29 @@ describe('the credit account', () => {
       razorpay_enabled: false,
     });
     const other = await createCustomer(t.db);
-    expect((await request(t.app, { method: 'GET', url: `/api/users/${other.customerId}/credit`, headers: bearer(customer.token) })).status).toBe(403);
+    expect(
+      (
+        await request(t.app, {
+          method: 'GET',
+          url: `/api/users/${other.customerId}/credit`,
+          headers: bearer(customer.token),
+        })
+      ).status,
+    ).toBe(403);
   });
 
   it('never shows the staff notes', async () => {
     const customer = await createCustomer(t.db);
-    await setCreditAccount(t.db, customer.customerId, { credit_enabled: true, credit_limit: 500, notes: 'Slow payer, call before delivery' });
-    const res = await request(t.app, { method: 'GET', url: `/api/users/${customer.customerId}/credit`, headers: bearer(customer.token) });
+    await setCreditAccount(t.db, customer.customerId, {
+      credit_enabled: true,
+      credit_limit: 500,
+      notes: 'Slow payer, call before delivery',
+    });
+    const res = await request(t.app, {
+      method: 'GET',
+      url: `/api/users/${customer.customerId}/credit`,
+      headers: bearer(customer.token),
+    });
     expect(res.response.body).not.toContain('Slow payer');
     expect(res.response.body).not.toContain('notes');
   });
@@ -86,14 +146,38 @@ describe('the credit account', () => {
     const at = t.clock.now().toISOString();
     await t.db.transaction().execute(async (trx) => {
       await lockCreditAccount(trx, t.dialect, shopper.customerId);
-      await addCredit(trx, { customerId: shopper.customerId, kind: 'ADJUSTMENT', amountPaise: 50_000, at, reason: 'Advance' });
+      await addCredit(trx, {
+        customerId: shopper.customerId,
+        kind: 'ADJUSTMENT',
+        amountPaise: 50_000,
+        at,
+        reason: 'Advance',
+      });
     });
     const productId = await addProduct(t.db, { price: 200, stock: 10 });
-    const orderId = await placedOrder(t, shopper, { items: [{ product_id: productId, qty: 2 }], payment_method: 'CREDIT' });
-    const order = await t.db.selectFrom('orders').select('payment_status').where('order_id', '=', orderId).executeTakeFirstOrThrow();
+    const orderId = await placedOrder(t, shopper, {
+      items: [{ product_id: productId, qty: 2 }],
+      payment_method: 'CREDIT',
+    });
+    const order = await t.db
+      .selectFrom('orders')
+      .select('payment_status')
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
     expect(order.payment_status).toBe('Paid');
-    const invoice = await t.db.selectFrom('ledger_entries').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
-    expect(invoice).toMatchObject({ type: 'DEBIT', kind: 'INVOICE', amount_paise: 40_000, amount_paid_paise: 40_000, status: 'PAID', running_balance_paise: -10_000 });
+    const invoice = await t.db
+      .selectFrom('ledger_entries')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    expect(invoice).toMatchObject({
+      type: 'DEBIT',
+      kind: 'INVOICE',
+      amount_paise: 40_000,
+      amount_paid_paise: 40_000,
+      status: 'PAID',
+      running_balance_paise: -10_000,
+    });
   });
 
   it('voids a cancelled order’s invoice and moves its payments to the next one', async () => {
@@ -102,24 +186,52 @@ describe('the credit account', () => {
     const at = t.clock.now().toISOString();
     const ids = await t.db.transaction().execute(async (trx) => {
       await lockCreditAccount(trx, t.dialect, customer.customerId);
-      const first = await addInvoice(trx, { customerId: customer.customerId, orderId: null, amountPaise: 30_000, at, dueDate: '2025-03-10T00:00:00.000Z', kind: 'ADJUSTMENT' });
-      const second = await addInvoice(trx, { customerId: customer.customerId, orderId: null, amountPaise: 20_000, at, dueDate: '2025-03-20T00:00:00.000Z', kind: 'ADJUSTMENT' });
+      const first = await addInvoice(trx, {
+        customerId: customer.customerId,
+        orderId: null,
+        amountPaise: 30_000,
+        at,
+        dueDate: '2025-03-10T00:00:00.000Z',
+        kind: 'ADJUSTMENT',
+      });
+      const second = await addInvoice(trx, {
+        customerId: customer.customerId,
+        orderId: null,
+        amountPaise: 20_000,
+        at,
+        dueDate: '2025-03-20T00:00:00.000Z',
+        kind: 'ADJUSTMENT',
+      });
       await addCredit(trx, { customerId: customer.customerId, kind: 'ADJUSTMENT', amountPaise: 35_000, at });
       return { first: first.id, second: second.id };
     });
-    const entry = (id: string) => t.db.selectFrom('ledger_entries').select(['amount_paid_paise', 'status']).where('id', '=', id).executeTakeFirstOrThrow();
+    const entry = (id: string) =>
+      t.db
+        .selectFrom('ledger_entries')
+        .select(['amount_paid_paise', 'status'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
     expect(await entry(ids.first)).toEqual({ amount_paid_paise: 30_000, status: 'PAID' });
     expect(await entry(ids.second)).toEqual({ amount_paid_paise: 5_000, status: 'PARTIALLY_PAID' });
 
     // Make the first one an order's invoice, then cancel that order.
-    await t.db.updateTable('ledger_entries').set({ kind: 'INVOICE', order_id: 'ORD-TEST-VOID1' }).where('id', '=', ids.first).execute();
+    await t.db
+      .updateTable('ledger_entries')
+      .set({ kind: 'INVOICE', order_id: 'ORD-TEST-VOID1' })
+      .where('id', '=', ids.first)
+      .execute();
     await t.db.transaction().execute(async (trx) => {
       await lockCreditAccount(trx, t.dialect, customer.customerId);
       expect(await voidOrderInvoice(trx, 'ORD-TEST-VOID1', at)).toBe(true);
     });
     expect(await entry(ids.first)).toEqual({ amount_paid_paise: 30_000, status: 'CANCELLED' });
     expect(await entry(ids.second)).toEqual({ amount_paid_paise: 20_000, status: 'PAID' });
-    const last = await t.db.selectFrom('ledger_entries').select('running_balance_paise').where('customer_id', '=', customer.customerId).orderBy('seq', 'desc').executeTakeFirstOrThrow();
+    const last = await t.db
+      .selectFrom('ledger_entries')
+      .select('running_balance_paise')
+      .where('customer_id', '=', customer.customerId)
+      .orderBy('seq', 'desc')
+      .executeTakeFirstOrThrow();
     // 300 + 200 − 350 − 300 (void): 150 of the payment is left unallocated.
     expect(last.running_balance_paise).toBe(-15_000);
   });

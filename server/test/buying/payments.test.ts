@@ -2,12 +2,24 @@
 // API, the checkout's success signature and the signed webhooks.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeGateway, type RunningFakeGateway } from '../../src/integrations/payment-gateway/fake/server';
+import {
+  startFakeGateway,
+  type RunningFakeGateway,
+} from '../../src/integrations/payment-gateway/fake/server';
 import { createRazorpayGateway } from '../../src/integrations/payment-gateway/razorpay';
 import { checkoutSignature } from '../../src/integrations/payment-gateway/signatures';
 import { cancelExpiredOrders } from '../../src/modules/orders/autoCancel';
 import { bearer, request } from '../helpers';
-import { addCoupon, addProduct, buildBuyingApp, createShopper, placeOrder, stockOf, type BuyingApp, type Shopper } from '../buying';
+import {
+  addCoupon,
+  addProduct,
+  buildBuyingApp,
+  createShopper,
+  placeOrder,
+  stockOf,
+  type BuyingApp,
+  type Shopper,
+} from '../buying';
 
 let fake: RunningFakeGateway;
 let t: BuyingApp;
@@ -42,13 +54,22 @@ interface Checkout {
 
 async function onlineOrder(options: { coupon?: string; stock?: number } = {}) {
   const productId = await addProduct(t.db, { price: 150, stock: options.stock ?? 10 });
-  const res = await placeOrder<{ data: { order_id: string; total_amount: number }; checkout: Checkout }>(t, shopper, {
-    items: [{ product_id: productId, qty: 2 }],
-    payment_method: 'UPI',
-    ...(options.coupon ? { coupon_code: options.coupon } : {}),
-  });
+  const res = await placeOrder<{ data: { order_id: string; total_amount: number }; checkout: Checkout }>(
+    t,
+    shopper,
+    {
+      items: [{ product_id: productId, qty: 2 }],
+      payment_method: 'UPI',
+      ...(options.coupon ? { coupon_code: options.coupon } : {}),
+    },
+  );
   expect(res.status).toBe(201);
-  return { productId, orderId: res.body.data.order_id, checkout: res.body.checkout, total: res.body.data.total_amount };
+  return {
+    productId,
+    orderId: res.body.data.order_id,
+    checkout: res.body.checkout,
+    total: res.body.data.total_amount,
+  };
 }
 
 function verify(body: Record<string, string>, token = shopper.token) {
@@ -61,7 +82,12 @@ function verify(body: Record<string, string>, token = shopper.token) {
 }
 
 function postWebhook(hook: { body: string; headers: Record<string, string> }) {
-  return t.app.inject({ method: 'POST', url: '/api/payments/webhook', headers: hook.headers, payload: hook.body });
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/payments/webhook',
+    headers: hook.headers,
+    payload: hook.body,
+  });
 }
 
 async function orderRow(orderId: string) {
@@ -69,11 +95,19 @@ async function orderRow(orderId: string) {
 }
 
 async function paymentEntries(orderId: string) {
-  return t.db.selectFrom('order_timeline').select('note').where('order_id', '=', orderId).where('note', '=', 'Payment received').execute();
+  return t.db
+    .selectFrom('order_timeline')
+    .select('note')
+    .where('order_id', '=', orderId)
+    .where('note', '=', 'Payment received')
+    .execute();
 }
 
 it('offers online payment with the public key only', async () => {
-  const res = await request<{ data: Record<string, unknown> }>(t.app, { method: 'GET', url: '/api/payments/config' });
+  const res = await request<{ data: Record<string, unknown> }>(t.app, {
+    method: 'GET',
+    url: '/api/payments/config',
+  });
   expect(res.body.data).toEqual({ razorpay_enabled: true, key_id: fake.gateway.keyId });
   expect(JSON.stringify(res.body)).not.toContain(fake.gateway.keySecret);
 });
@@ -93,7 +127,10 @@ it('creates a gateway order for the server’s total and answers the checkout bl
     receipt: orderId,
     notes: { internal_order_id: orderId },
   });
-  expect(await orderRow(orderId)).toMatchObject({ payment_status: 'Pending', razorpay_order_id: checkout.razorpay_order_id });
+  expect(await orderRow(orderId)).toMatchObject({
+    payment_status: 'Pending',
+    razorpay_order_id: checkout.razorpay_order_id,
+  });
 });
 
 it('marks the order paid on a verified checkout signature', async () => {
@@ -102,7 +139,11 @@ it('marks the order paid on a verified checkout signature', async () => {
   const res = await verify({ order_id: orderId, ...paid });
   expect(res.status).toBe(200);
   expect(res.body.data?.payment_status).toBe('Paid');
-  expect(await orderRow(orderId)).toMatchObject({ payment_status: 'Paid', razorpay_payment_id: paid.razorpay_payment_id, payment_deadline: null });
+  expect(await orderRow(orderId)).toMatchObject({
+    payment_status: 'Paid',
+    razorpay_payment_id: paid.razorpay_payment_id,
+    payment_deadline: null,
+  });
 });
 
 describe('forged and replayed signatures', () => {
@@ -122,7 +163,10 @@ describe('forged and replayed signatures', () => {
       name: 'a different payment id under a valid signature',
       forge: (p: Record<string, string>) => ({ ...p, razorpay_payment_id: 'pay_Forged000000001' }),
     },
-    { name: 'a signature that is not hex', forge: (p: Record<string, string>) => ({ ...p, razorpay_signature: 'zz' }) },
+    {
+      name: 'a signature that is not hex',
+      forge: (p: Record<string, string>) => ({ ...p, razorpay_signature: 'zz' }),
+    },
   ])('refuses $name and changes nothing', async ({ forge }) => {
     const { orderId, checkout } = await onlineOrder();
     const paid = await fake.gateway.pay(checkout.razorpay_order_id, { silent: true });
@@ -164,14 +208,20 @@ describe('verify and webhook credit the order once', () => {
       if (step === 'verify') return (await verify({ order_id: orderId, ...paid })).status;
       return (await postWebhook(step === 'order.paid' ? orderPaid : captured)).statusCode;
     };
-    const statuses = parallel ? await Promise.all(steps.map(run)) : await steps.reduce<Promise<number[]>>(
-      async (acc, step) => [...(await acc), await run(step)],
-      Promise.resolve([]),
-    );
+    const statuses = parallel
+      ? await Promise.all(steps.map(run))
+      : await steps.reduce<Promise<number[]>>(
+          async (acc, step) => [...(await acc), await run(step)],
+          Promise.resolve([]),
+        );
     expect(statuses.every((s) => s === 200)).toBe(true);
     expect((await orderRow(orderId)).payment_status).toBe('Paid');
     expect(await paymentEntries(orderId)).toHaveLength(1);
-    const rows = await t.db.selectFrom('gateway_payments').selectAll().where('order_id', '=', orderId).execute();
+    const rows = await t.db
+      .selectFrom('gateway_payments')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]!.refund_status).toBeNull();
   });
@@ -182,7 +232,10 @@ describe('verify and webhook credit the order once', () => {
     const hook = fake.gateway.webhook('payment.captured', paid.razorpay_payment_id);
     const reformatted = { ...hook, body: JSON.stringify(JSON.parse(hook.body), null, 2) };
     expect((await postWebhook(reformatted)).statusCode).toBe(400);
-    expect((await postWebhook({ ...hook, headers: { ...hook.headers, 'x-razorpay-signature': '00'.repeat(32) } })).statusCode).toBe(400);
+    expect(
+      (await postWebhook({ ...hook, headers: { ...hook.headers, 'x-razorpay-signature': '00'.repeat(32) } }))
+        .statusCode,
+    ).toBe(400);
     expect((await orderRow(orderId)).payment_status).toBe('Pending');
   });
 
@@ -192,7 +245,9 @@ describe('verify and webhook credit the order once', () => {
     expect((await postWebhook(fake.gateway.webhook('payment.failed', failed.id))).statusCode).toBe(200);
     expect((await orderRow(orderId)).payment_status).toBe('Failed');
     const paid = await fake.gateway.pay(checkout.razorpay_order_id, { silent: true });
-    expect((await postWebhook(fake.gateway.webhook('payment.captured', paid.razorpay_payment_id))).statusCode).toBe(200);
+    expect(
+      (await postWebhook(fake.gateway.webhook('payment.captured', paid.razorpay_payment_id))).statusCode,
+    ).toBe(200);
     expect((await orderRow(orderId)).payment_status).toBe('Paid');
   });
 });
@@ -200,7 +255,13 @@ describe('verify and webhook credit the order once', () => {
 describe('unpaid online orders', () => {
   it('are cancelled after 30 minutes with stock and coupon given back, and a late payment is refunded', async () => {
     const couponId = await addCoupon(t.db, { code: `LATE${Date.now() % 10_000}`, value: 5, maxUses: 10 });
-    const code = (await t.db.selectFrom('coupons').select('code').where('coupon_id', '=', couponId).executeTakeFirstOrThrow()).code;
+    const code = (
+      await t.db
+        .selectFrom('coupons')
+        .select('code')
+        .where('coupon_id', '=', couponId)
+        .executeTakeFirstOrThrow()
+    ).code;
     const { orderId, checkout, productId } = await onlineOrder({ coupon: code });
     expect(await stockOf(t.db, productId)).toBe(8);
 
@@ -212,21 +273,41 @@ describe('unpaid online orders', () => {
     const order = await orderRow(orderId);
     expect(order).toMatchObject({ order_status: 'Cancelled', payment_status: 'Failed' });
     expect(await stockOf(t.db, productId)).toBe(10);
-    const coupon = await t.db.selectFrom('coupons').select('used_count').where('coupon_id', '=', couponId).executeTakeFirstOrThrow();
+    const coupon = await t.db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('coupon_id', '=', couponId)
+      .executeTakeFirstOrThrow();
     expect(coupon.used_count).toBe(0);
-    const notes = await t.db.selectFrom('order_timeline').select('note').where('order_id', '=', orderId).orderBy('seq').execute();
-    expect(notes.map((n) => n.note)).toEqual(['Order placed', 'Cancelled automatically: online payment not completed']);
+    const notes = await t.db
+      .selectFrom('order_timeline')
+      .select('note')
+      .where('order_id', '=', orderId)
+      .orderBy('seq')
+      .execute();
+    expect(notes.map((n) => n.note)).toEqual([
+      'Order placed',
+      'Cancelled automatically: online payment not completed',
+    ]);
 
     const paid = await fake.gateway.pay(checkout.razorpay_order_id, { silent: true });
     const res = await verify({ order_id: orderId, ...paid });
     expect(res.status).toBe(409);
-    expect(res.body.error).toBe('This order was cancelled before the payment arrived. The amount will be refunded automatically.');
-    expect([...fake.gateway.refunds.values()].filter((r) => r.payment_id === paid.razorpay_payment_id)).toHaveLength(1);
+    expect(res.body.error).toBe(
+      'This order was cancelled before the payment arrived. The amount will be refunded automatically.',
+    );
+    expect(
+      [...fake.gateway.refunds.values()].filter((r) => r.payment_id === paid.razorpay_payment_id),
+    ).toHaveLength(1);
     expect((await orderRow(orderId)).payment_status).toBe('Refunded');
     // The same report again neither pays the order nor refunds twice.
     expect((await verify({ order_id: orderId, ...paid })).status).toBe(409);
-    expect((await postWebhook(fake.gateway.webhook('payment.captured', paid.razorpay_payment_id))).statusCode).toBe(200);
-    expect([...fake.gateway.refunds.values()].filter((r) => r.payment_id === paid.razorpay_payment_id)).toHaveLength(1);
+    expect(
+      (await postWebhook(fake.gateway.webhook('payment.captured', paid.razorpay_payment_id))).statusCode,
+    ).toBe(200);
+    expect(
+      [...fake.gateway.refunds.values()].filter((r) => r.payment_id === paid.razorpay_payment_id),
+    ).toHaveLength(1);
   });
 
   it('are settled by the payment itself when the sweep has not run yet', async () => {
@@ -241,19 +322,37 @@ describe('unpaid online orders', () => {
 
 it('takes the whole order back when the gateway refuses to create its order', async () => {
   const couponId = await addCoupon(t.db, { code: `GW${Date.now() % 100_000}`, value: 5 });
-  const code = (await t.db.selectFrom('coupons').select('code').where('coupon_id', '=', couponId).executeTakeFirstOrThrow()).code;
+  const code = (
+    await t.db
+      .selectFrom('coupons')
+      .select('code')
+      .where('coupon_id', '=', couponId)
+      .executeTakeFirstOrThrow()
+  ).code;
   const productId = await addProduct(t.db, { price: 150, stock: 10 });
   fake.gateway.failOrderCreation = true;
   try {
-    const res = await placeOrder(t, shopper, { items: [{ product_id: productId, qty: 2 }], payment_method: 'UPI', coupon_code: code });
+    const res = await placeOrder(t, shopper, {
+      items: [{ product_id: productId, qty: 2 }],
+      payment_method: 'UPI',
+      coupon_code: code,
+    });
     expect(res.status).toBe(502);
     expect(res.body.details?.code).toBe('GATEWAY_ERROR');
   } finally {
     fake.gateway.failOrderCreation = false;
   }
   expect(await stockOf(t.db, productId)).toBe(10);
-  const lines = await t.db.selectFrom('order_lines').select('order_id').where('product_id', '=', productId).execute();
+  const lines = await t.db
+    .selectFrom('order_lines')
+    .select('order_id')
+    .where('product_id', '=', productId)
+    .execute();
   expect(lines).toHaveLength(0);
-  const coupon = await t.db.selectFrom('coupons').select('used_count').where('coupon_id', '=', couponId).executeTakeFirstOrThrow();
+  const coupon = await t.db
+    .selectFrom('coupons')
+    .select('used_count')
+    .where('coupon_id', '=', couponId)
+    .executeTakeFirstOrThrow();
   expect(coupon.used_count).toBe(0);
 });

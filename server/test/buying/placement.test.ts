@@ -27,7 +27,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 async function orderCount(customerId: string): Promise<number> {
-  const rows = await t.db.selectFrom('orders').select('order_id').where('customer_id', '=', customerId).execute();
+  const rows = await t.db
+    .selectFrom('orders')
+    .select('order_id')
+    .where('customer_id', '=', customerId)
+    .execute();
   return rows.length;
 }
 
@@ -36,10 +40,19 @@ interface Case {
   status: number;
   code?: string;
   /** Builds the shopper and request; returns the product whose stock must stay untouched. */
-  setup(): Promise<{ shopper: Shopper; fields: OrderRequestFields; productId: string; token?: string; body?: object }>;
+  setup(): Promise<{
+    shopper: Shopper;
+    fields: OrderRequestFields;
+    productId: string;
+    token?: string;
+    body?: object;
+  }>;
 }
 
-async function basic(extra: Partial<OrderRequestFields> = {}, product: Parameters<typeof addProduct>[1] = {}) {
+async function basic(
+  extra: Partial<OrderRequestFields> = {},
+  product: Parameters<typeof addProduct>[1] = {},
+) {
   const productId = await addProduct(t.db, { price: 100, stock: 10, ...product });
   const shopper = await createShopper(t);
   return { shopper, productId, fields: { items: [{ product_id: productId, qty: 2 }], ...extra } };
@@ -142,7 +155,11 @@ describe('placement refusals, in the order the checks run', () => {
       async setup() {
         const productId = await addProduct(t.db, { price: 70, stock: 10 });
         const shopper = await createShopper(t);
-        return { productId, shopper, fields: { items: [{ product_id: productId, qty: 2 }], coupon_code: 'NOSUCHCODE' } };
+        return {
+          productId,
+          shopper,
+          fields: { items: [{ product_id: productId, qty: 2 }], coupon_code: 'NOSUCHCODE' },
+        };
       },
     },
     {
@@ -246,21 +263,40 @@ describe('placement refusals, in the order the checks run', () => {
       method: 'POST',
       url: '/api/orders',
       headers: bearer(customer.token),
-      payload: { address_id: 'x', delivery_slot: 'Today, 4 PM – 7 PM', payment_method: 'COD', items: [{ product_id: productId, qty: 2 }] },
+      payload: {
+        address_id: 'x',
+        delivery_slot: 'Today, 4 PM – 7 PM',
+        payment_method: 'COD',
+        items: [{ product_id: productId, qty: 2 }],
+      },
     });
-    expect(res.body.details).toEqual({ code: 'PHONE_NOT_VERIFIED', customer_id: customer.customerId, phone: customer.phone });
+    expect(res.body.details).toEqual({
+      code: 'PHONE_NOT_VERIFIED',
+      customer_id: customer.customerId,
+      phone: customer.phone,
+    });
     const outbox = path.join(t.dataDir, 'outbox');
-    const sms = fs.readdirSync(outbox).filter((f) => f.includes('sms')).map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
+    const sms = fs
+      .readdirSync(outbox)
+      .filter((f) => f.includes('sms'))
+      .map((f) => fs.readFileSync(path.join(outbox, f), 'utf8'));
     expect(sms.some((text) => text.includes(customer.phone) && /\b\d{6}\b/.test(text))).toBe(true);
   });
 
   it('answers OUTSIDE_DELIVERY_AREA with the distance once the store has an area', async () => {
     const productId = await addProduct(t.db, { stock: 10 });
     const shopper = await createShopper(t);
-    const far = await addAddress(t.app, shopper, { location_source: 'device', latitude: 22.7, longitude: 88.5 });
+    const far = await addAddress(t.app, shopper, {
+      location_source: 'device',
+      latitude: 22.7,
+      longitude: 88.5,
+    });
     await configure(t.db, { firm_latitude: 22.5726, firm_longitude: 88.3639, delivery_radius_km: 9 });
     try {
-      const res = await placeOrder(t, shopper, { items: [{ product_id: productId, qty: 2 }], address_id: far.address_id });
+      const res = await placeOrder(t, shopper, {
+        items: [{ product_id: productId, qty: 2 }],
+        address_id: far.address_id,
+      });
       expect(res.status).toBe(409);
       expect(res.body.details).toMatchObject({ code: 'OUTSIDE_DELIVERY_AREA', delivery_radius_km: 9 });
       expect(res.body.error).toMatch(/km from our store — outside our 9 km delivery area/);
@@ -281,14 +317,20 @@ describe('amounts the server works out itself', () => {
   ])('charges delivery $name', async ({ price, delivery }) => {
     const productId = await addProduct(t.db, { price, stock: 10 });
     const shopper = await createShopper(t);
-    const res = await placeOrder<{ data: Record<string, number> }>(t, shopper, { items: [{ product_id: productId, qty: 1 }] });
+    const res = await placeOrder<{ data: Record<string, number> }>(t, shopper, {
+      items: [{ product_id: productId, qty: 1 }],
+    });
     expect(res.status).toBe(201);
     expect(res.body.data).toMatchObject({ subtotal: price, delivery_charge: delivery });
     expect(res.body.data.total_amount).toBeCloseTo(price + delivery, 2);
   });
 
   it('prices from its own data with the largest discount, ignoring any client figures', async () => {
-    await t.db.updateTable('categories').set({ discount_percent: 10 }).where('category_id', '=', 'veg').execute();
+    await t.db
+      .updateTable('categories')
+      .set({ discount_percent: 10 })
+      .where('category_id', '=', 'veg')
+      .execute();
     await configure(t.db, { global_discount_enabled: true, global_discount_percent: 5 });
     try {
       const productId = await addProduct(t.db, { price: 80, discountPercent: 25, stock: 10 });
@@ -318,15 +360,32 @@ describe('amounts the server works out itself', () => {
         { id: productId, qty: 3, price: 60, mrp: 80, line_total: 180 },
         { id: other, qty: 2, price: 45, mrp: 50, line_total: 90 },
       ]);
-      expect(order).toMatchObject({ subtotal: 270, product_savings: 70, discount: 0, delivery_charge: 40, total_amount: 310, tax: 0 });
+      expect(order).toMatchObject({
+        subtotal: 270,
+        product_savings: 70,
+        discount: 0,
+        delivery_charge: 40,
+        total_amount: 310,
+        tax: 0,
+      });
     } finally {
-      await t.db.updateTable('categories').set({ discount_percent: 0 }).where('category_id', '=', 'veg').execute();
+      await t.db
+        .updateTable('categories')
+        .set({ discount_percent: 0 })
+        .where('category_id', '=', 'veg')
+        .execute();
       await configure(t.db, { global_discount_enabled: false, global_discount_percent: 0 });
     }
   });
 
   it('applies a coupon typed in any case to its own subtotal and records the redemption', async () => {
-    const couponId = await addCoupon(t.db, { code: 'SAVE50', type: 'FLAT', value: 50, minOrder: 200, maxUses: 3 });
+    const couponId = await addCoupon(t.db, {
+      code: 'SAVE50',
+      type: 'FLAT',
+      value: 50,
+      minOrder: 200,
+      maxUses: 3,
+    });
     const productId = await addProduct(t.db, { price: 110, stock: 10 });
     const shopper = await createShopper(t);
     const res = await placeOrder<{ data: Record<string, unknown> }>(t, shopper, {
@@ -334,10 +393,24 @@ describe('amounts the server works out itself', () => {
       coupon_code: ' save50 ',
     });
     expect(res.status).toBe(201);
-    expect(res.body.data).toMatchObject({ subtotal: 330, discount: 50, delivery_charge: 0, total_amount: 280, coupon_code: 'SAVE50' });
-    const coupon = await t.db.selectFrom('coupons').select('used_count').where('coupon_id', '=', couponId).executeTakeFirstOrThrow();
+    expect(res.body.data).toMatchObject({
+      subtotal: 330,
+      discount: 50,
+      delivery_charge: 0,
+      total_amount: 280,
+      coupon_code: 'SAVE50',
+    });
+    const coupon = await t.db
+      .selectFrom('coupons')
+      .select('used_count')
+      .where('coupon_id', '=', couponId)
+      .executeTakeFirstOrThrow();
     expect(coupon.used_count).toBe(1);
-    const redemptions = await t.db.selectFrom('coupon_redemptions').selectAll().where('coupon_id', '=', couponId).execute();
+    const redemptions = await t.db
+      .selectFrom('coupon_redemptions')
+      .selectAll()
+      .where('coupon_id', '=', couponId)
+      .execute();
     expect(redemptions).toHaveLength(1);
     expect(redemptions[0]).toMatchObject({ customer_id: shopper.customerId, discount_paise: 5000 });
   });
@@ -351,16 +424,34 @@ describe('what the order keeps', () => {
       items: [{ product_id: productId, qty: 5 }],
       delivery_location: { latitude: 22.55, longitude: 88.35, accuracy: 12 },
     });
-    await t.db.updateTable('products').set({ name: 'Renamed', price_paise: 9900 }).where('product_id', '=', productId).execute();
+    await t.db
+      .updateTable('products')
+      .set({ name: 'Renamed', price_paise: 9900 })
+      .where('product_id', '=', productId)
+      .execute();
     await request(t.app, {
       method: 'PUT',
       url: `/api/users/${shopper.customerId}/addresses/${shopper.addressId}`,
       headers: bearer(shopper.token),
       payload: { ...(await import('../buying')).HOME_ADDRESS, city: 'Howrah' },
     });
-    const order = await t.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
-    const line = await t.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow();
-    expect(line).toMatchObject({ name: 'Tomato', price_paise: 4000, qty_hundredths: 500, is_returnable: 0, unit: 'kg' });
+    const order = await t.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const line = await t.db
+      .selectFrom('order_lines')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    expect(line).toMatchObject({
+      name: 'Tomato',
+      price_paise: 4000,
+      qty_hundredths: 500,
+      is_returnable: 0,
+      unit: 'kg',
+    });
     expect(JSON.parse(order.address)).toMatchObject({
       city: 'Kolkata',
       latitude: 22.55,
@@ -368,7 +459,12 @@ describe('what the order keeps', () => {
       location_accuracy: 12,
       location_source: 'device',
     });
-    expect(order).toMatchObject({ delivery_slot: 'Today, 4 PM – 7 PM', delivery_date: '2025-03-03', delivery_start_hour: 16, delivery_end_hour: 19 });
+    expect(order).toMatchObject({
+      delivery_slot: 'Today, 4 PM – 7 PM',
+      delivery_date: '2025-03-03',
+      delivery_start_hour: 16,
+      delivery_end_hour: 19,
+    });
     expect(orderId).toMatch(/^ORD-20250303-[A-Z2-9]{5}$/);
     expect(await stockOf(t.db, productId)).toBe(15);
   });
@@ -395,14 +491,30 @@ describe('what the order keeps', () => {
   it('raises an invoice for a credit order and reduces what is available', async () => {
     const productId = await addProduct(t.db, { price: 100, stock: 10 });
     const shopper = await createShopper(t);
-    await setCreditAccount(t.db, shopper.customerId, { credit_enabled: true, credit_limit: 1000, terms_start_from: 'invoice', payment_terms_days: 15 });
-    const orderId = await placedOrder(t, shopper, { items: [{ product_id: productId, qty: 3 }], payment_method: 'CREDIT' });
-    const credit = await request<{ data: { state: Record<string, unknown>; pending_invoices: Record<string, unknown>[] } }>(t.app, {
+    await setCreditAccount(t.db, shopper.customerId, {
+      credit_enabled: true,
+      credit_limit: 1000,
+      terms_start_from: 'invoice',
+      payment_terms_days: 15,
+    });
+    const orderId = await placedOrder(t, shopper, {
+      items: [{ product_id: productId, qty: 3 }],
+      payment_method: 'CREDIT',
+    });
+    const credit = await request<{
+      data: { state: Record<string, unknown>; pending_invoices: Record<string, unknown>[] };
+    }>(t.app, {
       method: 'GET',
       url: `/api/users/${shopper.customerId}/credit`,
       headers: bearer(shopper.token),
     });
-    expect(credit.body.data.state).toMatchObject({ outstanding: 300, available: 700, limit: 1000, overdueCount: 0, paymentTermsDays: 15 });
+    expect(credit.body.data.state).toMatchObject({
+      outstanding: 300,
+      available: 700,
+      limit: 1000,
+      overdueCount: 0,
+      paymentTermsDays: 15,
+    });
     expect(credit.body.data.pending_invoices).toEqual([
       {
         id: expect.any(String),

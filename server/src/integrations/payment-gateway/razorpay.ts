@@ -47,7 +47,7 @@ export function createRazorpayGateway(settings: RazorpaySettings): PaymentGatewa
       throw new GatewayError(`gateway unreachable: ${error instanceof Error ? error.name : 'error'}`);
     }
     const text = await response.text();
-    let parsed: unknown = null;
+    let parsed: unknown;
     try {
       parsed = text ? JSON.parse(text) : null;
     } catch {

@@ -371,7 +371,7 @@ export class FakeGateway {
 
   /** An in-process adapter over this fake (demo mode); tests use the HTTP adapter instead. */
   asPaymentGateway(): PaymentGateway {
-    const fake = this;
+    const fake = this as FakeGateway;
     return {
       keyId: fake.keyId,
       async createOrder(input: CreateGatewayOrder): Promise<GatewayOrder> {

@@ -20,10 +20,10 @@ import {
   type ListingQuery,
   type SortOrder,
 } from './listing';
-import { useAfterPaint } from './useAfterPaint';
+import { useSettledInput } from './useAfterPaint';
 import { useIncremental } from './useIncremental';
 
-const BATCH = 24;
+const BATCH = 12;
 const MIN_PRICE = 20;
 
 const SORT_LABEL_KEYS: Record<SortOrder, string> = {
@@ -36,6 +36,49 @@ const SORT_LABEL_KEYS: Record<SortOrder, string> = {
 interface Catalogue {
   products: Product[];
   categories: Category[];
+}
+
+function SearchField({ value, onSettle }: { value: string; onSettle(value: string): void }) {
+  const { t } = useTranslation();
+  const [text, setText] = useSettledInput(value, onSettle);
+  return (
+    <label className="relative flex-1">
+      <span className="sr-only">{t('common.search')}</span>
+      <Search
+        size={18}
+        aria-hidden="true"
+        className="pointer-events-none absolute left-3 top-1/2 -translate-y-1/2 text-ink-muted"
+      />
+      <input
+        type="search"
+        value={text}
+        onInput={(e) => setText((e.target as HTMLInputElement).value)}
+        placeholder={t('products.searchPlaceholder')}
+        className="w-full rounded-xl border border-line bg-surface py-2.5 pl-10 pr-3 text-sm text-ink outline-none focus:border-primary focus:ring-2 focus:ring-focus/40"
+      />
+    </label>
+  );
+}
+
+function PriceSlider({ cap, value, onSettle }: { cap: number; value: number; onSettle(value: number): void }) {
+  const { t } = useTranslation();
+  const [price, setPrice] = useSettledInput(value, onSettle);
+  return (
+    <>
+      <span className="whitespace-nowrap">
+        {t('products.maxPrice')}: ₹{price}
+      </span>
+      <input
+        type="range"
+        min={MIN_PRICE}
+        max={cap}
+        step={5}
+        value={price}
+        onInput={(e) => setPrice(Number((e.target as HTMLInputElement).value))}
+        className="w-full accent-primary"
+      />
+    </>
+  );
 }
 
 export default function CatalogPage({ params, onNavigate }: StorePageProps) {
@@ -80,9 +123,8 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
     () => ({ category, search, organicOnly, ceiling, sort }),
     [category, search, organicOnly, ceiling, sort],
   );
-  const settled = useAfterPaint(query);
   const index = useMemo(() => buildIndex(catalogue?.products ?? []), [catalogue]);
-  const listing = useMemo(() => listProducts(index, settled), [index, settled]);
+  const listing = useMemo(() => listProducts(index, query), [index, query]);
   const [shown, setSentinel] = useIncremental(listing, BATCH);
 
   const navigate = useRef(onNavigate);
@@ -131,21 +173,7 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
       <h1 className="mt-2 text-2xl font-bold text-ink sm:text-3xl">{t('products.allVegetables')}</h1>
 
       <div className="mt-4 flex flex-col gap-3 sm:flex-row">
-        <label className="relative flex-1">
-          <span className="sr-only">{t('common.search')}</span>
-          <Search
-            size={18}
-            aria-hidden="true"
-            className="pointer-events-none absolute left-3 top-1/2 -translate-y-1/2 text-ink-muted"
-          />
-          <input
-            type="search"
-            value={search}
-            onInput={(e) => setSearch((e.target as HTMLInputElement).value)}
-            placeholder={t('products.searchPlaceholder')}
-            className="w-full rounded-xl border border-line bg-surface py-2.5 pl-10 pr-3 text-sm text-ink outline-none focus:border-primary focus:ring-2 focus:ring-focus/40"
-          />
-        </label>
+        <SearchField value={search} onSettle={setSearch} />
         <div className="sm:w-56">
           <select
             value={sort}
@@ -182,18 +210,7 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
           {t('products.organicOnly')}
         </label>
         <label className="flex flex-1 flex-col gap-1 text-sm text-ink sm:flex-row sm:items-center sm:gap-3">
-          <span className="whitespace-nowrap">
-            {t('products.maxPrice')}: ₹{ceiling}
-          </span>
-          <input
-            type="range"
-            min={MIN_PRICE}
-            max={cap}
-            step={5}
-            value={ceiling}
-            onInput={(e) => setChosenPrice(Number((e.target as HTMLInputElement).value))}
-            className="w-full accent-primary"
-          />
+          <PriceSlider cap={cap} value={ceiling} onSettle={setChosenPrice} />
         </label>
       </div>
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * The value, one frame late: a change shows up only after the browser has painted the frame that
@@ -19,4 +19,30 @@ export function useAfterPaint<T>(value: T): T {
     };
   }, [value, settled]);
   return settled;
+}
+
+/**
+ * An input's own copy of a page value: typing redraws only the input, and the page hears of the
+ * new value once the typed frame is on screen. A change the page makes (a reset) flows back in.
+ */
+export function useSettledInput<T>(value: T, onSettle: (value: T) => void): [T, (value: T) => void] {
+  const [draft, setDraft] = useState(value);
+  const settled = useAfterPaint(draft);
+  const known = useRef(value);
+  const notify = useRef(onSettle);
+  notify.current = onSettle;
+
+  useEffect(() => {
+    if (Object.is(value, known.current)) return;
+    known.current = value;
+    setDraft(value);
+  }, [value]);
+
+  useEffect(() => {
+    if (Object.is(settled, known.current)) return;
+    known.current = settled;
+    notify.current(settled);
+  }, [settled]);
+
+  return [draft, setDraft];
 }

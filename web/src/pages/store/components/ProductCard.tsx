@@ -43,7 +43,7 @@ export const ProductCard = memo(function ProductCard({ product, onOpen, onAdd }:
 
   return (
     <article
-      className="product-card group relative flex cursor-pointer flex-col rounded-2xl border border-line bg-surface p-3 shadow-sm transition hover:shadow-md"
+      className="group relative flex cursor-pointer flex-col rounded-2xl border border-line bg-surface p-3 shadow-sm transition hover:shadow-md [contain-intrinsic-size:auto_18rem] [content-visibility:auto]"
       onClick={() => onOpen(product)}
     >
       <div className="relative flex aspect-square items-center justify-center overflow-hidden rounded-xl bg-surface-muted">

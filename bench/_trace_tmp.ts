@@ -1,0 +1,23 @@
+import { chromium } from 'playwright-core';
+import { chromiumPath, startShop } from './support/shopServer';
+const shop = await startShop(10000);
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await page.goto(`${shop.baseUrl}/products`);
+await page.getByText(/^[\d,]+ products?$/).waitFor({ timeout: 60000 });
+await page.waitForTimeout(1000);
+await page.getByRole('searchbox').click();
+const events: any[] = [];
+cdp.on('Tracing.dataCollected', (d: any) => events.push(...d.value));
+const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+for (const k of 'Demo P') { await page.keyboard.press(k === ' ' ? 'Space' : k); await page.waitForTimeout(400); }
+await cdp.send('Tracing.end');
+await done;
+const sums = new Map<string, number>();
+for (const e of events) if (e.ph === 'X' && e.dur) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+for (const [k, v] of [...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(v.toFixed(1).padStart(8), k);
+await browser.close(); await shop.close();

@@ -1,0 +1,152 @@
+// The checkout's summary: the lines, the coupon, the amounts (display only; the backend prices the
+// order), what still blocks the order, the refusal that came back, and the place-order button.
+
+import { ItemImage } from '../../../api/ItemImage';
+import type { CartLine } from '../../../api/records';
+import { formatMoney } from '../../../state/i18n/format';
+import { TextInput } from '../../../ui/TextInput';
+import { hasSaving } from '../components/money';
+import type { OrderTotals } from '../cart/orderTotals';
+import type { CheckoutRules } from './checkoutRules';
+
+export interface OrderSummaryProps {
+  items: readonly CartLine[];
+  totals: OrderTotals;
+  rules: CheckoutRules;
+  couponField: string;
+  appliedCode: string;
+  couponBusy: boolean;
+  onCouponInput: (text: string) => void;
+  onApplyCoupon: () => void;
+  onRemoveCoupon: () => void;
+  orderError: string | null;
+  onManageAddresses: () => void;
+  placing: boolean;
+  canPlace: boolean;
+  onPlace: () => void;
+}
+
+function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <div className={`flex items-baseline justify-between gap-3 ${strong ? 'text-base font-bold' : 'text-sm'}`}>
+      <dt className={strong ? 'text-ink' : 'text-ink-muted'}>{label}</dt>
+      <dd className="text-ink">{value}</dd>
+    </div>
+  );
+}
+
+export function OrderSummary(props: OrderSummaryProps) {
+  const { items, totals, rules, appliedCode, couponBusy } = props;
+  const saving = totals.savings + totals.discount;
+  return (
+    <aside
+      aria-labelledby="checkout-summary"
+      className="rounded-2xl border border-line bg-surface p-5 shadow-sm lg:sticky lg:top-24"
+    >
+      <h2 id="checkout-summary" className="mb-3 text-lg font-semibold text-ink">
+        Order summary
+      </h2>
+      <ul className="max-h-64 space-y-2 overflow-y-auto pr-1">
+        {items.map((line) => (
+          <li key={line.id} className="flex items-center gap-3 text-sm">
+            <span className="flex h-10 w-10 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-surface-muted text-xl">
+              <ItemImage src={line.image} alt="" />
+            </span>
+            <span className="min-w-0 flex-1 truncate text-ink">
+              {line.name} × {line.qty}
+            </span>
+            <span className="shrink-0 text-right">
+              {hasSaving(line.price, line.mrp) ? (
+                <s className="mr-1 text-xs text-ink-muted">{formatMoney((line.mrp ?? 0) * line.qty)}</s>
+              ) : null}
+              <span className="font-medium text-ink">{formatMoney(line.price * line.qty)}</span>
+            </span>
+          </li>
+        ))}
+      </ul>
+
+      <form
+        className="mt-4 flex gap-2"
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (appliedCode) props.onRemoveCoupon();
+          else props.onApplyCoupon();
+        }}
+      >
+        <TextInput
+          aria-label="Coupon code"
+          placeholder="Coupon code"
+          value={props.couponField}
+          disabled={couponBusy}
+          autoComplete="off"
+          onInput={(event) => props.onCouponInput((event.currentTarget as HTMLInputElement).value)}
+        />
+        <button
+          type="submit"
+          disabled={couponBusy}
+          className="shrink-0 rounded-lg border border-primary px-4 py-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:opacity-60"
+        >
+          {appliedCode ? 'Remove' : couponBusy ? '…' : 'Apply'}
+        </button>
+      </form>
+      {appliedCode ? (
+        <p className="mt-1 text-xs font-medium text-success" role="status">
+          ✓ {appliedCode} applied · −{formatMoney(totals.discount)}
+        </p>
+      ) : null}
+
+      <dl className="mt-4 space-y-2">
+        {totals.savings > 0 ? (
+          <>
+            <Row label="Item total (MRP)" value={formatMoney(totals.itemTotalMrp)} />
+            <Row label="Product savings" value={`−${formatMoney(totals.savings)}`} />
+          </>
+        ) : null}
+        <Row label="Subtotal" value={formatMoney(totals.subtotal)} />
+        {totals.discount > 0 ? <Row label="Coupon discount" value={`−${formatMoney(totals.discount)}`} /> : null}
+        <Row label="Delivery" value={totals.delivery === 0 ? 'FREE' : formatMoney(totals.delivery)} />
+        <div className="border-t border-line pt-2">
+          <Row strong label="Total" value={formatMoney(totals.total)} />
+        </div>
+      </dl>
+
+      {saving > 0 ? (
+        <p className="mt-3 rounded-lg bg-success-soft px-3 py-2 text-center text-sm font-medium text-success">
+          {`You're saving ${formatMoney(saving)} on this order`}
+        </p>
+      ) : null}
+      {totals.belowMinimumQuantity ? (
+        <p className="mt-3 text-sm text-danger">
+          {`Minimum ${rules.min_order_quantity} ${rules.min_order_quantity === 1 ? 'item' : 'items'} per order.`}
+        </p>
+      ) : null}
+      {totals.belowMinimumValue ? (
+        <p className="mt-3 text-sm text-danger">
+          {`Add ${formatMoney(totals.missingForMinimum)} more to meet the ${formatMoney(rules.min_order_value)} minimum.`}
+        </p>
+      ) : null}
+      {props.orderError ? (
+        <div role="alert" className="mt-3 rounded-lg bg-danger-soft p-3 text-sm text-danger">
+          <p>{props.orderError}</p>
+          <button
+            type="button"
+            onClick={props.onManageAddresses}
+            className="mt-2 font-semibold underline hover:no-underline"
+          >
+            Manage addresses
+          </button>
+        </div>
+      ) : null}
+
+      <button
+        type="button"
+        onClick={props.onPlace}
+        disabled={!props.canPlace}
+        className="mt-4 w-full rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-50"
+      >
+        {props.placing ? 'Placing order…' : `Place order · ${formatMoney(totals.total)}`}
+      </button>
+      <p className="mt-2 text-center text-xs text-ink-muted">By placing this order you agree to our Terms.</p>
+    </aside>
+  );
+}
