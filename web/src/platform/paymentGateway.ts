@@ -53,7 +53,8 @@ export const GATEWAY_LOAD_FAILED = 'Could not load Razorpay Checkout. Check your
 export function gatewayScriptUrl(backendScript?: unknown): string {
   const override = runtimeSetting('checkoutScriptUrl');
   if (override) return override;
-  if (typeof backendScript === 'string' && /^\/(?![/\\])/.test(backendScript)) return apiOrigin() + backendScript;
+  if (typeof backendScript === 'string' && /^\/(?![/\\])/.test(backendScript))
+    return apiOrigin() + backendScript;
   return checkoutScriptUrl();
 }
 

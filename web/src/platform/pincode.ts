@@ -32,7 +32,10 @@ export function readPincodeAnswer(body: unknown): PincodeAnswer {
 }
 
 /** Rejects when the service cannot be reached, answers with an error status or with no JSON. */
-export async function lookupPincode(pin: string, base: string = pincodeServiceBase()): Promise<PincodeAnswer> {
+export async function lookupPincode(
+  pin: string,
+  base: string = pincodeServiceBase(),
+): Promise<PincodeAnswer> {
   const response = await fetch(`${base}/${encodeURIComponent(pin)}`, {
     headers: { Accept: 'application/json' },
     signal: AbortSignal.timeout(PINCODE_TIMEOUT_MS),

@@ -235,8 +235,6 @@ interface Written {
   paymentStatus: string;
   row: OrderRow;
   lines: Selectable<OrderLineTable>[];
-  /** A product ran out: the storefront must show it as out of stock now. */
-  soldOut: boolean;
 }
 
 /** Everything after the slot check, inside one transaction. */
@@ -256,7 +254,6 @@ async function writeOrder(
   // Products: active and in stock, checked in cart order, then taken conditionally (in a fixed
   // order, so concurrent orders lock rows alike) in case another order got there first.
   const products = await loadProducts(trx, ids);
-  let soldOut = false;
   for (const item of input.items) {
     const problem = productRefusal(products.get(item.product_id), item.product_id, item.qty);
     if (problem) throw problem;
@@ -274,7 +271,6 @@ async function writeOrder(
       .where('stock_hundredths', '>=', take)
       .returning('stock_hundredths')
       .executeTakeFirst();
-    if (taken?.stock_hundredths === 0) soldOut = true;
     if (!taken) {
       const fresh = (await loadProducts(trx, [item.product_id])).get(item.product_id);
       throw productRefusal(fresh, item.product_id, item.qty) ?? new Error('stock changed during placement');
@@ -488,7 +484,7 @@ async function writeOrder(
       dueDate: due,
     });
   }
-  return { orderId, totalPaise: total, method, paymentStatus, row, lines: lineRows, soldOut };
+  return { orderId, totalPaise: total, method, paymentStatus, row, lines: lineRows };
 }
 
 /** Takes back an order whose gateway order could not be created: stock, coupon use and rows. */
@@ -626,9 +622,8 @@ export async function placeOrder(
       throw error;
     }
   }
-  // The storefront tells only "out of stock" from "in stock"; other stock changes can wait for
-  // the next catalogue refresh, so a busy shop does not rebuild its catalogue on every order.
-  if (written.soldOut) invalidateCatalogCache();
+  // Stock changed: the next catalogue read is rebuilt (lazily, so placements never pay for it).
+  invalidateCatalogCache();
 
   let checkout: PlacementResult['checkout'] = null;
   const gateway = ctx.integrations.paymentGateway;
@@ -655,7 +650,7 @@ export async function placeOrder(
       };
     } catch {
       await undoOrder(ctx, written.orderId);
-      if (written.soldOut) invalidateCatalogCache();
+      invalidateCatalogCache();
       throw refuse(
         'GATEWAY_ERROR',
         'Could not start the online payment. Please try again or choose Cash on Delivery.',

@@ -81,6 +81,8 @@ export async function restoreStock(trx: Db, orderId: string): Promise<void> {
     .selectFrom('order_lines')
     .select(['product_id', 'qty_hundredths'])
     .where('order_id', '=', orderId)
+    // the same row order as placement, so a cancellation and a placement cannot deadlock
+    .orderBy('product_id')
     .execute();
   for (const line of lines) {
     await trx

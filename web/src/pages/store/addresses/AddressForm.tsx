@@ -23,8 +23,7 @@ import {
 } from './addressRules';
 
 type PinLookup =
-  | { kind: 'idle' | 'loading' | 'invalid' | 'error' }
-  | { kind: 'found'; city: string; state: string };
+  { kind: 'idle' | 'loading' | 'invalid' | 'error' } | { kind: 'found'; city: string; state: string };
 
 type Locating = 'idle' | 'locating' | 'reverse' | 'done';
 
@@ -59,7 +58,8 @@ function pinLookupText(lookup: PinLookup): string {
 function gpsNote(form: Address): string | null {
   if (form.location_source !== 'device' || form.latitude === null || form.longitude === null) return null;
   const accuracy = form.location_accuracy;
-  const within = accuracy !== null && accuracy !== undefined && accuracy !== 0 ? ` (±${Math.round(accuracy)} m)` : '';
+  const within =
+    accuracy !== null && accuracy !== undefined && accuracy !== 0 ? ` (±${Math.round(accuracy)} m)` : '';
   return `Live GPS pin saved${within} — will be shared with the delivery person.`;
 }
 

@@ -86,7 +86,11 @@ export function undeliverableText(address: Pick<Address, 'distance_km'>): string
 const first = (...values: (string | undefined)[]): string => values.find((v) => v) ?? '';
 
 /** The form after a device reading: the pin always, the texts only where the place names them. */
-export function withDevicePlace(form: Address, position: DevicePosition, place: PlaceAddress | null): Address {
+export function withDevicePlace(
+  form: Address,
+  position: DevicePosition,
+  place: PlaceAddress | null,
+): Address {
   const next: Address = {
     ...form,
     latitude: position.latitude,

@@ -23,7 +23,9 @@ const stepButton =
 
 function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
-    <div className={`flex items-baseline justify-between gap-3 ${strong ? 'text-base font-bold' : 'text-sm'}`}>
+    <div
+      className={`flex items-baseline justify-between gap-3 ${strong ? 'text-base font-bold' : 'text-sm'}`}
+    >
       <dt className={strong ? 'text-ink' : 'text-ink-muted'}>{label}</dt>
       <dd className="text-ink">{value}</dd>
     </div>
@@ -32,7 +34,10 @@ function SummaryRow({ label, value, strong }: { label: string; value: string; st
 
 function Hint({ children }: { children: string }) {
   return (
-    <p role="alert" className="flex items-start gap-2 rounded-lg bg-danger-soft px-3 py-2 text-sm text-danger">
+    <p
+      role="alert"
+      className="flex items-start gap-2 rounded-lg bg-danger-soft px-3 py-2 text-sm text-danger"
+    >
       <AlertTriangle size={16} aria-hidden="true" className="mt-0.5 shrink-0" />
       <span>{children}</span>
     </p>

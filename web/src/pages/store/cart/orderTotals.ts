@@ -21,7 +21,12 @@ export const START_RULES: OrderRules = {
   free_delivery_over: 299,
 };
 
-const RULE_NAMES = ['min_order_value', 'min_order_quantity', 'delivery_charge', 'free_delivery_over'] as const;
+const RULE_NAMES = [
+  'min_order_value',
+  'min_order_quantity',
+  'delivery_charge',
+  'free_delivery_over',
+] as const;
 
 /** Rupees to whole paise and back, so that sums of prices compare exactly. */
 const rupees = (value: number): number => Math.round(value * 100) / 100;

@@ -60,7 +60,15 @@ function SearchField({ value, onSettle }: { value: string; onSettle(value: strin
   );
 }
 
-function PriceSlider({ cap, value, onSettle }: { cap: number; value: number; onSettle(value: number): void }) {
+function PriceSlider({
+  cap,
+  value,
+  onSettle,
+}: {
+  cap: number;
+  value: number;
+  onSettle(value: number): void;
+}) {
   const { t } = useTranslation();
   const [price, setPrice] = useSettledInput(value, onSettle);
   return (

@@ -1,10 +1,333 @@
-import type { StorePageProps } from '../../../app/pageTypes';
+// The checkout: the customer chooses a deliverable address, an open slot and a payment method, may
+// apply a coupon and places the order. The backend prices it; online payment then runs through the
+// gateway's checkout form and is confirmed with the backend before the confirmation page opens.
 
-export default function CheckoutPage(_props: StorePageProps) {
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { customerApi } from '../../../api/customerApi';
+import type {
+  Address,
+  CreditState,
+  DeliveryLocation,
+  GatewayCheckout,
+  Order,
+  OrderRequest,
+  PaymentConfig,
+} from '../../../api/records';
+import { useNotifier } from '../../../app/Notifier';
+import type { StorePageProps } from '../../../app/pageTypes';
+import { isPositionAvailable, readDevicePosition } from '../../../platform/geolocation';
+import { gatewayScriptUrl } from '../../../platform/paymentGateway';
+import { useCart } from '../../../state/cart/CartStore';
+import { formatMoney } from '../../../state/i18n/format';
+import { useCustomerSession } from '../../../state/session/CustomerSession';
+import { useSettings } from '../../../state/settings/SettingsProvider';
+import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
+import { useTranslation } from 'react-i18next';
+import { positionErrorText } from '../addresses/addressRules';
+import { orderTotals } from '../cart/orderTotals';
+import { amount } from '../components/money';
+import { AddressSection, PaymentSection, SlotSection, type Locating } from './CheckoutSections';
+import {
+  initialSlotText,
+  preselectAddress,
+  readCheckoutRules,
+  reconcileSlot,
+  refusalOf,
+  START_CHECKOUT_RULES,
+  type CheckoutRules,
+  type MethodId,
+} from './checkoutRules';
+import { payOnline } from './gatewayFlow';
+import { OrderSummary } from './OrderSummary';
+
+/** The clock is read again this often, so that same-day slots close when their buffer is reached. */
+export const CLOCK_TICK_MS = 60_000;
+
+type BackendPaymentConfig = PaymentConfig & { checkout_script_url?: unknown };
+
+const UNAVAILABLE_METHOD =
+  'This payment method is not available currently and will be enabled very soon. Please choose Cash on Delivery.';
+const LIVE_LOCATION_DENIED =
+  'Location permission denied. Allow location access in your browser to share your live pin.';
+
+export default function CheckoutPage({ onNavigate }: StorePageProps) {
+  const { t } = useTranslation();
+  const notifier = useNotifier();
+  const settings = useSettings();
+  const { user } = useCustomerSession();
+  const { items, subtotal, refreshPrices, clearCart } = useCart();
+
+  const [addresses, setAddresses] = useState<Address[]>([]);
+  const [chosenAddress, setChosenAddress] = useState<string | null>(null);
+  const [rules, setRules] = useState<CheckoutRules>(START_CHECKOUT_RULES);
+  const [now, setNow] = useState(() => new Date());
+  const [chosenSlot, setChosenSlot] = useState(() => initialSlotText(new Date()));
+  const [method, setMethod] = useState<MethodId>('COD');
+  const [couponField, setCouponField] = useState('');
+  const [discount, setDiscount] = useState(0);
+  const [appliedCode, setAppliedCode] = useState('');
+  const [couponBusy, setCouponBusy] = useState(false);
+  const [placing, setPlacing] = useState(false);
+  const [orderError, setOrderError] = useState<string | null>(null);
+  const [paymentConfig, setPaymentConfig] = useState<BackendPaymentConfig | null>(null);
+  const [credit, setCredit] = useState<CreditState | null>(null);
+  const [livePosition, setLivePosition] = useState<DeliveryLocation | null>(null);
+  const [locating, setLocating] = useState<Locating>('idle');
+
+  const alive = useRef(true);
+  const placingNow = useRef(false);
+  const customerRun = useRef(0);
+
+  useEffect(() => {
+    alive.current = true;
+    void refreshPrices();
+    customerApi.getSettings().then(
+      (answer) => {
+        if (alive.current && answer.data) setRules(readCheckoutRules(answer.data));
+      },
+      () => undefined,
+    );
+    customerApi.getPaymentConfig().then(
+      (answer) => {
+        if (alive.current) setPaymentConfig((answer.data as BackendPaymentConfig | undefined) ?? null);
+      },
+      () => {
+        if (alive.current) setPaymentConfig({ razorpay_enabled: false, key_id: null });
+      },
+    );
+    const tick = setInterval(() => setNow(new Date()), CLOCK_TICK_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(tick);
+    };
+  }, [refreshPrices]);
+
+  // Credit and addresses belong to the customer: read again whenever the customer record changes.
+  useEffect(() => {
+    const run = ++customerRun.current;
+    const current = () => alive.current && run === customerRun.current;
+    if (!user) return;
+    customerApi.getCredit(user.customer_id).then(
+      (answer) => {
+        if (current())
+          setCredit(((answer.data as { state?: CreditState } | undefined)?.state ?? null) || null);
+      },
+      () => {
+        if (current()) setCredit(null);
+      },
+    );
+    customerApi.listAddresses(user.customer_id).then(
+      (answer) => {
+        if (!current()) return;
+        const list = Array.isArray(answer.data) ? (answer.data as Address[]) : [];
+        setAddresses(list);
+        setChosenAddress(preselectAddress(list));
+      },
+      // No list, no address: the order cannot be placed.
+      () => undefined,
+    );
+  }, [user]);
+
+  useEffect(() => {
+    const next = reconcileSlot(chosenSlot, now, rules);
+    if (next !== chosenSlot) setChosenSlot(next);
+  }, [now, chosenSlot, rules]);
+
+  const chooseAddress = useCallback((addressId: string) => {
+    setChosenAddress(addressId);
+    setOrderError(null);
+  }, []);
+
+  const shareLocation = async () => {
+    if (!isPositionAvailable()) {
+      notifier.push('Your browser does not support location access', 'error');
+      return;
+    }
+    setLocating('locating');
+    try {
+      const position = await readDevicePosition();
+      if (!alive.current) return;
+      setLivePosition({
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy: position.accuracy,
+      });
+      setLocating('idle');
+      notifier.push('Live location captured for this delivery.', 'success');
+    } catch (error) {
+      if (!alive.current) return;
+      setLocating((error as { code?: unknown } | null)?.code === 1 ? 'denied' : 'idle');
+      notifier.push(positionErrorText(error, LIVE_LOCATION_DENIED), 'error');
+    }
+  };
+
+  const applyCoupon = async () => {
+    const code = couponField.trim().toUpperCase();
+    if (!code) {
+      notifier.push('Enter a coupon code', 'error');
+      return;
+    }
+    setCouponBusy(true);
+    try {
+      const answer = await customerApi.validateCoupon(code, subtotal);
+      const data = (answer.data ?? {}) as { code?: unknown; discount?: unknown };
+      if (!alive.current) return;
+      const off = amount(data.discount);
+      setDiscount(off);
+      setAppliedCode(typeof data.code === 'string' ? data.code : code);
+      notifier.push(`Coupon applied: ${formatMoney(off)} off`, 'success');
+    } catch (error) {
+      if (!alive.current) return;
+      setDiscount(0);
+      setAppliedCode('');
+      notifier.push(
+        error instanceof Error && error.message ? error.message : 'Could not apply coupon',
+        'error',
+      );
+    } finally {
+      if (alive.current) setCouponBusy(false);
+    }
+  };
+
+  const removeCoupon = () => {
+    setCouponField('');
+    setDiscount(0);
+    setAppliedCode('');
+  };
+
+  const typeCoupon = (text: string) => {
+    setCouponField(text);
+    // An applied code stops counting as soon as the field no longer says it.
+    if (appliedCode && text.trim().toUpperCase() !== appliedCode) {
+      setDiscount(0);
+      setAppliedCode('');
+    }
+  };
+
+  const totals = orderTotals(items, subtotal, rules, { discount, page: 'checkout' });
+  const canPlace =
+    !placing && chosenAddress !== null && !totals.belowMinimumValue && !totals.belowMinimumQuantity;
+
+  const placeOrder = async () => {
+    if (!chosenAddress) {
+      notifier.push('Select a delivery address', 'error');
+      return;
+    }
+    if (placingNow.current) return;
+    placingNow.current = true;
+    setPlacing(true);
+    setOrderError(null);
+    const request: OrderRequest = {
+      address_id: chosenAddress,
+      delivery_slot: chosenSlot,
+      payment_method: method,
+      items: items.map((line) => ({ product_id: line.id, qty: line.qty })),
+    };
+    const code = couponField.trim();
+    if (code) request.coupon_code = code;
+    if (livePosition) request.delivery_location = livePosition;
+    const done = (order: Pick<Order, 'order_id'>) => {
+      clearCart();
+      onNavigate('order-confirmation', { orderId: order.order_id });
+    };
+    try {
+      const answer = await customerApi.placeOrder(request);
+      const order = answer.data as Order;
+      const checkout = answer.checkout as GatewayCheckout | undefined;
+      if (checkout?.provider === 'razorpay') {
+        await payOnline({
+          checkout,
+          order,
+          companyName: settings?.company_name,
+          user,
+          scriptUrl: gatewayScriptUrl(paymentConfig?.checkout_script_url),
+          notifyError: (message) => notifier.push(message, 'error'),
+          verify: (payment) => customerApi.verifyPayment(payment),
+          onPaid: () => done(order),
+        });
+      } else {
+        done(order);
+      }
+    } catch (error) {
+      const refusal = refusalOf(error, t('errors.generic'));
+      if (refusal.kind === 'verify-phone') {
+        notifier.push('Please verify your phone before placing the order.', 'error');
+        onNavigate('verify-otp', { customerId: refusal.customerId, phone: refusal.phone });
+      } else if (refusal.kind === 'summary') {
+        if (alive.current) setOrderError(refusal.message);
+      } else {
+        notifier.push(refusal.message, 'error');
+      }
+    } finally {
+      placingNow.current = false;
+      if (alive.current) setPlacing(false);
+    }
+  };
+
+  if (!user) return <SignInRequiredPanel onNavigate={onNavigate} />;
+
+  if (items.length === 0) {
+    return (
+      <section className="mx-auto max-w-md px-4 py-16 text-center">
+        <div className="text-6xl" aria-hidden="true">
+          🛒
+        </div>
+        <p className="mt-4 text-xl font-semibold text-ink">Your cart is empty.</p>
+        <button
+          type="button"
+          onClick={() => onNavigate('products')}
+          className="mt-6 rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+        >
+          Go shopping
+        </button>
+      </section>
+    );
+  }
+
   return (
-    <section className="mx-auto max-w-3xl px-4 py-10">
-      <h1 className="text-2xl font-semibold">Checkout</h1>
-      <p className="mt-2 text-gray-600">Coming soon.</p>
+    <section className="mx-auto max-w-6xl px-4 py-8">
+      <h1 className="mb-6 text-2xl font-bold text-ink">{t('checkout.title')}</h1>
+      <div className="grid gap-6 lg:grid-cols-[1fr_24rem] lg:items-start">
+        <div className="min-w-0 space-y-4">
+          <AddressSection
+            addresses={addresses}
+            chosen={chosenAddress}
+            onChoose={chooseAddress}
+            onManage={() => onNavigate('addresses')}
+            livePosition={livePosition}
+            locating={locating}
+            onShareLocation={() => void shareLocation()}
+            onDropLocation={() => {
+              setLivePosition(null);
+              setLocating('idle');
+            }}
+          />
+          <SlotSection rules={rules} now={now} chosen={chosenSlot} onChoose={setChosenSlot} />
+          <PaymentSection
+            method={method}
+            config={paymentConfig}
+            credit={credit}
+            onChoose={setMethod}
+            onUnavailable={() => notifier.push(UNAVAILABLE_METHOD, 'error')}
+          />
+        </div>
+        <OrderSummary
+          items={items}
+          totals={totals}
+          rules={rules}
+          couponField={couponField}
+          appliedCode={appliedCode}
+          couponBusy={couponBusy}
+          onCouponInput={typeCoupon}
+          onApplyCoupon={() => void applyCoupon()}
+          onRemoveCoupon={removeCoupon}
+          orderError={orderError}
+          onManageAddresses={() => onNavigate('addresses')}
+          placing={placing}
+          canPlace={canPlace}
+          onPlace={() => void placeOrder()}
+        />
+      </div>
     </section>
   );
 }

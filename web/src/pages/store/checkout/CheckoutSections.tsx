@@ -82,7 +82,11 @@ function livePanelText(live: DeliveryLocation | null, address: Address | undefin
     return `Captured ±${accuracy} m — your delivery partner will get this exact map pin.`;
   }
   const pinned =
-    address && address.latitude !== null && address.latitude !== undefined && address.longitude !== null && address.longitude !== undefined;
+    address &&
+    address.latitude !== null &&
+    address.latitude !== undefined &&
+    address.longitude !== null &&
+    address.longitude !== undefined;
   if (pinned && address.location_source === 'device') {
     return 'Your saved address has a GPS pin. Tap below to refresh it with your current location for this delivery.';
   }
@@ -102,7 +106,11 @@ export function AddressSection(props: AddressSectionProps) {
         icon={<MapPin size={20} aria-hidden="true" className="text-primary" />}
         title="Delivery address"
       >
-        <button type="button" onClick={onManage} className="text-sm font-semibold text-primary hover:underline">
+        <button
+          type="button"
+          onClick={onManage}
+          className="text-sm font-semibold text-primary hover:underline"
+        >
           Manage
         </button>
       </SectionHeading>
@@ -307,7 +315,9 @@ export function PaymentSection({ method, config, credit, onChoose, onUnavailable
           const selected = entry.id === method;
           const Icon = METHOD_ICONS[entry.id];
           const subLine =
-            entry.id === 'CREDIT' ? `${entry.subLine} · ₹${availableCredit(credit)} available` : entry.subLine;
+            entry.id === 'CREDIT'
+              ? `${entry.subLine} · ₹${availableCredit(credit)} available`
+              : entry.subLine;
           return (
             <label
               key={entry.id}

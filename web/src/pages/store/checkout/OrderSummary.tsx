@@ -28,7 +28,9 @@ export interface OrderSummaryProps {
 
 function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
-    <div className={`flex items-baseline justify-between gap-3 ${strong ? 'text-base font-bold' : 'text-sm'}`}>
+    <div
+      className={`flex items-baseline justify-between gap-3 ${strong ? 'text-base font-bold' : 'text-sm'}`}
+    >
       <dt className={strong ? 'text-ink' : 'text-ink-muted'}>{label}</dt>
       <dd className="text-ink">{value}</dd>
     </div>
@@ -103,7 +105,9 @@ export function OrderSummary(props: OrderSummaryProps) {
           </>
         ) : null}
         <Row label="Subtotal" value={formatMoney(totals.subtotal)} />
-        {totals.discount > 0 ? <Row label="Coupon discount" value={`−${formatMoney(totals.discount)}`} /> : null}
+        {totals.discount > 0 ? (
+          <Row label="Coupon discount" value={`−${formatMoney(totals.discount)}`} />
+        ) : null}
         <Row label="Delivery" value={totals.delivery === 0 ? 'FREE' : formatMoney(totals.delivery)} />
         <div className="border-t border-line pt-2">
           <Row strong label="Total" value={formatMoney(totals.total)} />

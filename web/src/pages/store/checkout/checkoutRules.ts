@@ -92,7 +92,11 @@ export const creditUsable = (credit: CreditState | null): boolean =>
 export const listedMethods = (credit: CreditState | null): PaymentMethod[] =>
   PAYMENT_METHODS.filter((m) => m.id !== 'CREDIT' || creditUsable(credit));
 
-export function isMethodAvailable(id: MethodId, config: PaymentConfig | null, credit: CreditState | null): boolean {
+export function isMethodAvailable(
+  id: MethodId,
+  config: PaymentConfig | null,
+  credit: CreditState | null,
+): boolean {
   switch (id) {
     case 'UPI':
       return config?.razorpay_enabled === true;

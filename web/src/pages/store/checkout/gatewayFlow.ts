@@ -5,7 +5,8 @@
 import type { CustomerUser, GatewayCheckout, Order, PaymentVerification } from '../../../api/records';
 import { loadGateway, type GatewayFailure, type GatewaySuccess } from '../../../platform/paymentGateway';
 
-export const PAYMENT_CANCELLED = 'Payment cancelled. Your order is on hold — pay now or it will be auto-cancelled.';
+export const PAYMENT_CANCELLED =
+  'Payment cancelled. Your order is on hold — pay now or it will be auto-cancelled.';
 export const VERIFICATION_FALLBACK =
   'Payment verification failed. If money was deducted, it will be refunded automatically.';
 export const PAYMENT_FAILED = 'Payment failed. Please try again.';
