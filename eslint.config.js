@@ -25,18 +25,36 @@ export default tseslint.config(
     },
   },
   {
-    files: ['web/src/pages/store/**/*.{ts,tsx}', 'web/src/pages/account/**/*.{ts,tsx}', 'web/src/state/**/*.{ts,tsx}'],
+    files: [
+      'web/src/pages/store/**/*.{ts,tsx}',
+      'web/src/pages/account/**/*.{ts,tsx}',
+      'web/src/state/**/*.{ts,tsx}',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/pages/admin/**', '../admin/*'], message: 'Admin code must never reach the storefront bundle.' }] },
+        {
+          patterns: [
+            {
+              group: ['**/pages/admin/**', '../admin/*'],
+              message: 'Admin code must never reach the storefront bundle.',
+            },
+          ],
+        },
       ],
     },
   },
   {
     files: ['server/src/**/*.ts', 'contract/src/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/web/**', '@harvelo/web*'], message: 'server/ and contract/ never import web/.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/web/**', '@harvelo/web*'], message: 'server/ and contract/ never import web/.' },
+          ],
+        },
+      ],
     },
   },
 );

@@ -109,7 +109,9 @@ async function main(): Promise<void> {
     await page.goto(`${shop.baseUrl}/products`);
     const countLine = page.getByText(/^[\d,]+ products?$/);
     await countLine.waitFor({ timeout: 120_000 });
-    await page.waitForFunction(() => (window as unknown as { __bench: { firstCard: number | null } }).__bench.firstCard !== null);
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { firstCard: number | null } }).__bench.firstCard !== null,
+    );
     const load = await firstLoad(page);
     const listed = await countLine.textContent();
 
@@ -119,24 +121,31 @@ async function main(): Promise<void> {
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await page.waitForFunction(
         (n) => {
-          const s = (window as unknown as { __bench: { samples: Array<{ echo: number; results: number | null }> } }).__bench
-            .samples;
+          const s = (
+            window as unknown as { __bench: { samples: Array<{ echo: number; results: number | null }> } }
+          ).__bench.samples;
           return s.length >= n && s[n - 1]!.echo > 0 && s[n - 1]!.results !== null;
         },
-        (await page.evaluate(() => (window as unknown as { __bench: { samples: unknown[] } }).__bench.samples.length)),
+        await page.evaluate(
+          () => (window as unknown as { __bench: { samples: unknown[] } }).__bench.samples.length,
+        ),
         { timeout: 30_000 },
       );
       await page.waitForTimeout(150);
     }
     const samples = await page.evaluate(
-      () => (window as unknown as { __bench: { samples: Array<{ echo: number; results: number | null }> } }).__bench.samples,
+      () =>
+        (window as unknown as { __bench: { samples: Array<{ echo: number; results: number | null }> } })
+          .__bench.samples,
     );
     const echoes = samples.map((s) => s.echo);
     const results = samples.map((s) => s.results).filter((v): v is number => v !== null && v >= 0);
     const finalCount = await countLine.textContent();
 
     console.log('');
-    console.log(`First load of the shop (${listed} listed; CPU ${CPU_SLOWDOWN}× slower, no network throttling):`);
+    console.log(
+      `First load of the shop (${listed} listed; CPU ${CPU_SLOWDOWN}× slower, no network throttling):`,
+    );
     console.log(`  DOMContentLoaded            ${ms(load.domContentLoaded)}`);
     console.log(`  first contentful paint      ${ms(load.firstContentfulPaint)}`);
     console.log(`  largest contentful paint    ${ms(load.largestContentfulPaint)}`);
@@ -147,8 +156,12 @@ async function main(): Promise<void> {
     console.log(`  first product card painted  ${ms(load.firstCardPainted)}`);
     if (load.jsHeapMb !== null) console.log(`  JS heap after load          ${load.jsHeapMb.toFixed(1)} MB`);
     console.log('');
-    console.log(`Search, ${samples.length} keystrokes ("${KEYS.filter((k) => k.length === 1).join('')}" then 3 × Backspace; ends at ${finalCount}):`);
-    console.log(`  keystroke to next paint     median ${ms(median(echoes))}, worst ${ms(Math.max(...echoes))}`);
+    console.log(
+      `Search, ${samples.length} keystrokes ("${KEYS.filter((k) => k.length === 1).join('')}" then 3 × Backspace; ends at ${finalCount}):`,
+    );
+    console.log(
+      `  keystroke to next paint     median ${ms(median(echoes))}, worst ${ms(Math.max(...echoes))}`,
+    );
     if (results.length) {
       console.log(
         `  keystroke to updated grid   median ${ms(median(results))}, worst ${ms(Math.max(...results))} (${results.length} keystrokes that changed the count)`,

@@ -29,7 +29,9 @@ async function newAccount(api: JourneyContext['api'], outbox: Outbox, name: stri
     body: { full_name: name, email, phone, password: PASSWORD },
   });
   const customerId = registered.data.user.customer_id;
-  await api('/auth/verify-otp', { body: { customer_id: customerId, otp: await outbox.code({ channel: 'email', to: email }) } });
+  await api('/auth/verify-otp', {
+    body: { customer_id: customerId, otp: await outbox.code({ channel: 'email', to: email }) },
+  });
   // Signing in with an unverified phone sends the phone code.
   const before = await outbox.count();
   await api('/auth/login', { body: { identifier: email, password: PASSWORD } }).catch(() => undefined);
@@ -48,10 +50,14 @@ async function signIn(page: Page, account: Account): Promise<void> {
   await page.waitForURL((url) => url.pathname !== '/login');
 }
 
-const card = (page: Page, name: string) => page.getByRole('article').filter({ has: page.getByRole('heading', { name, exact: true }) });
+const card = (page: Page, name: string) =>
+  page.getByRole('article').filter({ has: page.getByRole('heading', { name, exact: true }) });
 const productCount = (page: Page) => page.getByText(/^\d+ products?$/);
 const cartLines = (page: Page, key = 'harvelo_cart_guest_v1') =>
-  page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<{ id: string; qty: number }>, key);
+  page.evaluate(
+    (k) => JSON.parse(localStorage.getItem(k) ?? '[]') as Array<{ id: string; qty: number }>,
+    key,
+  );
 
 journey('browses the shop by category chip', async ({ page }) => {
   await page.goto('/products');
@@ -61,7 +67,10 @@ journey('browses the shop by category chip', async ({ page }) => {
   await card(page, 'Spinach (Palak)').waitFor();
   await page.waitForFunction((before) => !document.body.innerText.includes(before ?? ''), all);
   assert.equal(await card(page, 'Potato').count(), 0);
-  assert.equal(await page.getByRole('button', { name: /Leafy Greens$/ }).getAttribute('aria-pressed'), 'true');
+  assert.equal(
+    await page.getByRole('button', { name: /Leafy Greens$/ }).getAttribute('aria-pressed'),
+    'true',
+  );
   // Opening a card goes to its product page.
   await card(page, 'Spinach (Palak)').click();
   await page.waitForURL('**/products/spinach');
@@ -81,7 +90,9 @@ journey('searches in Hindi and finds Hindi names', async ({ page }) => {
 
 journey('adds to the cart from a card and from the product page with a quantity', async ({ page }) => {
   await page.goto('/products');
-  await card(page, 'Potato').getByRole('button', { name: /^Add to cart/ }).click();
+  await card(page, 'Potato')
+    .getByRole('button', { name: /^Add to cart/ })
+    .click();
   await page.getByText('Potato added to cart').waitFor();
   assert.equal(page.url().endsWith('/products'), true);
 
@@ -102,24 +113,29 @@ journey('adds to the cart from a card and from the product page with a quantity'
   await page.getByRole('banner').getByText('4', { exact: true }).waitFor();
 });
 
-journey('hearts a product: signed out it asks for sign-in, signed in it lands on the wishlist', async ({ page, api, outbox }) => {
-  await page.goto('/products');
-  await card(page, 'Carrot (Ooty)').getByRole('button', { name: 'Wishlist: Carrot (Ooty)' }).click();
-  await page.getByText('Sign in required').waitFor();
-  assert.equal(new URL(page.url()).pathname, '/products');
+journey(
+  'hearts a product: signed out it asks for sign-in, signed in it lands on the wishlist',
+  async ({ page, api, outbox }) => {
+    await page.goto('/products');
+    await card(page, 'Carrot (Ooty)').getByRole('button', { name: 'Wishlist: Carrot (Ooty)' }).click();
+    await page.getByText('Sign in required').waitFor();
+    assert.equal(new URL(page.url()).pathname, '/products');
 
-  const account = await newAccount(api, outbox, 'Meera Das');
-  await signIn(page, account);
-  await page.goto('/products');
-  const heart = card(page, 'Carrot (Ooty)').getByRole('button', { name: 'Wishlist: Carrot (Ooty)' });
-  await heart.click();
-  await page.waitForFunction(
-    () => document.querySelector('[aria-label="Wishlist: Carrot (Ooty)"]')?.getAttribute('aria-pressed') === 'true',
-  );
-  await page.goto('/wishlist');
-  await page.getByRole('heading', { name: 'Wishlist', level: 1 }).waitFor();
-  await card(page, 'Carrot (Ooty)').waitFor();
-});
+    const account = await newAccount(api, outbox, 'Meera Das');
+    await signIn(page, account);
+    await page.goto('/products');
+    const heart = card(page, 'Carrot (Ooty)').getByRole('button', { name: 'Wishlist: Carrot (Ooty)' });
+    await heart.click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Wishlist: Carrot (Ooty)"]')?.getAttribute('aria-pressed') ===
+        'true',
+    );
+    await page.goto('/wishlist');
+    await page.getByRole('heading', { name: 'Wishlist', level: 1 }).waitFor();
+    await card(page, 'Carrot (Ooty)').waitFor();
+  },
+);
 
 journey('edits the profile', async ({ page, api, outbox }) => {
   const account = await newAccount(api, outbox, 'Kabir Sen');

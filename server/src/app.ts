@@ -8,14 +8,20 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest, type preHandlerHookHandler } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type preHandlerHookHandler,
+} from 'fastify';
 import { sql } from 'kysely';
 import type { Config } from './config';
 import type { AppContext } from './context';
 import type { StoreDatabase } from './db/index';
 import { requireAdmin } from './http/access';
-import { HttpError, registerErrorHandling } from './http/errors';
+import { HttpError, UNREADABLE_REQUEST, registerErrorHandling } from './http/errors';
 import { registerStatic } from './http/static';
+import { nulCharacterPath, refuseNulCharacters } from './http/validation';
 import { createIntegrations, type Integrations } from './integrations/index';
 import { modules } from './modules/index';
 
@@ -57,6 +63,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
+    // Paths the router cannot decode, or with a segment longer than any id we issue, get our own
+    // envelope (the default one echoes the path back).
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(404).send({ error: 'Not found.' });
+      return reply.status(400).send({ error: UNREADABLE_REQUEST });
+    },
     logger: {
       level: config.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -103,7 +115,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    jsonParser(request, text, done);
+    jsonParser(request, text, (error, value) => {
+      if (error) return done(error);
+      try {
+        refuseNulCharacters(value);
+      } catch (refusal) {
+        return done(refusal as Error);
+      }
+      done(null, value);
+    });
+  });
+  // Path parameters and query values are decoded text too (see refuseNulCharacters).
+  app.addHook('preValidation', async (request) => {
+    if (nulCharacterPath(request.params) || nulCharacterPath(request.query)) {
+      throw new HttpError(400, UNREADABLE_REQUEST);
+    }
   });
 
   registerErrorHandling(app);

@@ -124,3 +124,49 @@ export const trimmedText = (max: number, requiredMessage?: string) =>
     .trim()
     .min(1, requiredMessage ? { error: requiredMessage } : undefined)
     .max(max);
+
+/**
+ * Where the first U+0000 sits in a parsed JSON value (a key or a text), or null. PostgreSQL text
+ * cannot hold the character, so it is refused at the edge on both databases. Walks without
+ * recursion and without copying paths, so that bodies nested thousands deep cost no stack.
+ */
+export function nulCharacterPath(value: unknown): string[] | null {
+  const nodes: { value: unknown; parent: number; key: string }[] = [{ value, parent: -1, key: '' }];
+  const pending = [0];
+  const pathOf = (index: number, last?: string): string[] => {
+    const path = last === undefined ? [] : [last];
+    for (let i = index; i > 0; i = nodes[i]!.parent) path.push(nodes[i]!.key);
+    return path.reverse();
+  };
+  while (pending.length > 0) {
+    const index = pending.pop()!;
+    const node = nodes[index]!.value;
+    if (typeof node === 'string') {
+      if (node.includes('\u0000')) return pathOf(index);
+    } else if (node !== null && typeof node === 'object') {
+      const entries = Object.entries(node);
+      for (let i = entries.length - 1; i >= 0; i -= 1) {
+        const [key, child] = entries[i]!;
+        if (key.includes('\u0000')) return pathOf(index, key);
+        nodes.push({ value: child, parent: index, key });
+        pending.push(nodes.length - 1);
+      }
+    }
+  }
+  return null;
+}
+
+/** Throws a 400 naming the field when a text anywhere in `value` holds U+0000. */
+export function refuseNulCharacters(value: unknown): void {
+  const path = nulCharacterPath(value);
+  if (!path) return;
+  const key = path.join('.');
+  // Only a form field is worth naming; anything deeper or odder is just unreadable.
+  if (path.length === 0 || path.length > 4 || key.length > 200) {
+    throw new HttpError(400, 'The request could not be read.');
+  }
+  const message = 'Contains a character that is not allowed';
+  throw new HttpError(400, `${label(key)}: ${message.toLowerCase()}.`, {
+    fieldErrors: { [key]: [message] },
+  });
+}

@@ -87,7 +87,7 @@ describe('shop page', () => {
   it('never lists a product above the cap, and the slider lowers the ceiling', async () => {
     backend.on('/api/settings', json({ max_price_filter_cap: 35 }));
     await openShopWith('2 products');
-    expect(screen.getByText('Max price: ₹35')).toBeInTheDocument();
+    expect(await screen.findByText('Max price: ₹35')).toBeInTheDocument();
     const slider = screen.getByRole('slider');
     expect(slider).toHaveAttribute('max', '35');
     slider.setAttribute('value', '25');

@@ -20,7 +20,7 @@ import {
   type ListingQuery,
   type SortOrder,
 } from './listing';
-import { useSettledInput } from './useAfterPaint';
+import { useSettledInput } from './useSettledInput';
 import { useIncremental } from './useIncremental';
 
 const BATCH = 12;

@@ -10,7 +10,8 @@ export function StorefrontFrame({ currentPage, onNavigate, children }: Storefron
   return (
     <div class="flex min-h-screen flex-col bg-page text-ink">
       <StoreHeader currentPage={currentPage} onNavigate={onNavigate} />
-      <main id="main" class="flex-1">
+      {/* At least a screen tall, so the footer starts below the fold and does not jump as the page fills in. */}
+      <main id="main" class="min-h-svh flex-1">
         {children}
       </main>
       <StoreFooter onNavigate={onNavigate} />

@@ -30,7 +30,8 @@ export default function HomePage({ onNavigate }: StorePageProps) {
   const notifier = useNotifier();
   const addToCart = useAddToCart();
   const [featured, setFeatured] = useState<Product[] | null>(null);
-  const [categories, setCategories] = useState<Category[]>([]);
+  // null while loading: placeholder tiles keep the space, so the products below do not jump.
+  const [categories, setCategories] = useState<Category[] | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -40,7 +41,10 @@ export default function HomePage({ onNavigate }: StorePageProps) {
         setFeatured(Array.isArray(products.data) ? (products.data as Product[]).slice(0, FEATURED) : []);
         setCategories(Array.isArray(cats.data) ? (cats.data as Category[]) : []);
       },
-      () => undefined,
+      () => {
+        // A failed request leaves the grid empty and the product placeholders in place.
+        if (live) setCategories((c) => c ?? []);
+      },
     );
     return () => {
       live = false;
@@ -65,7 +69,7 @@ export default function HomePage({ onNavigate }: StorePageProps) {
     <div>
       <PromoMarquee
         promotions={settings?.category_promotions}
-        categories={categories}
+        categories={categories ?? []}
         onNavigate={onNavigate}
         notifier={notifier}
       />
@@ -165,19 +169,23 @@ export default function HomePage({ onNavigate }: StorePageProps) {
           {t('home.shopByCategory')}
         </h2>
         <div className="mt-4 grid grid-cols-3 gap-3 sm:grid-cols-4 lg:grid-cols-6">
-          {categories.map((c) => (
-            <button
-              key={c.id}
-              type="button"
-              onClick={() => onNavigate('products', { category: c.id })}
-              className="flex flex-col items-center gap-2 rounded-2xl border border-line bg-surface p-4 text-center shadow-sm hover:border-primary focus-visible:outline-2 focus-visible:outline-focus"
-            >
-              <span className="text-4xl" aria-hidden="true">
-                {c.icon}
-              </span>
-              <span className="text-sm font-medium text-ink">{c.name}</span>
-            </button>
-          ))}
+          {categories === null
+            ? Array.from({ length: 6 }, (_, i) => (
+                <div key={i} className="h-28 animate-pulse rounded-2xl bg-surface-muted" aria-hidden="true" />
+              ))
+            : categories.map((c) => (
+                <button
+                  key={c.id}
+                  type="button"
+                  onClick={() => onNavigate('products', { category: c.id })}
+                  className="flex h-28 flex-col items-center justify-center gap-1 overflow-hidden rounded-2xl border border-line bg-surface p-2 text-center shadow-sm hover:border-primary focus-visible:outline-2 focus-visible:outline-focus"
+                >
+                  <span className="text-4xl" aria-hidden="true">
+                    {c.icon}
+                  </span>
+                  <span className="line-clamp-2 text-xs font-medium text-ink sm:text-sm">{c.name}</span>
+                </button>
+              ))}
         </div>
       </section>
 

@@ -87,7 +87,9 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
   if (!loaded) {
     return (
       <section className="mx-auto max-w-6xl px-4 py-6" aria-busy="true">
-        <div className="h-96 animate-pulse rounded-2xl bg-surface-muted" />
+        {/* The height of the back link, so the product does not jump when it replaces this. */}
+        <div className="h-5" aria-hidden="true" />
+        <div className="mt-4 h-96 animate-pulse rounded-2xl bg-surface-muted" />
       </section>
     );
   }
@@ -125,7 +127,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
       <button
         type="button"
         onClick={() => onNavigate('products')}
-        className="inline-flex items-center gap-1 text-sm text-ink-muted hover:text-primary"
+        className="flex w-fit items-center gap-1 text-sm text-ink-muted hover:text-primary"
       >
         <ArrowLeft size={16} aria-hidden="true" />
         {t('products.backToShop')}

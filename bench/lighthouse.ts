@@ -1,0 +1,81 @@
+// Lighthouse (mobile, simulated throttling) on the home, shop and product pages of a fresh demo
+// store served by the real app, with Debian's Chromium. Each page is measured a few times and the
+// median run is reported, because single Lighthouse runs vary by a few points.
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumPath, startShop } from './support/shopServer';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const GOAL = 98;
+const PAGES = [
+  { name: 'home', path: '/' },
+  { name: 'shop', path: '/products' },
+  { name: 'product', path: '/products/tomato' },
+];
+
+interface Run {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  si: number;
+}
+
+function medianRun(runs: Run[]): Run {
+  return [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const shop = await startShop();
+  const rows: Array<{ name: string; path: string; runs: Run[] }> = [];
+  try {
+    for (const page of PAGES) {
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        // A fresh browser per run: nothing cached, and no trace left over from the previous page.
+        const chrome = await chromeLauncher.launch({
+          chromePath: chromiumPath(),
+          chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+        });
+        const result = await lighthouse(`${shop.baseUrl}${page.path}`, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+        }).finally(() => chrome.kill());
+        if (!result) throw new Error(`Lighthouse gave no result for ${page.path}`);
+        const { lhr } = result;
+        if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${page.path}: ${lhr.runtimeError.message}`);
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        runs.push({
+          score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+          fcp: audit('first-contentful-paint'),
+          lcp: audit('largest-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          cls: audit('cumulative-layout-shift'),
+          si: audit('speed-index'),
+        });
+      }
+      rows.push({ ...page, runs });
+    }
+  } finally {
+    await shop.close();
+  }
+
+  console.log(`Lighthouse 12 (mobile, simulated throttling), median of ${RUNS} runs per page:`);
+  console.log('  page      score   FCP        LCP        TBT       CLS     Speed Index   (all scores)');
+  for (const { name, path, runs } of rows) {
+    const m = medianRun(runs);
+    console.log(
+      `  ${name.padEnd(9)} ${String(m.score).padStart(4)}   ${`${(m.fcp / 1000).toFixed(2)} s`.padEnd(10)} ` +
+        `${`${(m.lcp / 1000).toFixed(2)} s`.padEnd(10)} ${`${Math.round(m.tbt)} ms`.padEnd(9)} ` +
+        `${m.cls.toFixed(3).padEnd(7)} ${`${(m.si / 1000).toFixed(2)} s`.padEnd(13)} ` +
+        `(${runs.map((r) => r.score).join(', ')})  ${path}`,
+    );
+  }
+  const worst = Math.min(...rows.map((r) => medianRun(r.runs).score));
+  console.log(`  goal: performance ≥ ${GOAL} on every page: ${worst >= GOAL ? 'met' : 'NOT met'}`);
+}
+
+await main();

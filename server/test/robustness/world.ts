@@ -1,0 +1,179 @@
+// A seeded store with every optional route switched on (test controls, the payment demo), two
+// shoppers with addresses and orders, staff, and tokens in every state, for the sweeps over all
+// registered routes. Routes are read from the same module list that buildApp registers, so a new
+// module is swept without touching these files.
+
+import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import { modules } from '../../src/modules/index';
+import { createAdminSession, createCustomerSession } from '../../src/security/sessions';
+import { hashToken } from '../../src/security/tokens';
+import { movableClock } from '../authHelpers';
+import { STORE_MORNING, configure, createShopper, placedOrder, type BuyingApp, type Shopper } from '../buying';
+import { buildTestApp, createCustomer } from '../helpers';
+import { insertOrder } from '../orders/fixtures';
+
+export interface RouteInfo {
+  method: string;
+  /** The registered pattern, e.g. /api/users/:customerId/addresses. */
+  url: string;
+  params: string[];
+}
+
+/** Every route the modules register (plus the health check), HEAD twins left out. */
+export async function collectRoutes(app: FastifyInstance): Promise<RouteInfo[]> {
+  const probe = Fastify();
+  // A copy: some plugins wrap integrations (the test clock) when they register.
+  probe.decorate('ctx', { ...app.ctx, integrations: { ...app.ctx.integrations } });
+  const routes: RouteInfo[] = [{ method: 'GET', url: '/api/health', params: [] }];
+  probe.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      const params = [...route.url.matchAll(/:([A-Za-z_]+)/g)].map((m) => m[1]!);
+      routes.push({ method, url: route.url, params });
+    }
+  });
+  for (const { prefix, plugin } of modules) await probe.register(plugin, { prefix });
+  await probe.ready();
+  await probe.close();
+  return routes;
+}
+
+export function fillPath(url: string, values: Record<string, string>): string {
+  return url.replace(/:([A-Za-z_]+)/g, (_m, name: string) => values[name] ?? 'unknown-id');
+}
+
+export interface World extends BuyingApp {
+  routes: RouteInfo[];
+  productId: string;
+  a: Shopper;
+  b: Shopper;
+  /** A's orders: one just placed, one delivered. */
+  placedOrderA: string;
+  deliveredOrderA: string;
+  adminId: string;
+  adminToken: string;
+  /** Tokens that must be refused everywhere a customer or admin is required. */
+  badTokens: Record<string, string>;
+  /** Another session of A each call, so per-session limits and logouts never touch the rest. */
+  freshTokenA(): Promise<string>;
+  freshAdminToken(): Promise<string>;
+  /** Row counts of every table, to show that a refused request wrote nothing. */
+  fingerprint(): Promise<string>;
+  /** Sends a request from its own client address, so per-address limits do not mask answers. */
+  send(options: InjectOptions): Promise<Answer>;
+}
+
+export interface Answer {
+  status: number;
+  type: string;
+  text: string;
+  /** Parsed JSON, or undefined when the body is not JSON. */
+  json: unknown;
+}
+
+let address = 0;
+function nextAddress(): string {
+  address += 1;
+  return `10.${(address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}`;
+}
+
+export async function buildWorld(): Promise<World> {
+  const clock = movableClock(STORE_MORNING);
+  const test = await buildTestApp({
+    env: { TEST_CONTROLS: 'true', PAYMENT_DEMO_MODE: 'true' },
+    integrations: { clock: clock.now },
+  });
+  const t: BuyingApp = { ...test, clock };
+  await configure(t.db, { min_order_value: 0 });
+
+  const product = await t.db
+    .selectFrom('products')
+    .select(['product_id', 'price_paise'])
+    .where('status', '=', 'Active')
+    .where('stock_hundredths', '>=', 10_000)
+    .orderBy('product_id')
+    .executeTakeFirstOrThrow();
+  const productId = product.product_id;
+
+  const a = await createShopper(t, { fullName: 'Meera Ownerfirst' });
+  const b = await createShopper(t, { fullName: 'Bikram Othersecond' });
+  const placedOrderA = await placedOrder(t, a, { items: [{ product_id: productId, qty: 1 }] });
+  const deliveredOrderA = await insertOrder(t.db, {
+    customerId: a.customerId,
+    status: 'Delivered',
+    paymentStatus: 'Paid',
+    lines: [{ productId, qty: 1, pricePaise: product.price_paise }],
+  });
+
+  const admin = await t.db.selectFrom('admins').select('admin_id').executeTakeFirstOrThrow();
+  const adminToken = (await createAdminSession(t.db, admin.admin_id)).token;
+
+  const expired = (await createCustomerSession(t.db, a.customerId)).token;
+  await t.db
+    .updateTable('customer_sessions')
+    .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+    .where('token_hash', '=', hashToken(expired))
+    .execute();
+  const revoked = (await createCustomerSession(t.db, a.customerId)).token;
+  await t.db
+    .updateTable('customer_sessions')
+    .set({ revoked_at: new Date().toISOString() })
+    .where('token_hash', '=', hashToken(revoked))
+    .execute();
+  const suspended = await createCustomer(t.db, { accountStatus: 'Suspended' });
+  const expiredAdmin = (await createAdminSession(t.db, admin.admin_id)).token;
+  await t.db
+    .updateTable('admin_sessions')
+    .set({ expires_at: '2000-01-01T00:00:00.000Z' })
+    .where('token_hash', '=', hashToken(expiredAdmin))
+    .execute();
+
+  const tables = (await t.db.introspection.getTables())
+    .map((table) => table.name)
+    .filter((name) => !name.startsWith('kysely_'))
+    .sort();
+  const countQuery = sql
+    .join(
+      tables.map((name) => sql`select ${sql.lit(name)} as t, count(*) as n from ${sql.table(name)}`),
+      sql` union all `,
+    )
+    .$castTo<{ t: string; n: number | string }>();
+
+  return {
+    ...t,
+    routes: await collectRoutes(t.app),
+    productId,
+    a,
+    b,
+    placedOrderA,
+    deliveredOrderA,
+    adminId: admin.admin_id,
+    adminToken,
+    badTokens: {
+      'a made-up token': 'x'.repeat(64),
+      'a 2000-character token': 'A'.repeat(2000),
+      'an expired token': expired,
+      'a revoked token': revoked,
+      "a suspended customer's token": suspended.token,
+      'an expired admin token': expiredAdmin,
+    },
+    freshTokenA: async () => (await createCustomerSession(t.db, a.customerId)).token,
+    freshAdminToken: async () => (await createAdminSession(t.db, admin.admin_id)).token,
+    async fingerprint() {
+      const { rows } = await countQuery.execute(t.db);
+      return rows.map((r) => `${r.t}=${r.n}`).join(' ');
+    },
+    async send(options) {
+      const response = await t.app.inject({ remoteAddress: nextAddress(), ...options });
+      const type = String(response.headers['content-type'] ?? '');
+      let json: unknown;
+      try {
+        json = type.includes('json') ? JSON.parse(response.body) : undefined;
+      } catch {
+        json = undefined;
+      }
+      return { status: response.statusCode, type, text: response.body, json };
+    },
+  };
+}
