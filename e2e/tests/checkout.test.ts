@@ -60,7 +60,6 @@ const { journey } = useHarness({
     RAZORPAY_API_BASE: gateway.url,
     CHECKOUT_SCRIPT_ORIGIN: origin(gateway.url),
     CSP_CONNECT_ORIGINS: [origin(postal.base), origin(nominatim.base)].join(','),
-    ...(process.env.I_WEB_DIST ? { WEB_DIST: process.env.I_WEB_DIST } : {}), // TEMP-I
   },
 });
 
@@ -79,7 +78,10 @@ async function useFakeServices(page: Page): Promise<void> {
 }
 
 /** The server's own services over the journey server's database (the staff pages come later). */
-async function withStore<T>(ctx: JourneyContext, work: (db: ReturnType<typeof createDatabase>['db']) => Promise<T>) {
+async function withStore<T>(
+  ctx: JourneyContext,
+  work: (db: ReturnType<typeof createDatabase>['db']) => Promise<T>,
+) {
   const store = createDatabase({
     database: { kind: 'sqlite', file: path.join(ctx.server.dataDir, 'harvelo.db') },
   });
@@ -103,8 +105,9 @@ async function deliverWithin(ctx: JourneyContext, radiusKm: number): Promise<voi
 const creditAccount = (ctx: JourneyContext, customerId: string, setup: CreditAccountSetup) =>
   withStore(ctx, (db) => setCreditAccount(db, customerId, setup));
 
+/** The newest notice with the text (an earlier one may still be on screen). */
 function toast(page: Page, text: string | RegExp) {
-  return page.getByRole('region', { name: 'Notifications' }).getByText(text);
+  return page.getByRole('region', { name: 'Notifications' }).getByText(text).last();
 }
 
 function contacts(name: string) {
@@ -228,7 +231,10 @@ journey(
     assert.equal(await form.getByLabel('City').inputValue(), 'Kolkata');
     await form.getByRole('button', { name: 'Save address' }).click();
     await toast(page, 'Address added').waitFor();
-    await page.getByRole('listitem', { name: `Home — ${me.name}` }).getByText('Default').waitFor();
+    await page
+      .getByRole('listitem', { name: `Home — ${me.name}` })
+      .getByText('Default')
+      .waitFor();
 
     // An address from the device position: the map pin is kept, the place fills the form.
     await page.getByRole('button', { name: 'Add new address' }).click();
@@ -241,7 +247,7 @@ journey(
     await form.getByText('✓ Detected North 24 Parganas, West Bengal').waitFor();
     await form.getByLabel('Label').selectOption('Office');
     await form.getByRole('button', { name: 'Save address' }).click();
-    await toast(page, 'Address added').waitFor();
+    await page.getByRole('listitem', { name: `Office — ${me.name}` }).waitFor();
 
     // An address outside the delivery area is kept, dimmed, with its distance.
     await page.getByRole('button', { name: 'Add new address' }).click();
@@ -250,7 +256,10 @@ journey(
     await form.getByLabel('Pincode').fill('713101');
     await form.getByText('✓ Detected Purba Bardhaman, West Bengal').waitFor();
     await form.getByRole('button', { name: 'Save address' }).click();
-    await toast(page, /^Address added, but it's \d+(\.\d)? km from our store — outside the delivery area\.$/).waitFor();
+    await toast(
+      page,
+      /^Address added, but it's \d+(\.\d)? km from our store — outside the delivery area\.$/,
+    ).waitFor();
     const far = page.getByRole('listitem', { name: `Other — ${me.name}` });
     await far.getByText('Not deliverable').waitFor();
     await far.getByText(/km from our store and outside the current delivery area\./).waitFor();
@@ -297,13 +306,18 @@ journey('a customer pays online: the gateway form is dismissed once, then paid',
   const product = await aProduct(ctx);
   await buyFromProductPage(page, product);
 
-  await page.getByText('UPI and Cash on Delivery are available. Card and Net Banking are coming soon.').waitFor();
+  await page
+    .getByText('UPI and Cash on Delivery are available. Card and Net Banking are coming soon.')
+    .waitFor();
   await page.getByRole('radio', { name: /^UPI/ }).check();
   await placeButton(page).click();
   const form = page.getByRole('dialog');
   await form.waitFor();
   await form.getByRole('button', { name: 'Cancel' }).click();
-  await toast(page, 'Payment cancelled. Your order is on hold — pay now or it will be auto-cancelled.').waitFor();
+  await toast(
+    page,
+    'Payment cancelled. Your order is on hold — pay now or it will be auto-cancelled.',
+  ).waitFor();
   assert.equal(new URL(page.url()).pathname, '/checkout');
   await placeButton(page).and(page.locator(':enabled')).waitFor();
 
@@ -312,50 +326,59 @@ journey('a customer pays online: the gateway form is dismissed once, then paid',
   await form.waitFor();
   await form.getByRole('button', { name: /^Pay ₹/ }).click();
   const orderId = await confirmed(page);
-  const order = await ctx.api<{ data: { payment_status: string; payment_method: string; customer_id?: string } }>(
-    `/orders/${encodeURIComponent(orderId)}`,
-    { token: await storedToken(page) },
-  );
+  const order = await ctx.api<{
+    data: { payment_status: string; payment_method: string; customer_id?: string };
+  }>(`/orders/${encodeURIComponent(orderId)}`, { token: await storedToken(page) });
   assert.equal(order.data.payment_method, 'UPI');
   assert.equal(order.data.payment_status, 'Paid');
   assert.ok(me.customerId);
 });
 
-journey('a customer buys on credit while the account is active, and is refused once it is blocked', async (ctx) => {
-  const { page, outbox } = ctx;
-  await deliverWithin(ctx, 15);
-  await useFakeServices(page);
-  const me = await returningCustomer(ctx, outbox, 'Kabir Roy');
-  await creditAccount(ctx, me.customerId, { credit_enabled: true, credit_limit: 5000, payment_terms_days: 15 });
-  const product = await aProduct(ctx);
+journey(
+  'a customer buys on credit while the account is active, and is refused once it is blocked',
+  async (ctx) => {
+    const { page, outbox } = ctx;
+    await deliverWithin(ctx, 15);
+    await useFakeServices(page);
+    const me = await returningCustomer(ctx, outbox, 'Kabir Roy');
+    await creditAccount(ctx, me.customerId, {
+      credit_enabled: true,
+      credit_limit: 5000,
+      payment_terms_days: 15,
+    });
+    const product = await aProduct(ctx);
 
-  await buyFromProductPage(page, product);
-  const credit = page.getByRole('radio', { name: /Pay on Credit/ });
-  await credit.check();
-  await page.getByText('Net 15', { exact: true }).waitFor();
-  await page.getByText('Net terms — pay later · ₹5000 available').waitFor();
-  await placeButton(page).click();
-  const orderId = await confirmed(page);
-  const order = await ctx.api<{ data: { payment_method: string } }>(`/orders/${encodeURIComponent(orderId)}`, {
-    token: await storedToken(page),
-  });
-  assert.equal(order.data.payment_method, 'CREDIT');
+    await buyFromProductPage(page, product);
+    const credit = page.getByRole('radio', { name: /Pay on Credit/ });
+    await credit.check();
+    await page.getByText('Net 15', { exact: true }).waitFor();
+    await page.getByText('Net terms — pay later · ₹5000 available').waitFor();
+    await placeButton(page).click();
+    const orderId = await confirmed(page);
+    const order = await ctx.api<{ data: { payment_method: string } }>(
+      `/orders/${encodeURIComponent(orderId)}`,
+      {
+        token: await storedToken(page),
+      },
+    );
+    assert.equal(order.data.payment_method, 'CREDIT');
 
-  // Staff block the account while the customer is at the checkout.
-  await buyFromProductPage(page, product);
-  await credit.check();
-  await creditAccount(ctx, me.customerId, { status: 'blocked' });
-  await placeButton(page).click();
-  const summary = page.getByRole('complementary', { name: 'Order summary' });
-  await summary
-    .getByRole('alert')
-    .getByText(
-      'Your credit is temporarily blocked. Please contact us to clear pending invoices and resume credit orders.',
-    )
-    .waitFor();
-  assert.equal(await credit.isChecked(), true);
-  // Opened again, the checkout no longer offers credit.
-  await page.reload();
-  await page.getByRole('radio', { name: 'Cash on Delivery' }).waitFor();
-  assert.equal(await page.getByRole('radio', { name: /Pay on Credit/ }).count(), 0);
-});
+    // Staff block the account while the customer is at the checkout.
+    await buyFromProductPage(page, product);
+    await credit.check();
+    await creditAccount(ctx, me.customerId, { status: 'blocked' });
+    await placeButton(page).click();
+    const summary = page.getByRole('complementary', { name: 'Order summary' });
+    await summary
+      .getByRole('alert')
+      .getByText(
+        'Your credit is temporarily blocked. Please contact us to clear pending invoices and resume credit orders.',
+      )
+      .waitFor();
+    assert.equal(await credit.isChecked(), true);
+    // Opened again, the checkout no longer offers credit.
+    await page.reload();
+    await page.getByRole('radio', { name: 'Cash on Delivery' }).waitFor();
+    assert.equal(await page.getByRole('radio', { name: /Pay on Credit/ }).count(), 0);
+  },
+);

@@ -98,8 +98,8 @@ journey('adds to the cart from a card and from the product page with a quantity'
 
   await page.goto('/products/tomato');
   await page.getByRole('heading', { level: 1 }).waitFor();
-  await page.getByRole('button', { name: '+' }).click();
-  await page.getByRole('button', { name: '+' }).click();
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
   await page.getByRole('button', { name: /^Add to cart · / }).click();
   await page.getByText(/^3 × Tomato/).waitFor();
   assert.deepEqual(

@@ -112,6 +112,25 @@ const HEADERS: [string, Record<string, string>][] = [
   ['a bare Bearer', { authorization: 'Bearer' }],
 ];
 
+// Fields only the server sets (or another customer's id); a body must never set them.
+const SERVER_OWNED = {
+  customer_id: w.b.customerId,
+  account_status: 'Suspended',
+  customer_type: 'B2B',
+  phone_verified: false,
+  is_deliverable: false,
+  total_amount: 0,
+  is_admin: true,
+  permissions: ['admin-users'],
+};
+const OWNED_TRACES = [
+  w.b.customerId,
+  '"account_status":"Suspended"',
+  '"customer_type":"B2B"',
+  '"is_deliverable":false',
+  '"total_amount":0,',
+];
+
 type Path = (string | number)[];
 
 function fieldPaths(body: Record<string, unknown>): Path[] {
@@ -135,6 +154,8 @@ function withValue(body: Record<string, unknown>, path: Path, value: unknown): R
   return copy;
 }
 
+/** Admin routes that any signed-in admin may use, whatever tiles they hold. */
+const ANY_ADMIN = /^\/api\/admin\/(login|logout|me)$/;
 const isAdminRoute = (route: RouteInfo) => route.url.startsWith('/api/admin');
 const endsSession = (route: RouteInfo) => route.url.endsWith('/logout');
 // The demo checkout speaks the gateway's own wire format to the gateway's script, not ours.
@@ -168,16 +189,19 @@ function fieldErrorsOf(answer: Answer): Record<string, unknown> | undefined {
 
 interface Sweep {
   failures: string[];
-  /** Sends, checks the common rules, and (for changes) that a refusal left every table as it was. */
-  run(name: string, options: InjectOptions): Promise<Answer>;
+  /**
+   * Sends and checks the common rules; with `watch`, also that a refused change left every table
+   * as it was (requests refused at the door, for their token, are not watched).
+   */
+  run(name: string, options: InjectOptions, watch?: boolean): Promise<Answer>;
 }
 
 function sweep(route: RouteInfo): Sweep {
   const failures: string[] = [];
   return {
     failures,
-    async run(name, options) {
-      const changes = options.method !== 'GET';
+    async run(name, options, watch = true) {
+      const changes = watch && options.method !== 'GET';
       const before = changes ? await w.fingerprint() : '';
       const answer = await w.send(options);
       if (process.env.SWEEP_LOG) (await import('node:fs')).appendFileSync(process.env.SWEEP_LOG, `${answer.status} ${label(route)} | ${name} | ${answer.text.slice(0, 150).replace(/\n/g, ' ')}\n`);
@@ -201,7 +225,7 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
 
   it('refuses tokens that must not work, and a public route ignores them', async () => {
     const s = sweep(route);
-    const anonymous = await s.run('no token', { method: route.method as 'GET', url, payload, headers: json });
+    const anonymous = await s.run('no token', { method: route.method as 'GET', url, payload, headers: json }, false);
     const protectedRoute = anonymous.status === 401;
     const crossSide = isAdminRoute(route)
       ? { "a customer's token": await w.freshTokenA() }
@@ -212,11 +236,20 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
         url,
         payload,
         headers: { ...json, ...bearer(token) },
-      });
+      }, false);
       if (protectedRoute && answer.status !== 401) s.failures.push(`${name}: answered ${answer.status}, not 401`);
       if (!protectedRoute && !endsSession(route) && answer.status === 401) {
         s.failures.push(`${name}: a public route refused the request (${anonymous.status} without a token)`);
       }
+    }
+    if (isAdminRoute(route) && !ANY_ADMIN.test(route.url)) {
+      const answer = await s.run('an admin holding no tile', {
+        method: route.method as 'GET',
+        url,
+        payload,
+        headers: { ...json, ...bearer(w.tilelessAdminToken) },
+      });
+      if (answer.status !== 403) s.failures.push(`an admin holding no tile: answered ${answer.status}, not 403`);
     }
     expect(s.failures).toEqual([]);
   });
@@ -273,13 +306,16 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
   it.skipIf(!sample)('checks every field it reads', async () => {
     const s = sweep(route);
     const body = sample!.body;
-    const extras = toJson({ ...body, is_admin: true, account_status: 'Active', customer_id: w.b.customerId });
-    await s.run('unknown and server-owned fields', {
+    const extras = await s.run('unknown and server-owned fields', {
       method: route.method as 'POST',
       url,
-      payload: extras,
+      payload: toJson({ ...SERVER_OWNED, ...body }),
       headers: { ...json, ...bearer(await goodToken(route)) },
     });
+    if (extras.status < 300) {
+      const taken = OWNED_TRACES.filter((trace) => extras.text.includes(trace));
+      if (taken.length > 0) s.failures.push(`server-owned fields were taken from the body: ${taken.join(', ')}`);
+    }
     const specific = !sample!.generic;
     for (const path of fieldPaths(body)) {
       const field = path.join('.');

@@ -90,8 +90,13 @@ export function sampleFor(route: RouteInfo, w: World): Sample | undefined {
       return { body: { advance_hours: 0 } };
     case 'POST /api/test/delivered-orders':
       return { body: { product_ids: [w.productId] } };
+    case 'POST /api/admin/logout':
+      return { body: {} };
     default:
-      return route.method === 'GET' ? undefined : { generic: true, body: { name: 'Sample', value: 1, id: 'sample-id' } };
+      // DELETE carries no body here; other unknown routes get a small generic one.
+      return route.method === 'GET' || route.method === 'DELETE'
+        ? undefined
+        : { generic: true, body: { name: 'Sample', value: 1, id: 'sample-id' } };
   }
 }
 

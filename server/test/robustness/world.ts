@@ -10,7 +10,7 @@ import { createAdminSession, createCustomerSession } from '../../src/security/se
 import { hashToken } from '../../src/security/tokens';
 import { movableClock } from '../authHelpers';
 import { STORE_MORNING, configure, createShopper, placedOrder, type BuyingApp, type Shopper } from '../buying';
-import { buildTestApp, createCustomer } from '../helpers';
+import { buildTestApp, createAdmin, createCustomer } from '../helpers';
 import { insertOrder } from '../orders/fixtures';
 
 export interface RouteInfo {
@@ -53,6 +53,8 @@ export interface World extends BuyingApp {
   deliveredOrderA: string;
   adminId: string;
   adminToken: string;
+  /** An active admin who holds no tile. */
+  tilelessAdminToken: string;
   /** Tokens that must be refused everywhere a customer or admin is required. */
   badTokens: Record<string, string>;
   /** Another session of A each call, so per-session limits and logouts never touch the rest. */
@@ -71,6 +73,21 @@ export interface Answer {
   /** Parsed JSON, or undefined when the body is not JSON. */
   json: unknown;
 }
+
+/** The columns a refused request could half-change (stock, coupon use, stages, profiles). */
+const STATE_COLUMNS: Record<string, string[]> = {
+  products: ['product_id', 'stock_hundredths', 'updated_at'],
+  coupons: ['coupon_id', 'used_count', 'updated_at'],
+  orders: ['order_id', 'order_status', 'payment_status', 'updated_at'],
+  customers: ['customer_id', 'email', 'phone', 'phone_verified', 'account_status', 'updated_at'],
+  addresses: ['address_id', 'is_default', 'updated_at'],
+  credit_accounts: ['customer_id', 'updated_at'],
+  reviews: ['review_id', 'rating', 'comment'],
+};
+
+/** Texts that only A's own records hold, so that an answer to anyone else must not contain them. */
+export const A_NAME = 'Meera Ownerfirst';
+export const A_ADDRESS_LINE = 'Flat 7, Ownerfirst Residency';
 
 let address = 0;
 function nextAddress(): string {
@@ -96,7 +113,7 @@ export async function buildWorld(): Promise<World> {
     .executeTakeFirstOrThrow();
   const productId = product.product_id;
 
-  const a = await createShopper(t, { fullName: 'Meera Ownerfirst' });
+  const a = await createShopper(t, { fullName: A_NAME }, { address_line1: A_ADDRESS_LINE });
   const b = await createShopper(t, { fullName: 'Bikram Othersecond' });
   const placedOrderA = await placedOrder(t, a, { items: [{ product_id: productId, qty: 1 }] });
   const deliveredOrderA = await insertOrder(t.db, {
@@ -108,6 +125,9 @@ export async function buildWorld(): Promise<World> {
 
   const admin = await t.db.selectFrom('admins').select('admin_id').executeTakeFirstOrThrow();
   const adminToken = (await createAdminSession(t.db, admin.admin_id)).token;
+
+  const tileless = await createAdmin(t.db, { permissions: [] });
+  const tilelessAdminToken = (await createAdminSession(t.db, tileless.adminId)).token;
 
   const expired = (await createCustomerSession(t.db, a.customerId)).token;
   await t.db
@@ -129,6 +149,8 @@ export async function buildWorld(): Promise<World> {
     .where('token_hash', '=', hashToken(expiredAdmin))
     .execute();
 
+  // Row counts of every table, and the whole content of the tables that hold state a refused
+  // request could half-change (stock, coupon use, order stages, profiles, addresses).
   const tables = (await t.db.introspection.getTables())
     .map((table) => table.name)
     .filter((name) => !name.startsWith('kysely_'))
@@ -139,6 +161,12 @@ export async function buildWorld(): Promise<World> {
       sql` union all `,
     )
     .$castTo<{ t: string; n: number | string }>();
+  const stateQueries = Object.entries(STATE_COLUMNS)
+    .filter(([name]) => tables.includes(name))
+    .map(
+      ([name, columns]) =>
+        sql<Record<string, unknown>>`select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(name)}`,
+    );
 
   return {
     ...t,
@@ -150,6 +178,7 @@ export async function buildWorld(): Promise<World> {
     deliveredOrderA,
     adminId: admin.admin_id,
     adminToken,
+    tilelessAdminToken,
     badTokens: {
       'a made-up token': 'x'.repeat(64),
       'a 2000-character token': 'A'.repeat(2000),
@@ -161,8 +190,14 @@ export async function buildWorld(): Promise<World> {
     freshTokenA: async () => (await createCustomerSession(t.db, a.customerId)).token,
     freshAdminToken: async () => (await createAdminSession(t.db, admin.admin_id)).token,
     async fingerprint() {
-      const { rows } = await countQuery.execute(t.db);
-      return rows.map((r) => `${r.t}=${r.n}`).join(' ');
+      const [counts, ...contents] = await Promise.all([
+        countQuery.execute(t.db),
+        ...stateQueries.map((query) => query.execute(t.db)),
+      ]);
+      return JSON.stringify([
+        counts!.rows.map((r) => `${r.t}=${r.n}`),
+        contents.map((c) => c.rows.map((row) => Object.values(row).join('|')).sort()),
+      ]);
     },
     async send(options) {
       const response = await t.app.inject({ remoteAddress: nextAddress(), ...options });

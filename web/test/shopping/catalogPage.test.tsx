@@ -56,7 +56,7 @@ describe('shop page', () => {
     await screen.findByText('2 products');
     expect(screen.getByRole('button', { name: '🥬 Leafy greens' })).toHaveAttribute('aria-pressed', 'true');
 
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Sort' }), 'price-low');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Sort by' }), 'price-low');
     await waitFor(() => expect(names()).toEqual(['Methi', 'Spinach']));
 
     await user.click(screen.getByRole('checkbox', { name: 'Organic only' }));

@@ -84,9 +84,9 @@ describe('product page', () => {
       'Beet',
     ]);
 
-    await user.click(screen.getByRole('button', { name: '−' }));
-    await user.click(screen.getByRole('button', { name: '+' }));
-    await user.click(screen.getByRole('button', { name: '+' }));
+    await user.click(screen.getByRole('button', { name: 'Decrease quantity' }));
+    await user.click(screen.getByRole('button', { name: 'Increase quantity' }));
+    await user.click(screen.getByRole('button', { name: 'Increase quantity' }));
     await user.click(screen.getByRole('button', { name: 'Add to cart · ₹120.00' }));
     expect(await screen.findByText('3 × Tomato added')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Buy now' }));

@@ -8,7 +8,9 @@ import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
 import type { Category, Product } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
+import { formatMoney } from '../../../state/i18n/format';
 import { useSettings } from '../../../state/settings/SettingsProvider';
+import { warmMoneyFormat } from '../components/money';
 import { ProductCard, ProductCardSkeletons } from '../components/ProductCard';
 import { useAddToCart } from '../components/useAddToCart';
 import {
@@ -23,7 +25,7 @@ import {
 import { useSettledInput } from './useSettledInput';
 import { useIncremental } from './useIncremental';
 
-const BATCH = 12;
+const BATCH = 8;
 const MIN_PRICE = 20;
 
 const SORT_LABEL_KEYS: Record<SortOrder, string> = {
@@ -109,6 +111,7 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
 
   useEffect(() => {
     let live = true;
+    const cancelWarm = warmMoneyFormat(formatMoney);
     Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(
       ([products, categories]) => {
         if (!live) return;
@@ -122,6 +125,7 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
     );
     return () => {
       live = false;
+      cancelWarm();
     };
   }, [language]);
 
@@ -186,7 +190,7 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
           <select
             value={sort}
             onChange={(e) => setSort((e.target as HTMLSelectElement).value as SortOrder)}
-            aria-label="Sort"
+            aria-label={t('products.sortBy')}
             className="w-full rounded-xl border border-line bg-surface px-3 py-2.5 text-sm text-ink outline-none focus:border-primary focus:ring-2 focus:ring-focus/40"
           >
             {SORT_ORDERS.map((order) => (

@@ -3,6 +3,7 @@
 // gateway's checkout form and is confirmed with the backend before the confirmation page opens.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
 import type {
   Address,
@@ -22,7 +23,6 @@ import { formatMoney } from '../../../state/i18n/format';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
-import { useTranslation } from 'react-i18next';
 import { positionErrorText } from '../addresses/addressRules';
 import { orderTotals } from '../cart/orderTotals';
 import { amount } from '../components/money';
@@ -109,8 +109,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
     if (!user) return;
     customerApi.getCredit(user.customer_id).then(
       (answer) => {
-        if (current())
-          setCredit(((answer.data as { state?: CreditState } | undefined)?.state ?? null) || null);
+        if (current()) setCredit((answer.data as { state?: CreditState } | undefined)?.state ?? null);
       },
       () => {
         if (current()) setCredit(null);

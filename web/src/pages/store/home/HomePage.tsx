@@ -9,7 +9,9 @@ import { resolveImageUrl } from '../../../api/images';
 import type { Category, Product } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
+import { formatMoney } from '../../../state/i18n/format';
 import { useSettings } from '../../../state/settings/SettingsProvider';
+import { warmMoneyFormat } from '../components/money';
 import { ProductCard, ProductCardSkeletons } from '../components/ProductCard';
 import { useAddToCart } from '../components/useAddToCart';
 import { PromoMarquee } from './PromoMarquee';
@@ -35,6 +37,7 @@ export default function HomePage({ onNavigate }: StorePageProps) {
 
   useEffect(() => {
     let live = true;
+    const cancelWarm = warmMoneyFormat(formatMoney);
     Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(
       ([products, cats]) => {
         if (!live) return;
@@ -48,6 +51,7 @@ export default function HomePage({ onNavigate }: StorePageProps) {
     );
     return () => {
       live = false;
+      cancelWarm();
     };
   }, [language]);
 

@@ -25,7 +25,7 @@ import { useCart } from '../../../state/cart/CartStore';
 import { formatMoney } from '../../../state/i18n/format';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { ProductCard } from '../components/ProductCard';
-import { amount, hasSaving } from '../components/money';
+import { amount, hasSaving, warmMoneyFormat } from '../components/money';
 import { useAddToCart } from '../components/useAddToCart';
 import { ProductReviews } from '../reviews/ProductReviews';
 import { productBadges, slotBuffer, type BadgeIcon } from './badges';
@@ -58,6 +58,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
 
   useEffect(() => {
     let live = true;
+    const cancelWarm = warmMoneyFormat(formatMoney);
     Promise.all([customerApi.getProduct(id), customerApi.getProducts()]).then(
       ([one, all]) => {
         if (!live) return;
@@ -77,6 +78,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
     );
     return () => {
       live = false;
+      cancelWarm();
     };
   }, [id, language]);
 
@@ -197,7 +199,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
                 <button
                   type="button"
                   onClick={() => setQty((q) => Math.max(1, q - 1))}
-                  aria-label="−"
+                  aria-label={t('products.decreaseQuantity')}
                   className="flex h-10 w-10 items-center justify-center text-ink hover:bg-surface-muted"
                 >
                   <Minus size={16} aria-hidden="true" />
@@ -208,7 +210,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
                 <button
                   type="button"
                   onClick={() => setQty((q) => q + 1)}
-                  aria-label="+"
+                  aria-label={t('products.increaseQuantity')}
                   className="flex h-10 w-10 items-center justify-center text-ink hover:bg-surface-muted"
                 >
                   <Plus size={16} aria-hidden="true" />
