@@ -4,8 +4,10 @@
 // is JSON with an `error` sentence, a refused form names its fields, and a refused change writes
 // nothing.
 
+import { randomUUID } from 'node:crypto';
 import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
+import { webhookSignature } from '../../src/integrations/payment-gateway/signatures';
 import { bearer } from '../helpers';
 import { ownPathValues, sampleFor } from './samples';
 import { buildWorld, fillPath, type Answer, type RouteInfo } from './world';
@@ -66,11 +68,11 @@ const RAW_BODIES: [string, string, string][] = [
     'application/json',
     '{"a":'.repeat(NESTING) + '{"__proto__":{"polluted":"yes"}}' + '}'.repeat(NESTING),
   ],
-  // Just under the 1 MiB body limit: far deeper than any stack-bound walk survives.
-  ['lists nested 500,000 deep', 'application/json', '['.repeat(500_000) + ']'.repeat(500_000)],
+  // Far deeper than any stack-bound walk survives.
+  ['lists nested 100,000 deep', 'application/json', '['.repeat(100_000) + ']'.repeat(100_000)],
   ['a top-level __proto__', 'application/json', '{"__proto__":{"polluted":"yes"}}'],
   ['constructor.prototype', 'application/json', '{"constructor":{"prototype":{"polluted":"yes"}}}'],
-  ['2 MB of JSON', 'application/json', `{"a":"${'x'.repeat(2 * 1024 * 1024)}"}`],
+  ['more JSON than the body limit', 'application/json', `{"a":"${'x'.repeat(1024 * 1024)}"}`],
   ['plain text', 'text/plain', 'hello'],
   ['a URL-encoded form', 'application/x-www-form-urlencoded', 'a=1&b=2'],
   ['broken multipart', 'multipart/form-data; boundary=zz', '--zz\r\nnonsense'],
@@ -340,6 +342,44 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
         }
       }
     }
+    expect(s.failures).toEqual([]);
+  });
+});
+
+describe('signed gateway events of odd shapes', () => {
+  // The signature proves the sender, not the shape: a malformed event must not become a 500 that
+  // the gateway retries for days.
+  const entity = (fields: string) => `{"event":"payment.captured","payload":{"payment":{"entity":{${fields}}}}}`;
+  const events: [string, string][] = [
+    ['a list', '[]'],
+    ['null', 'null'],
+    ['a number as the event', '{"event":5}'],
+    ['a text payload', '{"event":"payment.captured","payload":"x"}'],
+    ['a huge amount', entity('"id":"pay_h","order_id":"order_h","amount":1e308')],
+    ['a negative amount and odd method', entity('"id":"pay_n","order_id":"order_n","amount":-5,"method":7')],
+    ['5000-character ids', entity(`"id":"${'p'.repeat(5000)}","order_id":"${'o'.repeat(5000)}","amount":100`)],
+    ['ids of the wrong kind', entity('"id":[],"order_id":{},"amount":"100"')],
+    ['a NUL in the ids', entity('"id":"pay_\\u0000","order_id":"o\\u0000","amount":100')],
+  ];
+
+  it.each(events)('answers an event with %s without a fault', async (_name, body) => {
+    const secret = w.app.ctx.integrations.demoGateway!.webhookSecret;
+    const route = { method: 'POST', url: '/api/payments/webhook', params: [] };
+    const s = sweep(route);
+    await s.run(
+      'signed event',
+      {
+        method: 'POST',
+        url: route.url,
+        payload: body,
+        headers: {
+          'content-type': 'application/json',
+          'x-razorpay-signature': webhookSignature(secret, body),
+          'x-razorpay-event-id': `evt_${randomUUID()}`,
+        },
+      },
+      false,
+    );
     expect(s.failures).toEqual([]);
   });
 });

@@ -10,10 +10,11 @@ import {
 } from '../../src/state/i18n/coverage';
 
 describe('the shipped dictionaries', () => {
-  // 387 keys of the storefront's texts, plus auth.passwordUpdated and auth.showPassword
-  it('English holds 389 keys in 18 groups', () => {
+  // 387 keys of the storefront's texts, plus auth.passwordUpdated and auth.showPassword, and the
+  // shop's accessible names products.decreaseQuantity, products.increaseQuantity and products.sortBy
+  it('English holds 392 keys in 18 groups', () => {
     const keys = [...flattenDictionary(en).keys()];
-    expect(keys).toHaveLength(389);
+    expect(keys).toHaveLength(392);
     expect(new Set(keys.map((key) => key.split('.')[0])).size).toBe(18);
   });
 
@@ -26,7 +27,7 @@ describe('the shipped dictionaries', () => {
       const report = checkCoverage(language, en, dictionary);
       expect(hasProblems(report)).toBe(false);
       expect([...report.missing].sort()).toEqual([...ENGLISH_ONLY_KEYS].sort());
-      expect(report.present).toBe(374);
+      expect(report.present).toBe(377);
     },
   );
 });

@@ -2,7 +2,7 @@
 // the HTTP boundary and small record factories.
 
 import type { ComponentChildren } from 'preact';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 import '../../src/state/i18n/i18n';
 import type { Product } from '../../src/api/records';
 import { NotifierProvider } from '../../src/app/Notifier';
@@ -11,6 +11,10 @@ import { WishlistProvider } from '../../src/state/cart/WishlistStore';
 import { CustomerSessionProvider } from '../../src/state/session/CustomerSession';
 import { SettingsProvider } from '../../src/state/settings/SettingsProvider';
 import type { FakeBackend } from '../api/fakeBackend';
+
+// Lets Preact run the effects of a test's last render while the document still exists; an effect
+// left pending past the test would fire after jsdom is gone.
+afterEach(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 export function Providers({ children }: { children: ComponentChildren }) {
   return (

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireCustomer } from '../../http/access';
 import { HttpError } from '../../http/errors';
-import { parse } from '../../http/validation';
+import { parse, refuseNulCharacters } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
 import { handleWebhook, verifyPayment } from './service';
 
@@ -57,6 +57,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(400, 'The request could not be read.');
       }
       if (!event || typeof event !== 'object') throw new HttpError(400, 'The request could not be read.');
+      refuseNulCharacters(event);
       const header = request.headers['x-razorpay-event-id'];
       const eventId =
         (Array.isArray(header) ? header[0] : header)?.slice(0, 100) ||

@@ -213,6 +213,13 @@ interface WebhookPayment {
   status?: unknown;
 }
 
+/** Paise as the gateway reports them, when they are a whole amount the ledger columns can hold. */
+function storableAmount(value: unknown): number | null {
+  return Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= 2_147_483_647
+    ? (value as number)
+    : null;
+}
+
 /** A webhook whose signature was checked. Duplicate event ids are answered without effect. */
 export async function handleWebhook(
   ctx: AppContext,
@@ -246,7 +253,7 @@ export async function handleWebhook(
         {
           gatewayOrderId,
           gatewayPaymentId: paymentId,
-          amountPaise: Number.isInteger(payment?.amount) ? (payment!.amount as number) : null,
+          amountPaise: storableAmount(payment?.amount),
           method: typeof payment?.method === 'string' ? payment.method.slice(0, 40) : null,
           source: 'webhook',
         },
