@@ -103,3 +103,18 @@ describe('seedDemoProducts', () => {
     }
   });
 });
+
+describe('the embedded database file', () => {
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))('is readable by its owner only', async () => {
+    const t = await buildTestApp({ seed: false });
+    try {
+      const files = fs.readdirSync(t.config.dataDir).filter((name) => name.startsWith('harvelo.db'));
+      expect(files.length).toBeGreaterThan(0);
+      for (const name of files) {
+        expect(fs.statSync(`${t.config.dataDir}/${name}`).mode & 0o777, name).toBe(0o600);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -59,7 +59,12 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
 function openSqlite(file: string): StoreDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    // It holds password hashes and customers' details: readable by the shop's own user only.
+    // SQLite gives the -wal and -shm files the same mode.
+    fs.chmodSync(file, 0o600);
+    sqlite.pragma('journal_mode = WAL');
+  }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
