@@ -64,8 +64,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
     // Paths the router cannot decode, or with a segment longer than any id we issue, get our own
-    // envelope (the default one echoes the path back).
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    // envelope (the default one echoes the path back). These answers bypass the hooks below, so
+    // they carry the common headers themselves.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      reply.header('Cache-Control', 'no-store').header('X-Request-Id', request.id);
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(404).send({ error: 'Not found.' });
       return reply.status(400).send({ error: UNREADABLE_REQUEST });
     },

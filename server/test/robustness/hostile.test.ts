@@ -98,6 +98,7 @@ const QUERIES: [string, string][] = [
   ['repeated page', '?page=1&page=2'],
   ['bad paging', '?page=-5&limit=abc'],
   ['huge paging', '?page=1e400&limit=99999999999999999999'],
+  ['the last safe page', '?page=9007199254740991&limit=100'],
   ['bracketed keys', '?page[]=1&limit[x]=2&status[]=Placed'],
   ['repeated filters', `?status=Placed&status=Delivered&q=${'x'.repeat(5000)}`],
   ['prototype keys', '?__proto__=1&constructor=2&__proto__[polluted]=yes'],
@@ -172,6 +173,9 @@ async function goodToken(route: RouteInfo): Promise<string> {
 function problemsOf(route: RouteInfo, answer: Answer): string[] {
   const problems: string[] = [];
   if (answer.status >= 500) problems.push(`answered ${answer.status}: ${answer.text.slice(0, 200)}`);
+  if (answer.type.startsWith('application/json') && answer.cacheControl !== 'no-store') {
+    problems.push(`answered JSON with Cache-Control "${answer.cacheControl}"`);
+  }
   if (answer.status >= 400 && !speaksGatewayFormat(route)) {
     const body = answer.json as Record<string, unknown> | undefined;
     const error = body?.error;
@@ -206,7 +210,6 @@ function sweep(route: RouteInfo): Sweep {
       const changes = watch && options.method !== 'GET';
       const before = changes ? await w.fingerprint() : '';
       const answer = await w.send(options);
-      if (process.env.SWEEP_LOG) (await import('node:fs')).appendFileSync(process.env.SWEEP_LOG, `${answer.status} ${label(route)} | ${name} | ${answer.text.slice(0, 150).replace(/\n/g, ' ')}\n`);
       for (const problem of problemsOf(route, answer)) failures.push(`${name}: ${problem}`);
       if (changes && answer.status >= 400) {
         const after = await w.fingerprint();

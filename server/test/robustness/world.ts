@@ -69,6 +69,7 @@ export interface World extends BuyingApp {
 export interface Answer {
   status: number;
   type: string;
+  cacheControl: string;
   text: string;
   /** Parsed JSON, or undefined when the body is not JSON. */
   json: unknown;
@@ -208,7 +209,8 @@ export async function buildWorld(): Promise<World> {
       } catch {
         json = undefined;
       }
-      return { status: response.statusCode, type, text: response.body, json };
+      const cacheControl = String(response.headers['cache-control'] ?? '');
+      return { status: response.statusCode, type, cacheControl, text: response.body, json };
     },
   };
 }

@@ -69,7 +69,7 @@ describe('home page', () => {
     // Both copies of a broken banner leave at once; the loop follows the new count.
     const track = strip.firstElementChild as HTMLElement;
     expect(strip.querySelectorAll('img')).toHaveLength(6);
-    expect(track.style.getPropertyValue('--promo-loop')).toBe('18s');
+    expect(track.dataset.loopSeconds).toBe('18');
     fireEvent.error(strip.querySelector('img')!);
     expect(strip.querySelectorAll('img')).toHaveLength(4);
     expect(within(strip).queryByRole('button', { name: 'Open FRUITS 🍎 category' })).not.toBeInTheDocument();

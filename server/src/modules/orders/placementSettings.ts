@@ -1,22 +1,27 @@
 // Placement reads the store settings and matches the slot text on every order. Both are kept
-// between orders: the settings until anything that feeds the catalogue changes (saving settings
-// does), and a slot match for the rest of its minute, since slot rules count whole minutes.
+// between orders: the settings until they are saved here, or for a minute at most (another server
+// instance may have saved them), and a slot match for the rest of its minute, since slot rules
+// count whole minutes.
 
 import { matchSlotText, type MatchedSlot } from '@harvelo/contract/deliverySlots';
 import type { StoreSettings } from '@harvelo/contract/settings';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { catalogGeneration } from '../catalog/cache';
-import { getSettings } from '../settings/service';
+import { getSettings, settingsGeneration } from '../settings/service';
 
-const cached = new WeakMap<Kysely<Database>, { generation: number; settings: Promise<StoreSettings> }>();
+const MAX_AGE_MS = 60_000;
+const cached = new WeakMap<
+  Kysely<Database>,
+  { generation: number; readAt: number; settings: Promise<StoreSettings> }
+>();
 
 export function placementSettings(db: Kysely<Database>): Promise<StoreSettings> {
-  const generation = catalogGeneration();
+  const generation = settingsGeneration();
+  const now = Date.now();
   const hit = cached.get(db);
-  if (hit && hit.generation === generation) return hit.settings;
+  if (hit && hit.generation === generation && now - hit.readAt < MAX_AGE_MS) return hit.settings;
   const settings = getSettings(db);
-  cached.set(db, { generation, settings });
+  cached.set(db, { generation, readAt: now, settings });
   settings.catch(() => {
     if (cached.get(db)?.settings === settings) cached.delete(db);
   });

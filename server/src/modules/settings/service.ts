@@ -76,6 +76,13 @@ export async function getSettings(db: Kysely<Database>): Promise<StoreSettings> 
  * Writes the given fields over the stored record (validation is the caller's job) and returns
  * the merged result. Prices depend on the settings, so the catalogue cache is dropped.
  */
+let savedGeneration = 0;
+
+/** Bumped by every save in this process; caches of the settings compare it. */
+export function settingsGeneration(): number {
+  return savedGeneration;
+}
+
 export async function saveSettings(
   db: Kysely<Database>,
   patch: Partial<StoreSettings>,
@@ -97,6 +104,7 @@ export async function saveSettings(
         .values({ id: 1, ...values })
         .execute();
   });
+  savedGeneration += 1;
   invalidateCatalogCache();
   return getSettings(db);
 }

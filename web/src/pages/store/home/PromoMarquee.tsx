@@ -1,13 +1,12 @@
 // Sale banners scrolling across the top of the home page; each opens its category.
 
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CategoryPromotion } from '@harvelo/contract/settings';
 import { resolveImageUrl } from '../../../api/images';
 import type { Category } from '../../../api/records';
 import type { Navigate } from '../../../app/pageTypes';
 import type { Notifier } from '../../../app/Notifier';
 import { loopSeconds, pixels, resolvePromoCategory, visiblePromotions } from './promotions';
-import './home.css';
 
 export interface PromoMarqueeProps {
   promotions: readonly CategoryPromotion[] | null | undefined;
@@ -18,8 +17,37 @@ export interface PromoMarqueeProps {
 
 export function PromoMarquee({ promotions, categories, onNavigate, notifier }: PromoMarqueeProps) {
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
+  const track = useRef<HTMLDivElement>(null);
   const visible = visiblePromotions(promotions, failed);
-  if (visible.length === 0) return null;
+  const seconds = loopSeconds(visible.length);
+  const shown = visible.length > 0;
+
+  // The doubled track slides by half its width and starts over, so the loop never shows a seam.
+  useEffect(() => {
+    const el = track.current;
+    if (!el || typeof el.animate !== 'function') return;
+    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    const motion = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-50%)' }], {
+      duration: seconds * 1000,
+      iterations: Infinity,
+      easing: 'linear',
+    });
+    const pause = () => motion.pause();
+    const play = () => motion.play();
+    el.addEventListener('mouseenter', pause);
+    el.addEventListener('mouseleave', play);
+    el.addEventListener('focusin', pause);
+    el.addEventListener('focusout', play);
+    return () => {
+      motion.cancel();
+      el.removeEventListener('mouseenter', pause);
+      el.removeEventListener('mouseleave', play);
+      el.removeEventListener('focusin', pause);
+      el.removeEventListener('focusout', play);
+    };
+  }, [seconds, shown]);
+
+  if (!shown) return null;
 
   const fail = (id: string) => setFailed((set) => (set.has(id) ? set : new Set([...set, id])));
 
@@ -40,7 +68,7 @@ export function PromoMarquee({ promotions, categories, onNavigate, notifier }: P
       onClick={() => open(promo)}
       aria-label={promo.alt || `Open ${promo.category_id} category`}
       tabIndex={copy ? -1 : undefined}
-      className="promo-banner shrink-0 overflow-hidden rounded-2xl focus-visible:outline-2 focus-visible:outline-focus"
+      className="h-[var(--promo-h-m,7rem)] w-[var(--promo-w-m,auto)] shrink-0 overflow-hidden rounded-2xl focus-visible:outline-2 focus-visible:outline-focus sm:h-[var(--promo-h-d,10rem)] sm:w-[var(--promo-w-d,auto)]"
       style={{
         '--promo-h-m': pixels(promo.height_mobile_px),
         '--promo-h-d': pixels(promo.height_desktop_px),
@@ -61,11 +89,8 @@ export function PromoMarquee({ promotions, categories, onNavigate, notifier }: P
   );
 
   return (
-    <div className="promo-strip overflow-hidden py-3" aria-label="Promotions" role="region">
-      <div
-        className="promo-strip-track flex w-max"
-        style={{ '--promo-loop': `${loopSeconds(visible.length)}s` }}
-      >
+    <div className="overflow-hidden py-3" aria-label="Promotions" role="region">
+      <div ref={track} className="flex w-max" data-loop-seconds={seconds}>
         <div className="flex gap-3 pr-3">{visible.map((p) => banner(p, false))}</div>
         <div className="flex gap-3 pr-3" aria-hidden="true">
           {visible.map((p) => banner(p, true))}
