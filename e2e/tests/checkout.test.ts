@@ -12,9 +12,7 @@
 
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { createDatabase } from '../../server/src/db/index';
 import { startFakeGeocoder } from '../../server/src/integrations/geocoder/fake/server';
 import { startFakeGateway } from '../../server/src/integrations/payment-gateway/fake/server';
 import { setCreditAccount, type CreditAccountSetup } from '../../server/src/modules/credit/service';
@@ -22,6 +20,7 @@ import { saveSettings } from '../../server/src/modules/settings/service';
 import { startNominatim, startPincodeService } from '../../web/test/buying/fakeServices';
 import type { Outbox } from '../support/outbox';
 import { useHarness, type JourneyContext } from '../support/harness';
+import { withStore } from '../support/store';
 
 const STORE = { latitude: 22.5726, longitude: 88.3639 };
 const HERE = { latitude: 22.5726, longitude: 88.3639, accuracy: 15 };
@@ -78,22 +77,8 @@ async function useFakeServices(page: Page): Promise<void> {
 }
 
 /** The server's own services over the journey server's database (the staff pages come later). */
-async function withStore<T>(
-  ctx: JourneyContext,
-  work: (db: ReturnType<typeof createDatabase>['db']) => Promise<T>,
-) {
-  const store = createDatabase({
-    database: { kind: 'sqlite', file: path.join(ctx.server.dataDir, 'harvelo.db') },
-  });
-  try {
-    return await work(store.db);
-  } finally {
-    await store.close();
-  }
-}
-
 async function deliverWithin(ctx: JourneyContext, radiusKm: number): Promise<void> {
-  await withStore(ctx, (db) =>
+  await withStore(ctx.server, (db) =>
     saveSettings(db, {
       firm_latitude: STORE.latitude,
       firm_longitude: STORE.longitude,
@@ -103,7 +88,7 @@ async function deliverWithin(ctx: JourneyContext, radiusKm: number): Promise<voi
 }
 
 const creditAccount = (ctx: JourneyContext, customerId: string, setup: CreditAccountSetup) =>
-  withStore(ctx, (db) => setCreditAccount(db, customerId, setup));
+  withStore(ctx.server, (db) => setCreditAccount(db, customerId, setup));
 
 /** The newest notice with the text (an earlier one may still be on screen). */
 function toast(page: Page, text: string | RegExp) {

@@ -182,14 +182,17 @@ function problemsOf(route: RouteInfo, answer: Answer): string[] {
     if (typeof error !== 'string' || error.trim() === '') {
       problems.push(`answered ${answer.status} without an error text: ${answer.text.slice(0, 200)}`);
     } else if (Object.keys(body!).some((key) => key !== 'error' && key !== 'details')) {
-      problems.push(`answered ${answer.status} outside the { error, details } envelope: ${answer.text.slice(0, 200)}`);
+      problems.push(
+        `answered ${answer.status} outside the { error, details } envelope: ${answer.text.slice(0, 200)}`,
+      );
     }
   }
   return problems;
 }
 
 function fieldErrorsOf(answer: Answer): Record<string, unknown> | undefined {
-  const details = (answer.json as { details?: { fieldErrors?: Record<string, unknown> } } | undefined)?.details;
+  const details = (answer.json as { details?: { fieldErrors?: Record<string, unknown> } } | undefined)
+    ?.details;
   return details?.fieldErrors;
 }
 
@@ -213,7 +216,7 @@ function sweep(route: RouteInfo): Sweep {
       for (const problem of problemsOf(route, answer)) failures.push(`${name}: ${problem}`);
       if (changes && answer.status >= 400) {
         const after = await w.fingerprint();
-        if (after !== before) failures.push(`${name}: refused with ${answer.status} but wrote rows`);
+        if (after !== before) failures.push(`${name}: refused with ${answer.status} but changed stored data`);
       }
       return answer;
     },
@@ -230,19 +233,28 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
 
   it('refuses tokens that must not work, and a public route ignores them', async () => {
     const s = sweep(route);
-    const anonymous = await s.run('no token', { method: route.method as 'GET', url, payload, headers: json }, false);
+    const anonymous = await s.run(
+      'no token',
+      { method: route.method as 'GET', url, payload, headers: json },
+      false,
+    );
     const protectedRoute = anonymous.status === 401;
     const crossSide = isAdminRoute(route)
       ? { "a customer's token": await w.freshTokenA() }
       : { "an admin's token": w.adminToken };
     for (const [name, token] of Object.entries({ ...w.badTokens, ...crossSide })) {
-      const answer = await s.run(name, {
-        method: route.method as 'GET',
-        url,
-        payload,
-        headers: { ...json, ...bearer(token) },
-      }, false);
-      if (protectedRoute && answer.status !== 401) s.failures.push(`${name}: answered ${answer.status}, not 401`);
+      const answer = await s.run(
+        name,
+        {
+          method: route.method as 'GET',
+          url,
+          payload,
+          headers: { ...json, ...bearer(token) },
+        },
+        false,
+      );
+      if (protectedRoute && answer.status !== 401)
+        s.failures.push(`${name}: answered ${answer.status}, not 401`);
       if (!protectedRoute && !endsSession(route) && answer.status === 401) {
         s.failures.push(`${name}: a public route refused the request (${anonymous.status} without a token)`);
       }
@@ -254,7 +266,8 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
         payload,
         headers: { ...json, ...bearer(w.tilelessAdminToken) },
       });
-      if (answer.status !== 403) s.failures.push(`an admin holding no tile: answered ${answer.status}, not 403`);
+      if (answer.status !== 403)
+        s.failures.push(`an admin holding no tile: answered ${answer.status}, not 403`);
     }
     expect(s.failures).toEqual([]);
   });
@@ -319,7 +332,8 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
     });
     if (extras.status < 300) {
       const taken = OWNED_TRACES.filter((trace) => extras.text.includes(trace));
-      if (taken.length > 0) s.failures.push(`server-owned fields were taken from the body: ${taken.join(', ')}`);
+      if (taken.length > 0)
+        s.failures.push(`server-owned fields were taken from the body: ${taken.join(', ')}`);
     }
     const specific = !sample!.generic;
     for (const path of fieldPaths(body)) {
@@ -336,11 +350,20 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
         }
         // A __proto__ key makes the whole body unreadable, before any field is looked at.
         // A business refusal (with a code) is about the values, not about the form's fields.
-        const business = Boolean((answer.json as { details?: { code?: unknown } } | undefined)?.details?.code);
-        if (sample!.form && answer.status === 400 && !business && !(value instanceof Raw && value.text === PROTO_OBJECT)) {
+        const business = Boolean(
+          (answer.json as { details?: { code?: unknown } } | undefined)?.details?.code,
+        );
+        if (
+          sample!.form &&
+          answer.status === 400 &&
+          !business &&
+          !(value instanceof Raw && value.text === PROTO_OBJECT)
+        ) {
           const keys = Object.keys(fieldErrorsOf(answer) ?? {});
           if (!keys.some((key) => key.split('.')[0] === path[0])) {
-            s.failures.push(`${field} as ${name}: the 400 has no fieldErrors for it (${answer.text.slice(0, 160)})`);
+            s.failures.push(
+              `${field} as ${name}: the 400 has no fieldErrors for it (${answer.text.slice(0, 160)})`,
+            );
           }
         }
       }
@@ -352,7 +375,8 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
 describe('signed gateway events of odd shapes', () => {
   // The signature proves the sender, not the shape: a malformed event must not become a 500 that
   // the gateway retries for days.
-  const entity = (fields: string) => `{"event":"payment.captured","payload":{"payment":{"entity":{${fields}}}}}`;
+  const entity = (fields: string) =>
+    `{"event":"payment.captured","payload":{"payment":{"entity":{${fields}}}}}`;
   const events: [string, string][] = [
     ['a list', '[]'],
     ['null', 'null'],
@@ -360,7 +384,10 @@ describe('signed gateway events of odd shapes', () => {
     ['a text payload', '{"event":"payment.captured","payload":"x"}'],
     ['a huge amount', entity('"id":"pay_h","order_id":"order_h","amount":1e308')],
     ['a negative amount and odd method', entity('"id":"pay_n","order_id":"order_n","amount":-5,"method":7')],
-    ['5000-character ids', entity(`"id":"${'p'.repeat(5000)}","order_id":"${'o'.repeat(5000)}","amount":100`)],
+    [
+      '5000-character ids',
+      entity(`"id":"${'p'.repeat(5000)}","order_id":"${'o'.repeat(5000)}","amount":100`),
+    ],
     ['ids of the wrong kind', entity('"id":[],"order_id":{},"amount":"100"')],
     ['a NUL in the ids', entity('"id":"pay_\\u0000","order_id":"o\\u0000","amount":100')],
   ];

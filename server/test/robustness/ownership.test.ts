@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer } from '../helpers';
 import { sampleFor } from './samples';
-import { A_ADDRESS_LINE, A_NAME, buildWorld, fillPath, type RouteInfo, type World } from './world';
+import { A_ADDRESS_LINE, A_NAME, buildWorld, fillPath, type RouteInfo } from './world';
 
 const w = await buildWorld();
 afterAll(() => w.close());
@@ -73,7 +73,9 @@ describe('another customer', () => {
     'reaches nothing of A through %s',
     async (_name, route) => {
       const sample = sampleFor(route, w)?.body;
-      const orderIds = route.params.includes('orderId') ? [w.placedOrderA, w.deliveredOrderA] : [w.placedOrderA];
+      const orderIds = route.params.includes('orderId')
+        ? [w.placedOrderA, w.deliveredOrderA]
+        : [w.placedOrderA];
       const attempts: { path: Record<string, string>; namesA: boolean }[] = [];
       for (const orderId of orderIds) {
         const ofA = { customerId: w.a.customerId, addressId: w.a.addressId, orderId, productId: w.productId };
@@ -92,9 +94,10 @@ describe('another customer', () => {
           ...(sample ? { payload: sample } : {}),
         });
         const expected = expectedFor(route, namesA);
-        expect(expected(answer.status, answer.json), `${url}: ${answer.status} ${answer.text.slice(0, 200)}`).toBe(
-          true,
-        );
+        expect(
+          expected(answer.status, answer.json),
+          `${url}: ${answer.status} ${answer.text.slice(0, 200)}`,
+        ).toBe(true);
         expect(leaks(answer.text), url).toEqual([]);
       }
     },
@@ -121,7 +124,10 @@ describe('another customer', () => {
   });
 
   it('changes only its own wishlist and review when it removes the same product', async () => {
-    for (const url of [`/api/users/${w.b.customerId}/wishlist/${w.productId}`, `/api/products/${w.productId}/reviews`]) {
+    for (const url of [
+      `/api/users/${w.b.customerId}/wishlist/${w.productId}`,
+      `/api/products/${w.productId}/reviews`,
+    ]) {
       const answer = await w.send({ method: 'DELETE', url, headers: bearer(w.b.token) });
       expect(answer.status, url).toBeLessThan(500);
       expect(leaks(answer.text), url).toEqual([]);

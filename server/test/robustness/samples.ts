@@ -18,7 +18,12 @@ export function sampleFor(route: RouteInfo, w: World): Sample | undefined {
     case 'POST /api/auth/register':
       return {
         form: true,
-        body: { full_name: 'Ravi Kumar', email: 'ravi.kumar@example.in', phone: '9812345670', password: 'Shopper#12' },
+        body: {
+          full_name: 'Ravi Kumar',
+          email: 'ravi.kumar@example.in',
+          phone: '9812345670',
+          password: 'Shopper#12',
+        },
       };
     case 'POST /api/auth/verify-otp':
     case 'POST /api/auth/verify-reset-otp':
@@ -51,7 +56,16 @@ export function sampleFor(route: RouteInfo, w: World): Sample | undefined {
       return { form: true, body: { rating: 4, comment: 'Fresh and tasty' } };
     case 'POST /api/users/:customerId/addresses':
     case 'PUT /api/users/:customerId/addresses/:addressId':
-      return { form: true, body: { ...HOME_ADDRESS, latitude: 22.55, longitude: 88.35, location_source: 'gps', location_accuracy: 12 } };
+      return {
+        form: true,
+        body: {
+          ...HOME_ADDRESS,
+          latitude: 22.55,
+          longitude: 88.35,
+          location_source: 'gps',
+          location_accuracy: 12,
+        },
+      };
     case 'POST /api/coupons/validate':
       return { body: { code: 'FRESH10', subtotal: 500 } };
     case 'POST /api/orders':
@@ -85,7 +99,10 @@ export function sampleFor(route: RouteInfo, w: World): Sample | undefined {
     case 'POST /api/orders/:orderId/return':
       return { body: { reason: 'The leaves were wilted', items: [{ product_id: w.productId, qty: 1 }] } };
     case 'PUT /api/admin/orders/:orderId/status':
-      return { form: true, body: { status: 'Confirmed', note: 'Checked by phone', credit_decision: null, delivery_photos: [] } };
+      return {
+        form: true,
+        body: { status: 'Confirmed', note: 'Checked by phone', credit_decision: null, delivery_photos: [] },
+      };
     case 'POST /api/test/clock':
       return { body: { advance_hours: 0 } };
     case 'POST /api/test/delivered-orders':

@@ -9,7 +9,14 @@ import { modules } from '../../src/modules/index';
 import { createAdminSession, createCustomerSession } from '../../src/security/sessions';
 import { hashToken } from '../../src/security/tokens';
 import { movableClock } from '../authHelpers';
-import { STORE_MORNING, configure, createShopper, placedOrder, type BuyingApp, type Shopper } from '../buying';
+import {
+  STORE_MORNING,
+  configure,
+  createShopper,
+  placedOrder,
+  type BuyingApp,
+  type Shopper,
+} from '../buying';
 import { buildTestApp, createAdmin, createCustomer } from '../helpers';
 import { insertOrder } from '../orders/fixtures';
 
@@ -166,7 +173,9 @@ export async function buildWorld(): Promise<World> {
     .filter(([name]) => tables.includes(name))
     .map(
       ([name, columns]) =>
-        sql<Record<string, unknown>>`select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(name)}`,
+        sql<
+          Record<string, unknown>
+        >`select ${sql.join(columns.map((c) => sql.ref(c)))} from ${sql.table(name)}`,
     );
 
   return {
