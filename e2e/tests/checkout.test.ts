@@ -119,7 +119,7 @@ async function buyFromProductPage(page: Page, product: Product): Promise<void> {
   await page.goto(`/products/${product.id}`);
   await page.getByRole('heading', { name: product.name }).waitFor();
   const extra = Math.ceil(200 / product.price) - 1;
-  for (let i = 0; i < extra; i += 1) await page.getByRole('button', { name: '+', exact: true }).click();
+  for (let i = 0; i < extra; i += 1) await page.getByRole('button', { name: 'Increase quantity' }).click();
   await page.getByRole('button', { name: 'Buy now' }).click();
   await page.getByRole('heading', { name: 'Your cart' }).waitFor();
   await page.getByRole('button', { name: 'Proceed to checkout' }).click();
