@@ -1,25 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import LoginPage from '../../src/pages/account/LoginPage';
 import RegisterPage from '../../src/pages/account/RegisterPage';
-import { jsonBody, startFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { jsonBody, fakeBackendPerFile } from '../api/fakeBackend';
 import { renderPage } from './accountPages';
 
-let backend: FakeBackend;
-
-beforeAll(async () => {
-  backend = await startFakeBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  backend.reset();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
-});
-afterEach(() => {
-  vi.unstubAllEnvs();
-});
+const backend = fakeBackendPerFile();
 
 const toasts = () => within(screen.getByRole('region', { name: 'Notifications' }));
 const requestsTo = (path: string) => backend.requests.filter((r) => r.url === path);

@@ -1,11 +1,11 @@
 import '../../src/state/i18n/i18n';
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { App } from '../../src/app/App';
 import type { AppContainer } from '../../src/platform/container';
 import { browserHistory } from '../../src/platform/history';
-import { jsonBody, startFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { jsonBody, fakeBackendPerFile } from '../api/fakeBackend';
 
 const browser: AppContainer = {
   isInContainer: async () => false,
@@ -25,17 +25,8 @@ const ADMIN = {
   created_at: '2024-01-01T00:00:00Z',
 };
 
-let backend: FakeBackend;
+const backend = fakeBackendPerFile();
 
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
-beforeEach(() => backend.reset());
 afterEach(() => window.history.replaceState(null, '', '/'));
 
 function openAt(url: string) {

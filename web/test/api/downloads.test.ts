@@ -1,27 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminApi } from '../../src/api/adminApi';
 import { ApiError } from '../../src/api/ApiError';
 import { customerApi } from '../../src/api/customerApi';
 import { fileNameFromDisposition } from '../../src/api/adminFiles';
 import { utcDateStamp } from '../../src/api/downloads';
 import { saveFile } from '../../src/platform/files';
-import { startFakeBackend, type FakeBackend } from './fakeBackend';
+import { fakeBackendPerFile } from './fakeBackend';
 
-let backend: FakeBackend;
+const backend = fakeBackendPerFile();
 let saved: { name: string; href: string }[];
 let released: string[];
 
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
-
 beforeEach(() => {
-  backend.reset();
   saved = [];
   released = [];
   let n = 0;

@@ -2,6 +2,7 @@
 // test tells it to. It stands in for the store backend at the HTTP boundary.
 
 import { createServer, type IncomingHttpHeaders } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { AddressInfo } from 'node:net';
 
 export interface Recorded {
@@ -67,3 +68,38 @@ export async function startFakeBackend(): Promise<FakeBackend> {
 }
 
 export const jsonBody = (r: Recorded): unknown => JSON.parse(r.body.toString('utf8'));
+
+/**
+ * One fake backend for a test file, with the application's API base pointed at it for every
+ * test and its recorded requests and replies cleared before each one.
+ */
+export function fakeBackendPerFile(): FakeBackend {
+  let started: FakeBackend | undefined;
+  const current = () => {
+    if (!started) throw new Error('the fake backend has not started');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startFakeBackend();
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    current().reset();
+    vi.stubEnv('VITE_API_BASE_URL', current().apiBase);
+  });
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+  return {
+    get apiBase() {
+      return current().apiBase;
+    },
+    get requests() {
+      return current().requests;
+    },
+    last: () => current().last(),
+    on: (path, reply) => current().on(path, reply),
+    reset: () => current().reset(),
+    close: () => current().close(),
+  };
+}

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { adminApi } from '../../src/api/adminApi';
 import { ApiError } from '../../src/api/ApiError';
 import { customerApi } from '../../src/api/customerApi';
 import { adminRequest } from '../../src/api/adminTransport';
 import { buildQuery } from '../../src/api/query';
 import { customerRequest, readAdminToken, readCustomerToken, readLanguage } from '../../src/api/transport';
-import { jsonBody, startFakeBackend, type FakeBackend } from './fakeBackend';
+import { jsonBody, fakeBackendPerFile } from './fakeBackend';
 
-let backend: FakeBackend;
-
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
-beforeEach(() => backend.reset());
+const backend = fakeBackendPerFile();
 
 const signIn = (key: 'harvelo_auth_v1' | 'harvelo_admin_v1', token: string) =>
   localStorage.setItem(key, JSON.stringify({ token, user: { customer_id: 'C1' } }));

@@ -3,14 +3,12 @@
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { adminApi } from '../../src/api/adminApi';
 import { ApiError } from '../../src/api/ApiError';
-import { startFakeBackend, type FakeBackend } from './fakeBackend';
+import { fakeBackendPerFile } from './fakeBackend';
 
-let backend: FakeBackend;
+const backend = fakeBackendPerFile();
 const stored = new Map<string, string>();
 
 beforeAll(async () => {
-  backend = await startFakeBackend();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
   vi.stubGlobal('localStorage', {
     getItem: (k: string) => stored.get(k) ?? null,
     setItem: (k: string, v: string) => void stored.set(k, v),
@@ -18,12 +16,9 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  vi.unstubAllEnvs();
   vi.unstubAllGlobals();
-  await backend.close();
 });
 beforeEach(() => {
-  backend.reset();
   stored.set('harvelo_admin_v1', JSON.stringify({ token: 'adm' }));
 });
 

@@ -2,28 +2,17 @@ import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StorefrontFrame } from '../../src/pages/store/frame/StorefrontFrame';
 import { CartProvider } from '../../src/state/cart/CartStore';
 import { setLanguage } from '../../src/state/i18n/i18n';
 import { CustomerSessionProvider } from '../../src/state/session/CustomerSession';
 import { SettingsProvider } from '../../src/state/settings/SettingsProvider';
-import { jsonBody, startFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { jsonBody, fakeBackendPerFile } from '../api/fakeBackend';
 
-let backend: FakeBackend;
+const backend = fakeBackendPerFile();
 
-beforeAll(async () => {
-  backend = await startFakeBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  backend.reset();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
-});
 afterEach(async () => {
-  vi.unstubAllEnvs();
   await setLanguage('en');
 });
 

@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import type { ComponentChildren } from 'preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/state/i18n/i18n';
 import type { Order, OrderLine } from '../../src/api/records';
 import { NotifierProvider } from '../../src/app/Notifier';
@@ -10,22 +10,13 @@ import OrderHistoryPage from '../../src/pages/store/orders/OrderHistoryPage';
 import OrderTrackingPage from '../../src/pages/store/orders/OrderTrackingPage';
 import { CustomerSessionProvider } from '../../src/state/session/CustomerSession';
 import { SettingsProvider } from '../../src/state/settings/SettingsProvider';
-import { jsonBody, startFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { jsonBody, fakeBackendPerFile } from '../api/fakeBackend';
 
 const NOW = new Date('2026-06-02T06:00:00.000Z');
 const HOUR = 3_600_000;
 
-let backend: FakeBackend;
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
+const backend = fakeBackendPerFile();
 beforeEach(() => {
-  backend.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   localStorage.setItem(

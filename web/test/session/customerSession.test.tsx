@@ -1,28 +1,17 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentLanguage, setLanguage } from '../../src/state/i18n/i18n';
 import {
   CustomerSessionProvider,
   useCustomerSession,
   type CustomerSession,
 } from '../../src/state/session/CustomerSession';
-import { jsonBody, startFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { jsonBody, fakeBackendPerFile } from '../api/fakeBackend';
 
 const KEY = 'harvelo_auth_v1';
-let backend: FakeBackend;
+const backend = fakeBackendPerFile();
 
-beforeAll(async () => {
-  backend = await startFakeBackend();
-});
-afterAll(async () => {
-  await backend.close();
-});
-beforeEach(() => {
-  backend.reset();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
-});
 afterEach(async () => {
-  vi.unstubAllEnvs();
   await setLanguage('en');
 });
 

@@ -1,22 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SettingsProvider, useSettings } from '../../src/state/settings/SettingsProvider';
 import { applyTheme } from '../../src/state/theme/applyTheme';
 import { ThemeProvider, useTheme, type ThemeState } from '../../src/state/theme/ThemeProvider';
-import { startFakeBackend, type FakeBackend } from '../api/fakeBackend';
+import { fakeBackendPerFile } from '../api/fakeBackend';
 
-let backend: FakeBackend;
+const backend = fakeBackendPerFile();
 
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
 beforeEach(() => {
-  backend.reset();
   applyTheme('emerald');
 });
 

@@ -1,22 +1,13 @@
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import ProfilePage from '../../src/pages/store/profile/ProfilePage';
 import WishlistPage from '../../src/pages/store/wishlist/WishlistPage';
-import { jsonBody, startFakeBackend, type FakeBackend } from '../api/fakeBackend';
-import { CUSTOMER, Providers, json, pointAt, product, sent, signedIn } from './harness';
+import { jsonBody, fakeBackendPerFile } from '../api/fakeBackend';
+import { CUSTOMER, Providers, json, product, sent, signedIn } from './harness';
 
-let backend: FakeBackend;
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  pointAt(backend);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
+const backend = fakeBackendPerFile();
 beforeEach(() => {
-  backend.reset();
   backend.on('/api/settings', json({}));
   backend.on('/api/users/c1/wishlist', json([]));
 });

@@ -1,19 +1,11 @@
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import CatalogPage from '../../src/pages/store/catalog/CatalogPage';
-import { startFakeBackend, type FakeBackend } from '../api/fakeBackend';
-import { Providers, json, pointAt, product, sent, serveCatalogue } from './harness';
+import { fakeBackendPerFile } from '../api/fakeBackend';
+import { Providers, json, product, sent, serveCatalogue } from './harness';
 
-let backend: FakeBackend;
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  pointAt(backend);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
+const backend = fakeBackendPerFile();
 
 const categories = [
   { id: 'veg', name: 'Vegetables', icon: '🥕' },
@@ -27,7 +19,6 @@ const products = [
 ];
 
 beforeEach(() => {
-  backend.reset();
   backend.on('/api/settings', json({ max_price_filter_cap: 150 }));
   serveCatalogue(backend, products, categories);
 });

@@ -1,20 +1,11 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import HomePage from '../../src/pages/store/home/HomePage';
-import { startFakeBackend, type FakeBackend } from '../api/fakeBackend';
-import { Providers, json, pointAt, product, serveCatalogue } from './harness';
+import { fakeBackendPerFile } from '../api/fakeBackend';
+import { Providers, json, product, serveCatalogue } from './harness';
 
-let backend: FakeBackend;
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  pointAt(backend);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
-beforeEach(() => backend.reset());
+const backend = fakeBackendPerFile();
 
 const promo = (id: string, category_id: string) => ({
   id,

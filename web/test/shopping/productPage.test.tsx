@@ -1,22 +1,13 @@
 import { render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ProductPage from '../../src/pages/store/product/ProductPage';
 import { QuickRating } from '../../src/pages/store/reviews/QuickRating';
-import { jsonBody, startFakeBackend, type FakeBackend } from '../api/fakeBackend';
-import { Providers, json, pointAt, product, sent, serveCatalogue, signedIn } from './harness';
+import { jsonBody, fakeBackendPerFile } from '../api/fakeBackend';
+import { Providers, json, product, sent, serveCatalogue, signedIn } from './harness';
 
-let backend: FakeBackend;
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  pointAt(backend);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
+const backend = fakeBackendPerFile();
 beforeEach(() => {
-  backend.reset();
   backend.on('/api/settings', json({}));
   // 10:59 in the store's zone.
   vi.useFakeTimers({ toFake: ['Date'] });

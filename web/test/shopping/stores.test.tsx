@@ -1,22 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useCart } from '../../src/state/cart/CartStore';
 import { useWishlist } from '../../src/state/cart/WishlistStore';
 import { useCustomerSession } from '../../src/state/session/CustomerSession';
-import { startFakeBackend, type FakeBackend } from '../api/fakeBackend';
-import { CUSTOMER, Providers, json, pointAt, product, sent, signedIn } from './harness';
+import { fakeBackendPerFile } from '../api/fakeBackend';
+import { CUSTOMER, Providers, json, product, sent, signedIn } from './harness';
 
-let backend: FakeBackend;
-beforeAll(async () => {
-  backend = await startFakeBackend();
-  pointAt(backend);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
+const backend = fakeBackendPerFile();
 beforeEach(() => {
-  backend.reset();
   backend.on('/api/settings', json({}));
 });
 
