@@ -14,6 +14,7 @@ import { nowIso } from '../../lib/time';
 import { getSettings } from '../settings/service';
 import { deliveryVerdict, hasDeliveryArea, type DeliveryArea } from './deliverability';
 import type { AddressBody } from './schema';
+import type { Address } from '@harvelo/contract/records';
 
 export const MAX_ADDRESSES = 5;
 export const ADDRESS_NOT_FOUND = 'Address not found.';
@@ -24,25 +25,11 @@ const GEOCODED = 'geocoded';
 
 type Row = Selectable<AddressTable>;
 
-export interface WireAddress {
-  address_id: string;
-  label: string;
-  recipient_name: string;
-  recipient_phone: string;
-  address_line1: string;
-  address_line2: string;
-  landmark: string;
-  city: string;
-  state: string;
-  pincode: string;
-  is_default: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  location_source: string | null;
-  location_accuracy: number | null;
+/** An address as the customer reads it: every server-set field filled in. */
+export type WireAddress = Required<Omit<Address, 'is_deliverable' | 'distance_km'>> & {
   is_deliverable: boolean;
   distance_km: number | null;
-}
+};
 
 export interface AddressDeps {
   db: Kysely<Database>;

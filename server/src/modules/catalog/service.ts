@@ -13,33 +13,14 @@ import { fromHundredths } from '../../lib/quantity';
 import { getSettings } from '../settings/service';
 import { catalogGeneration } from './cache';
 import { priceProduct } from './pricing';
+import type { Category, Product } from '@harvelo/contract/records';
 
 const gzipAsync = promisify(gzip);
 
 /** `Product` as the storefront reads it. */
-export interface StorefrontProduct {
-  id: string;
-  name: string;
-  category: string;
-  price: number;
-  mrp: number | null;
-  discount_percent: number;
-  unit: string;
-  image: string;
-  stock: number;
-  isOrganic: boolean;
-  rating: number;
-  reviews: number;
-  freshness: string;
-  description: string;
-  is_returnable: boolean;
-}
+export type StorefrontProduct = Product;
 
-export interface StorefrontCategory {
-  id: string;
-  name: string;
-  icon: string;
-}
+export type StorefrontCategory = Category;
 
 interface CatalogEntry {
   /** English record. */
