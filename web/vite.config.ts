@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import tailwindcss from '@tailwindcss/vite';
 import { apkQrCode } from './vite-plugins/apkQrCode.js';
+import { pagePreloads } from './vite-plugins/pagePreloads.js';
 
 // React's API on Preact: every React import resolves to preact/compat, in the build and in Vitest.
 const compat = {
@@ -21,7 +22,7 @@ export default defineConfig(({ mode }) => {
   const backend = env.DEV_BACKEND_URL || 'http://localhost:8080';
   return {
     base: '/',
-    plugins: [preact(), tailwindcss(), apkQrCode()],
+    plugins: [preact(), tailwindcss(), apkQrCode(), pagePreloads()],
     resolve: { alias: compat },
     server: {
       proxy: {

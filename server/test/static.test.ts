@@ -4,7 +4,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './helpers';
 
-const INDEX = '<!doctype html><title>Harvelo</title><div id="app"></div>';
+const INDEX =
+  '<!doctype html><html><head><title>Harvelo</title></head><body><div id="app"></div></body></html>';
+const PRELOADS = [
+  { pattern: '^\\/$', files: ['/assets/HomePage-1.js', '/assets/shared-2.js'] },
+  { pattern: '^\\/products\\/([^/]+)$', files: ['/assets/ProductPage-3.js'] },
+  { pattern: '^\\/cart$', files: ['/assets/Cart.js"><script>alert(1)</script>'] },
+];
 
 let built: TestApp;
 let webDist: string;
@@ -12,6 +18,7 @@ let webDist: string;
 beforeAll(async () => {
   webDist = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-web-'));
   fs.writeFileSync(path.join(webDist, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(webDist, 'page-preloads.json'), JSON.stringify(PRELOADS));
   fs.mkdirSync(path.join(webDist, 'assets'));
   fs.writeFileSync(path.join(webDist, 'assets', 'app-1a2b3c.js'), 'console.log("app")');
   built = await buildTestApp({ webDist, seed: false });
@@ -28,7 +35,7 @@ afterAll(async () => {
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 
 describe('the built application', () => {
-  it.each(['/', '/products?category=fruits', '/order-tracking/ORD-1', '/admin-login'])(
+  it.each(['/products?category=fruits', '/order-tracking/ORD-1', '/admin-login'])(
     'serves index.html for the page %s',
     async (url) => {
       const res = await built.app.inject({ method: 'GET', url, headers: html });
@@ -38,6 +45,24 @@ describe('the built application', () => {
       expect(res.body).toBe(INDEX);
     },
   );
+
+  it.each([
+    ['/', ['/assets/HomePage-1.js', '/assets/shared-2.js']],
+    ['/products/tomato', ['/assets/ProductPage-3.js']],
+    ['/products/tomato/', ['/assets/ProductPage-3.js']],
+    ['/products/a/b', []],
+    ['/cart', []],
+  ])('hints the chunks of the page that %s opens', async (url, files) => {
+    const res = await built.app.inject({ method: 'GET', url, headers: html });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    const hinted = [
+      ...res.body.matchAll(/<link rel="modulepreload" crossorigin fetchpriority="low" href="([^"]+)">/g),
+    ].map((m) => m[1]);
+    expect(hinted).toEqual(files);
+    expect(res.body).not.toContain('<script>');
+    expect(res.body.replace(/<link rel="modulepreload"[^>]*>/g, '')).toBe(INDEX);
+  });
 
   it('serves hashed assets with long caching and no fallback for missing files', async () => {
     const asset = await built.app.inject({ method: 'GET', url: '/assets/app-1a2b3c.js' });

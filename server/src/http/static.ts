@@ -21,6 +21,41 @@ function wantsHtml(request: FastifyRequest): boolean {
   return accept.includes('text/html');
 }
 
+interface PagePreload {
+  matcher: RegExp;
+  html: string;
+}
+
+/**
+ * index.html once per storefront route, with modulepreload hints for the chunks of the page that
+ * route opens (page-preloads.json, written by the web build), so the page downloads beside the shell.
+ */
+function pageDocuments(webDist: string, indexHtml: string): PagePreload[] {
+  let entries: unknown;
+  try {
+    entries = JSON.parse(fs.readFileSync(path.join(webDist, 'page-preloads.json'), 'utf8'));
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(entries) || !indexHtml.includes('</head>')) return [];
+  return entries.flatMap((entry: { pattern?: unknown; files?: unknown }) => {
+    if (typeof entry?.pattern !== 'string' || !Array.isArray(entry.files)) return [];
+    const files = entry.files.filter(
+      (file): file is string => typeof file === 'string' && /^\/[\w./-]+$/.test(file),
+    );
+    const links = files
+      .map((file) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${file}">`)
+      .join('');
+    return [{ matcher: new RegExp(entry.pattern), html: indexHtml.replace('</head>', `${links}</head>`) }];
+  });
+}
+
+function documentFor(url: string, pages: PagePreload[], indexHtml: string): string {
+  let pathname = url.split('?')[0] ?? '/';
+  if (pathname.length > 1 && pathname.endsWith('/')) pathname = pathname.slice(0, -1);
+  return pages.find((page) => page.matcher.test(pathname))?.html ?? indexHtml;
+}
+
 function isApiOrUpload(url: string): boolean {
   return /^\/(api|uploads)(\/|$|\?)/.test(url);
 }
@@ -41,11 +76,14 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
 
   const indexFile = path.join(config.webDist, 'index.html');
   const built = fs.existsSync(indexFile);
+  const indexHtml = built ? fs.readFileSync(indexFile, 'utf8') : '';
+  const pages = built ? pageDocuments(config.webDist, indexHtml) : [];
   if (built) {
     await app.register(fastifyStatic, {
       root: config.webDist,
       prefix: '/',
-      index: ['index.html'],
+      // `/` is a page like any other: the fallback below answers it, with its hints.
+      index: false,
       list: false,
       dotfiles: 'ignore',
       setHeaders(reply, filePath) {
@@ -56,13 +94,22 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     });
   }
 
+  if (built) {
+    app.get('/', (request, reply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(documentFor(request.url, pages, indexHtml)),
+    );
+  }
+
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (!isApiOrUpload(request.url) && wantsHtml(request)) {
       if (built) {
         return reply
           .header('Cache-Control', 'no-cache')
           .type('text/html; charset=utf-8')
-          .sendFile('index.html');
+          .send(documentFor(request.url, pages, indexHtml));
       }
       return reply.status(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }
