@@ -6,12 +6,12 @@ export default function NotFoundPage({ onNavigate }: StorePageProps) {
       <div className="text-7xl" aria-hidden="true">
         🥬
       </div>
-      <h1 className="mt-4 text-2xl font-bold text-gray-900">Page not found</h1>
-      <p className="mt-2 text-gray-600">The page you're looking for doesn't exist.</p>
+      <h1 className="mt-4 text-2xl font-bold text-ink">Page not found</h1>
+      <p className="mt-2 text-ink-muted">The page you're looking for doesn't exist.</p>
       <button
         type="button"
         onClick={() => onNavigate('home')}
-        className="mt-6 rounded-lg bg-emerald-600 px-5 py-2.5 font-semibold text-white hover:bg-emerald-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-emerald-600"
+        className="mt-6 rounded-lg bg-primary px-5 py-2.5 font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
       >
         Go home
       </button>

@@ -27,8 +27,10 @@ export const browserHistory: HistoryAdapter = {
     window.history.back();
   },
   subscribe(listener) {
-    window.addEventListener('popstate', listener);
-    return () => window.removeEventListener('popstate', listener);
+    // Held here, so ending the subscription needs no global lookup (it may run after teardown).
+    const target = window;
+    target.addEventListener('popstate', listener);
+    return () => target.removeEventListener('popstate', listener);
   },
   scrollToTop() {
     window.scrollTo(0, 0);

@@ -18,14 +18,14 @@ export function SignInRequiredPanel({ onNavigate }: SignInRequiredPanelProps) {
         <button
           type="button"
           onClick={() => onNavigate('login')}
-          className="rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+          className="rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
         >
           {t('auth.logIn')}
         </button>
         <button
           type="button"
           onClick={() => onNavigate('register')}
-          className="rounded-lg border border-primary px-5 py-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+          className="rounded-lg border border-primary px-5 py-2.5 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
         >
           {t('auth.createAccount')}
         </button>

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
+import { useRef } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import '../../src/state/i18n/i18n';
 import { inputStyle } from '../../src/ui/inputStyle';
@@ -8,6 +9,7 @@ import { PasswordInput } from '../../src/ui/PasswordInput';
 import { SelectInput } from '../../src/ui/SelectInput';
 import { SignInRequiredPanel } from '../../src/ui/SignInRequiredPanel';
 import { TextInput } from '../../src/ui/TextInput';
+import { useFormFocus } from '../../src/ui/useFormFocus';
 
 describe('LabelledField', () => {
   it('focuses the control when its text is pressed and shows the error instead of the hint', async () => {
@@ -106,5 +108,56 @@ describe('SignInRequiredPanel', () => {
     await user.click(screen.getByRole('button', { name: 'Log in' }));
     await user.click(screen.getByRole('button', { name: 'Create account' }));
     expect(onNavigate.mock.calls).toEqual([['login'], ['register']]);
+  });
+});
+
+describe('useFormFocus', () => {
+  function Form({ busy, errors }: { busy: boolean; errors: Record<string, string> }) {
+    const form = useRef<HTMLFormElement>(null);
+    useFormFocus(form, busy, errors);
+    return (
+      <form ref={form}>
+        <LabelledField label="Name" error={errors.name}>
+          <TextInput />
+        </LabelledField>
+        <LabelledField label="Phone" error={errors.phone}>
+          <TextInput />
+        </LabelledField>
+        <button type="submit" disabled={busy}>
+          Save
+        </button>
+      </form>
+    );
+  }
+
+  it('puts the focus on the first invalid field of each new set of errors', () => {
+    const { rerender } = render(<Form busy={false} errors={{}} />);
+    screen.getByRole('button', { name: 'Save' }).focus();
+    rerender(<Form busy={false} errors={{ phone: 'Invalid phone' }} />);
+    expect(screen.getByLabelText('Phone')).toHaveFocus();
+
+    screen.getByLabelText('Name').focus();
+    rerender(<Form busy={false} errors={{ name: 'Required', phone: 'Invalid phone' }} />);
+    expect(screen.getByLabelText('Name')).toHaveFocus();
+    expect(screen.getByLabelText('Name')).toHaveAccessibleDescription('Required');
+  });
+
+  it('gives the focus back to the button once the request that disabled it ends', () => {
+    const { rerender } = render(<Form busy={false} errors={{}} />);
+    const save = screen.getByRole('button', { name: 'Save' });
+    save.focus();
+    // what a browser does to a focused control that becomes disabled
+    save.blur();
+    rerender(<Form busy errors={{}} />);
+    expect(document.body).toHaveFocus();
+    rerender(<Form busy={false} errors={{}} />);
+    expect(save).toHaveFocus();
+  });
+
+  it('leaves the focus alone when it is still somewhere on the page', () => {
+    const { rerender } = render(<Form busy errors={{}} />);
+    screen.getByLabelText('Name').focus();
+    rerender(<Form busy={false} errors={{}} />);
+    expect(screen.getByLabelText('Name')).toHaveFocus();
   });
 });

@@ -150,10 +150,23 @@ describe('address validation', () => {
     ] as const) {
       expect(field(name)).toHaveAccessibleDescription(message);
     }
+    // the keyboard lands on the first field to fix
+    expect(field('Recipient phone')).toHaveFocus();
     expect(notices()).toEqual([]);
     expect(await backend.api<Address[]>(`/users/${customer.customerId}/addresses`, customer.token)).toEqual(
       [],
     );
+  });
+});
+
+describe('the form and the focus', () => {
+  it('takes the focus where it opens and hands it back to the add button when cancelled', async () => {
+    const user = userEvent.setup();
+    renderPage(AddressBookPage);
+    const form = await openNewForm(user);
+    expect(within(form).getByRole('heading', { name: 'New address' })).toHaveFocus();
+    await user.click(within(form).getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('button', { name: 'Add new address' })).toHaveFocus();
   });
 });
 

@@ -88,8 +88,10 @@ describe('changing the cart', () => {
     await user.click(screen.getByRole('button', { name: '− Okra' }));
     await user.click(screen.getByRole('button', { name: '− Okra' }));
     expect(screen.queryByText('Okra')).toBeNull();
+    // the pressed button went with its line; the focus stays on the page's heading, not lost
+    expect(screen.getByRole('heading', { name: 'Your cart' })).toHaveFocus();
     await user.click(screen.getByRole('button', { name: 'Remove Paneer' }));
-    expect(await screen.findByRole('heading', { name: 'Your cart is empty' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Your cart is empty' })).toHaveFocus();
     await user.click(screen.getByRole('button', { name: 'Start shopping' }));
     expect(navigate).toHaveBeenCalledWith('products');
   });

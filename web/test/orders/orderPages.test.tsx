@@ -300,6 +300,25 @@ describe('tracking page', () => {
       </Providers>,
     );
     await screen.findByText('Order not found.');
+    // not a dead end
+    await userEvent
+      .setup({ advanceTimers: vi.advanceTimersByTime })
+      .click(screen.getByRole('button', { name: 'Back to orders' }));
+    expect(navigate).toHaveBeenCalledWith('orders');
+  });
+});
+
+describe('address line of an order', () => {
+  it.each([
+    ['a full address', {}, '12 Lake View, Kolkata - 700091'],
+    ['no PIN code', { pincode: '' }, '12 Lake View, Kolkata'],
+    ['only a name, as a hand-made order keeps it', { address_line1: undefined, city: '', pincode: '' }, ''],
+  ])('with %s reads %j', async (_name, fields, expected) => {
+    const base = order();
+    await track(order({ address: { ...base.address, ...fields } as Order['address'] }));
+    const card = screen.getByRole('region', { name: 'Delivering to' });
+    expect(card).not.toHaveTextContent('undefined');
+    expect(within(card).getByText('Asha Verma').nextElementSibling?.textContent).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { customerApi, type ResetMethod } from '../../api/customerApi';
@@ -7,6 +7,7 @@ import type { StorePageProps } from '../../app/pageTypes';
 import { AuthCard } from '../../ui/AuthCard';
 import { LabelledField } from '../../ui/LabelledField';
 import { TextInput } from '../../ui/TextInput';
+import { useFormFocus } from '../../ui/useFormFocus';
 import { linkButton, primaryButton } from './buttons';
 import { messageOf, serverFieldErrors } from './formErrors';
 import { useAutoFocus } from './useAutoFocus';
@@ -39,6 +40,8 @@ export default function ForgotPasswordPage({ onNavigate }: StorePageProps) {
   const [method, setMethod] = useState<ResetMethod>('link');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFormFocus(formRef, busy, error);
   const chosen = METHODS.find((entry) => entry.method === method) ?? METHODS[0]!;
 
   async function submit(event: FormEvent) {
@@ -82,7 +85,7 @@ export default function ForgotPasswordPage({ onNavigate }: StorePageProps) {
         </button>
       }
     >
-      <form noValidate onSubmit={submit} className="space-y-5">
+      <form ref={formRef} noValidate onSubmit={submit} className="space-y-5">
         <LabelledField label={t('auth.emailOrPhone')} error={error}>
           <TextInput
             ref={inputRef}

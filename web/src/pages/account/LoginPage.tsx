@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { businessCodeOf, ApiError } from '../../api/ApiError';
@@ -11,6 +11,7 @@ import { FormErrorBanner } from '../../ui/FormErrorBanner';
 import { LabelledField } from '../../ui/LabelledField';
 import { PasswordInput } from '../../ui/PasswordInput';
 import { TextInput } from '../../ui/TextInput';
+import { useFormFocus } from '../../ui/useFormFocus';
 import { linkButton, primaryButton } from './buttons';
 import { messageOf, serverFieldErrors } from './formErrors';
 import { useAutoFocus } from './useAutoFocus';
@@ -28,6 +29,8 @@ export default function LoginPage({ onNavigate }: StorePageProps) {
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
   const [formError, setFormError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFormFocus(formRef, busy, fieldErrors);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -76,7 +79,7 @@ export default function LoginPage({ onNavigate }: StorePageProps) {
         </>
       }
     >
-      <form noValidate onSubmit={submit} className="space-y-4">
+      <form ref={formRef} noValidate onSubmit={submit} className="space-y-4">
         <FormErrorBanner message={formError} />
         <LabelledField label={t('auth.emailOrPhone')} error={fieldErrors.identifier}>
           <TextInput
@@ -102,7 +105,7 @@ export default function LoginPage({ onNavigate }: StorePageProps) {
         </LabelledField>
         <div className="flex items-center justify-between gap-2 text-sm">
           {/* the session is always kept on the device, so this changes nothing */}
-          <label className="flex items-center gap-2 text-ink">
+          <label className="flex min-h-10 items-center gap-2 text-ink">
             <input type="checkbox" className="h-4 w-4 rounded border-line accent-primary" />
             {t('auth.rememberMe')}
           </label>

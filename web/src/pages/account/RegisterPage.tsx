@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ACCOUNT_LIMITS, registrationErrors } from '@harvelo/contract/accountRules';
@@ -11,6 +11,7 @@ import { LabelledField } from '../../ui/LabelledField';
 import { PasswordInput } from '../../ui/PasswordInput';
 import { PasswordStrengthMeter } from '../../ui/PasswordStrengthMeter';
 import { TextInput } from '../../ui/TextInput';
+import { useFormFocus } from '../../ui/useFormFocus';
 import { linkButton, primaryButton } from './buttons';
 import { messageOf, serverFieldErrors } from './formErrors';
 import { useAutoFocus } from './useAutoFocus';
@@ -30,6 +31,8 @@ export default function RegisterPage({ onNavigate }: StorePageProps) {
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
   const [formError, setFormError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFormFocus(formRef, busy, fieldErrors);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -79,7 +82,7 @@ export default function RegisterPage({ onNavigate }: StorePageProps) {
         </>
       }
     >
-      <form noValidate onSubmit={submit} className="space-y-4">
+      <form ref={formRef} noValidate onSubmit={submit} className="space-y-4">
         <FormErrorBanner message={formError} />
         <LabelledField label={t('auth.fullName')} error={fieldErrors.full_name}>
           <TextInput

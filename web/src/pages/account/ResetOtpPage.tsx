@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OTP_PATTERN } from '@harvelo/contract/accountRules';
@@ -7,6 +7,7 @@ import { useNotifier } from '../../app/Notifier';
 import type { StorePageProps } from '../../app/pageTypes';
 import { AuthCard } from '../../ui/AuthCard';
 import { LabelledField } from '../../ui/LabelledField';
+import { useFormFocus } from '../../ui/useFormFocus';
 import { linkButton, primaryButton } from './buttons';
 import { CodeInput } from './CodeInput';
 import { messageOf } from './formErrors';
@@ -40,6 +41,8 @@ function ResetCodeForm({ customerId, maskedTo, onNavigate }: ResetCodeFormProps)
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFormFocus(formRef, busy, error);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -73,7 +76,7 @@ function ResetCodeForm({ customerId, maskedTo, onNavigate }: ResetCodeFormProps)
         </button>
       }
     >
-      <form noValidate onSubmit={submit} className="space-y-4">
+      <form ref={formRef} noValidate onSubmit={submit} className="space-y-4">
         <LabelledField label={t('auth.verificationCode')} error={error}>
           <CodeInput ref={codeRef} value={code} onChange={setCode} />
         </LabelledField>

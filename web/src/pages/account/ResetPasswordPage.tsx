@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ACCOUNT_LIMITS } from '@harvelo/contract/accountRules';
@@ -10,6 +10,7 @@ import { FormErrorBanner } from '../../ui/FormErrorBanner';
 import { LabelledField } from '../../ui/LabelledField';
 import { PasswordInput } from '../../ui/PasswordInput';
 import { passwordRuleError } from '../../ui/passwordRules';
+import { useFormFocus } from '../../ui/useFormFocus';
 import { primaryButton } from './buttons';
 import { messageOf, serverFieldErrors } from './formErrors';
 import { useAutoFocus } from './useAutoFocus';
@@ -26,6 +27,8 @@ export default function ResetPasswordPage({ params, onNavigate }: StorePageProps
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
   const [formError, setFormError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFormFocus(formRef, busy, fieldErrors);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
@@ -55,7 +58,7 @@ export default function ResetPasswordPage({ params, onNavigate }: StorePageProps
 
   return (
     <AuthCard title={t('auth.newPassword')} subtitle={t('auth.newPasswordSubtitle')}>
-      <form noValidate onSubmit={submit} className="space-y-4">
+      <form ref={formRef} noValidate onSubmit={submit} className="space-y-4">
         <FormErrorBanner message={formError} />
         <LabelledField label={t('auth.newPassword')} error={fieldErrors.new_password}>
           <PasswordInput

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OTP_PATTERN } from '@harvelo/contract/accountRules';
@@ -10,6 +10,7 @@ import { useSettings } from '../../state/settings/SettingsProvider';
 import { useCustomerSession } from '../../state/session/CustomerSession';
 import { AuthCard } from '../../ui/AuthCard';
 import { LabelledField } from '../../ui/LabelledField';
+import { useFormFocus } from '../../ui/useFormFocus';
 import { linkButton, primaryButton } from './buttons';
 import { CodeInput } from './CodeInput';
 import { messageOf } from './formErrors';
@@ -70,6 +71,8 @@ function CodeForm({ customerId, emailChannel, contact, title, onNavigate }: Code
   const [error, setError] = useState<string | null>(null);
   const [checking, setChecking] = useState(false);
   const [resending, setResending] = useState(false);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFormFocus(formRef, checking || resending, error);
 
   const subtitle = emailChannel
     ? contact
@@ -128,7 +131,7 @@ function CodeForm({ customerId, emailChannel, contact, title, onNavigate }: Code
 
   return (
     <AuthCard title={title} subtitle={subtitle}>
-      <form noValidate onSubmit={submit} className="space-y-4">
+      <form ref={formRef} noValidate onSubmit={submit} className="space-y-4">
         <LabelledField label={t('auth.verificationCode')} error={error}>
           <CodeInput ref={codeRef} value={code} onChange={setCode} />
         </LabelledField>

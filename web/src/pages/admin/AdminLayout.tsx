@@ -21,17 +21,17 @@ export function AdminLayout({ navigate, children }: { navigate: Navigate; childr
   }
 
   return (
-    <div className="min-h-screen bg-slate-50">
-      <header className="flex flex-wrap items-center justify-between gap-3 border-b border-slate-200 bg-white px-4 py-3">
+    <div className="min-h-screen bg-page">
+      <header className="flex flex-wrap items-center justify-between gap-3 border-b border-line bg-surface px-4 py-3">
         <div>
-          <div className="font-bold text-slate-900">{ADMIN_BRAND}</div>
-          <div className="text-xs text-slate-500">Admin Portal</div>
+          <div className="font-bold text-ink">{ADMIN_BRAND}</div>
+          <div className="text-xs text-ink-muted">Admin Portal</div>
         </div>
         <div className="flex items-center gap-3">
           <button
             type="button"
             onClick={() => navigate('home')}
-            className="rounded-lg px-3 py-2 text-sm text-slate-700 hover:bg-slate-100"
+            className="rounded-lg px-3 py-2 text-sm text-ink hover:bg-surface-muted"
           >
             Back to storefront
           </button>
@@ -39,15 +39,15 @@ export function AdminLayout({ navigate, children }: { navigate: Navigate; childr
             type="button"
             onClick={() => void signOut()}
             disabled={leaving}
-            className="rounded-lg bg-slate-900 px-3 py-2 text-sm font-semibold text-white hover:bg-slate-800 disabled:opacity-60"
+            className="rounded-lg bg-primary px-3 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong disabled:opacity-60"
           >
             Sign out
           </button>
         </div>
       </header>
       <main className="mx-auto max-w-6xl px-4 py-8">
-        <p className="text-sm text-slate-500">Signed in as</p>
-        <h1 className="text-2xl font-bold text-slate-900">{session.admin?.full_name}</h1>
+        <p className="text-sm text-ink-muted">Signed in as</p>
+        <h1 className="text-2xl font-bold text-ink">{session.admin?.full_name}</h1>
         <div className="mt-6">{children}</div>
       </main>
     </div>

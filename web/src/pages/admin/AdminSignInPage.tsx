@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNotifier } from '../../app/Notifier';
 import type { Navigate } from '../../app/pageTypes';
 import { LabelledField } from '../../ui/LabelledField';
 import { TextInput } from '../../ui/TextInput';
+import { useFormFocus } from '../../ui/useFormFocus';
 import { ADMIN_BRAND } from './brand';
 import { useAdminSession } from './session/AdminSession';
 
@@ -13,6 +14,8 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const formRef = useRef<HTMLFormElement>(null);
+  useFormFocus(formRef, busy);
 
   async function submit(event: Event) {
     event.preventDefault();
@@ -31,14 +34,14 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
   }
 
   return (
-    <div className="flex min-h-screen flex-col items-center justify-center bg-slate-50 px-4 py-10">
-      <span className="mb-6 rounded-full bg-emerald-100 px-3 py-1 text-xs font-semibold tracking-wide text-emerald-800">
+    <div className="flex min-h-screen flex-col items-center justify-center bg-page px-4 py-10 text-ink">
+      <span className="mb-6 rounded-full bg-primary-soft px-3 py-1 text-xs font-semibold tracking-wide text-on-primary-soft">
         {ADMIN_BRAND} Admin Portal
       </span>
-      <main className="w-full max-w-sm rounded-2xl bg-white p-6 shadow-sm ring-1 ring-slate-200">
-        <h1 className="text-xl font-bold text-slate-900">Sign in</h1>
-        <p className="mt-1 text-sm text-slate-500">Authorized personnel only.</p>
-        <form className="mt-6 space-y-4" onSubmit={submit}>
+      <main className="w-full max-w-sm rounded-2xl border border-line bg-surface p-6 shadow-sm">
+        <h1 className="text-xl font-bold text-ink">Sign in</h1>
+        <p className="mt-1 text-sm text-ink-muted">Authorized personnel only.</p>
+        <form ref={formRef} className="mt-6 space-y-4" onSubmit={submit}>
           <LabelledField label="Email">
             <TextInput
               type="email"
@@ -61,7 +64,7 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
           {error ? (
             <div
               role="alert"
-              className="rounded-lg border border-red-200 bg-red-50 px-3 py-2 text-sm text-red-700"
+              className="rounded-lg border border-danger/30 bg-danger-soft px-3 py-2 text-sm text-danger"
             >
               {error}
             </div>
@@ -69,7 +72,7 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
           <button
             type="submit"
             disabled={busy}
-            className="w-full rounded-lg bg-slate-900 px-4 py-2.5 font-semibold text-white hover:bg-slate-800 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-slate-900 disabled:cursor-not-allowed disabled:opacity-60"
+            className="w-full rounded-lg bg-primary px-4 py-2.5 font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-60"
           >
             {busy ? 'Signing in…' : 'Sign in'}
           </button>
@@ -78,7 +81,7 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
       <button
         type="button"
         onClick={() => navigate('home')}
-        className="mt-6 text-sm text-slate-600 underline-offset-2 hover:text-slate-900 hover:underline"
+        className="mt-4 inline-flex min-h-10 items-center rounded-lg px-2 text-sm text-ink-muted underline-offset-2 hover:text-ink hover:underline focus-visible:outline-2 focus-visible:outline-focus"
       >
         ← Back to {ADMIN_BRAND} storefront
       </button>

@@ -41,6 +41,22 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [saving, setSaving] = useState(false);
   const latest = useRef(0);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  const shown = useRef({ editing, count: addresses.length });
+
+  // Closing the form or deleting a card takes the focused control away; hand the focus to what
+  // stands in its place rather than dropping it to the page.
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = { editing, count: addresses.length };
+    const active = document.activeElement;
+    if (active && active !== document.body) return;
+    if (before.editing !== null && editing === null) {
+      const add = addButton.current;
+      (add && !add.disabled ? add : heading.current)?.focus();
+    } else if (addresses.length < before.count) heading.current?.focus();
+  }, [editing, addresses.length]);
 
   const reload = useCallback(() => {
     if (!customerId) return;
@@ -132,7 +148,9 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
 
   return (
     <section className="mx-auto max-w-5xl px-4 py-8">
-      <h1 className="mb-6 text-2xl font-bold text-ink">{t('addresses.title')}</h1>
+      <h1 ref={heading} tabIndex={-1} className="mb-6 text-2xl font-bold text-ink outline-none">
+        {t('addresses.title')}
+      </h1>
       <AccountMenu active="addresses" onNavigate={onNavigate}>
         <div className="space-y-4">
           {editing !== null ? (
@@ -149,6 +167,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
           ) : (
             <div>
               <button
+                ref={addButton}
                 type="button"
                 onClick={addNew}
                 disabled={full}

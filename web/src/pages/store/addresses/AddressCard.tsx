@@ -12,7 +12,7 @@ export interface AddressCardProps {
 }
 
 const action =
-  'rounded-lg px-3 py-1.5 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-focus';
+  'inline-flex min-h-10 items-center rounded-lg px-3 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-focus';
 
 export function AddressCard({ address, onEdit, onMakeDefault, onDelete }: AddressCardProps) {
   const deliverable = isDeliverable(address);

@@ -13,6 +13,7 @@ import { reverseGeocode } from '../../../platform/reverseGeocode';
 import { LabelledField } from '../../../ui/LabelledField';
 import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
+import { useFormFocus } from '../../../ui/useFormFocus';
 import {
   ADDRESS_LABELS,
   PIN_PATTERN,
@@ -72,9 +73,15 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
   const lookupRun = useRef(0);
   const change = useRef(onChange);
   change.current = onChange;
+  const formRef = useRef<HTMLFormElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
+  useFormFocus(formRef, saving, errors);
 
   useEffect(() => {
     open.current = true;
+    // The form opens where the button or card was; taking the focus brings it into view and tells
+    // screen readers what opened.
+    title.current?.focus();
     return () => {
       open.current = false;
     };
@@ -152,6 +159,7 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
 
   return (
     <form
+      ref={formRef}
       noValidate
       aria-labelledby="address-form-title"
       onSubmit={(event) => {
@@ -161,7 +169,12 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
       className="rounded-2xl border border-line bg-surface p-5 shadow-sm"
     >
       <div className="mb-4 flex flex-wrap items-center justify-between gap-3">
-        <h2 id="address-form-title" className="text-lg font-semibold text-ink">
+        <h2
+          ref={title}
+          id="address-form-title"
+          tabIndex={-1}
+          className="text-lg font-semibold text-ink outline-none"
+        >
           {isNew ? t('addresses.newAddressTitle') : t('addresses.editAddressTitle')}
         </h2>
         <button
@@ -263,14 +276,14 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
         <button
           type="submit"
           disabled={saving}
-          className="rounded-xl bg-primary px-5 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:opacity-60"
+          className="rounded-xl bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:opacity-60"
         >
           {saving ? 'Saving…' : 'Save address'}
         </button>
         <button
           type="button"
           onClick={onCancel}
-          className="rounded-xl border border-line px-5 py-2 text-sm font-semibold text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+          className="rounded-xl border border-line px-5 py-2.5 text-sm font-semibold text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
         >
           Cancel
         </button>

@@ -19,7 +19,7 @@ const primaryButton = `${primaryLook} w-full`;
 const secondaryButton =
   'inline-flex w-full items-center justify-center rounded-xl border border-line px-5 py-3 text-sm font-semibold text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
 const stepButton =
-  'flex h-8 w-8 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-focus';
+  'flex h-10 w-10 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-focus';
 
 function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
@@ -56,7 +56,7 @@ function CartLineRow({ line }: { line: CartLine }) {
       <div className="min-w-0 flex-1">
         <div className="flex items-start justify-between gap-2">
           <div className="min-w-0">
-            <h2 className="truncate font-semibold text-ink">{line.name}</h2>
+            <h2 className="font-semibold break-words text-ink">{line.name}</h2>
             <p className="text-sm text-ink-muted">
               {saving ? (
                 <>
@@ -78,7 +78,7 @@ function CartLineRow({ line }: { line: CartLine }) {
           <div
             role="group"
             aria-label={line.name}
-            className="flex items-center gap-1 rounded-full border border-line px-1"
+            className="flex items-center gap-0.5 rounded-full border border-line"
           >
             <button
               type="button"
@@ -104,7 +104,7 @@ function CartLineRow({ line }: { line: CartLine }) {
             type="button"
             onClick={() => removeItem(line.id)}
             aria-label={`${t('common.remove')} ${line.name}`}
-            className="inline-flex items-center gap-1 rounded-lg px-2 py-1 text-sm text-danger hover:bg-danger-soft focus-visible:outline-2 focus-visible:outline-focus"
+            className="inline-flex min-h-10 items-center gap-1 rounded-lg px-2 text-sm text-danger hover:bg-danger-soft focus-visible:outline-2 focus-visible:outline-focus"
           >
             <Trash2 size={16} aria-hidden="true" />
             {t('common.remove')}
@@ -120,6 +120,16 @@ export default function CartPage({ onNavigate }: StorePageProps) {
   const { items, subtotal, refreshPrices } = useCart();
   const [rules, setRules] = useState<OrderRules>(START_RULES);
   const live = useRef(true);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const lineCount = useRef(items.length);
+
+  // Removing a line takes its buttons away; the heading picks the focus up instead of the page.
+  useEffect(() => {
+    const removed = items.length < lineCount.current;
+    lineCount.current = items.length;
+    const active = document.activeElement;
+    if (removed && (!active || active === document.body)) heading.current?.focus();
+  }, [items.length]);
 
   useEffect(() => {
     live.current = true;
@@ -142,7 +152,9 @@ export default function CartPage({ onNavigate }: StorePageProps) {
         <div className="text-6xl" aria-hidden="true">
           🛒
         </div>
-        <h1 className="mt-4 text-2xl font-bold text-ink">{t('cart.empty')}</h1>
+        <h1 ref={heading} tabIndex={-1} className="mt-4 text-2xl font-bold text-ink outline-none">
+          {t('cart.empty')}
+        </h1>
         <p className="mt-2 text-ink-muted">{t('cart.emptyHint')}</p>
         <button type="button" onClick={() => onNavigate('products')} className={`${primaryLook} mt-6`}>
           {t('cart.startShopping')}
@@ -160,7 +172,9 @@ export default function CartPage({ onNavigate }: StorePageProps) {
 
   return (
     <section className="mx-auto max-w-6xl px-4 py-8">
-      <h1 className="mb-6 text-2xl font-bold text-ink">{t('cart.yourCart')}</h1>
+      <h1 ref={heading} tabIndex={-1} className="mb-6 text-2xl font-bold text-ink outline-none">
+        {t('cart.yourCart')}
+      </h1>
       <div className="grid gap-6 lg:grid-cols-[1fr_22rem] lg:items-start">
         <ul className="space-y-3" aria-label={t('cart.yourCart')}>
           {items.map((line) => (

@@ -37,7 +37,7 @@ export function mapPreviewUrl(position: Pick<DeliveryLocation, 'latitude' | 'lon
 
 const card = 'rounded-2xl border border-line bg-surface p-4 shadow-sm sm:p-5';
 const smallButton =
-  'inline-flex items-center gap-1.5 rounded-lg border border-primary px-3 py-1.5 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-60';
+  'inline-flex min-h-10 items-center gap-1.5 rounded-lg border border-primary px-3 py-1.5 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-60';
 const choice =
   'flex items-start gap-3 rounded-xl border p-3 focus-within:outline-2 focus-within:outline-offset-1 focus-within:outline-focus';
 
@@ -109,7 +109,7 @@ export function AddressSection(props: AddressSectionProps) {
         <button
           type="button"
           onClick={onManage}
-          className="text-sm font-semibold text-primary hover:underline"
+          className="-mr-2 inline-flex min-h-10 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-focus"
         >
           Manage
         </button>

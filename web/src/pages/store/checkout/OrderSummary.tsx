@@ -1,10 +1,12 @@
 // The checkout's summary: the lines, the coupon, the amounts (display only; the backend prices the
 // order), what still blocks the order, the refusal that came back, and the place-order button.
 
+import { useRef } from 'react';
 import { ItemImage } from '../../../api/ItemImage';
 import type { CartLine } from '../../../api/records';
 import { formatMoney } from '../../../state/i18n/format';
 import { TextInput } from '../../../ui/TextInput';
+import { useFormFocus } from '../../../ui/useFormFocus';
 import { hasSaving } from '../components/money';
 import type { OrderTotals } from '../cart/orderTotals';
 import type { CheckoutRules } from './checkoutRules';
@@ -40,8 +42,11 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
 export function OrderSummary(props: OrderSummaryProps) {
   const { items, totals, rules, appliedCode, couponBusy } = props;
   const saving = totals.savings + totals.discount;
+  const summary = useRef<HTMLElement>(null);
+  useFormFocus(summary, props.placing || couponBusy);
   return (
     <aside
+      ref={summary}
       aria-labelledby="checkout-summary"
       className="rounded-2xl border border-line bg-surface p-5 shadow-sm lg:sticky lg:top-24"
     >
@@ -54,8 +59,8 @@ export function OrderSummary(props: OrderSummaryProps) {
             <span className="flex h-10 w-10 shrink-0 items-center justify-center overflow-hidden rounded-lg bg-surface-muted text-xl">
               <ItemImage src={line.image} alt="" />
             </span>
-            <span className="min-w-0 flex-1 truncate text-ink">
-              {line.name} × {line.qty}
+            <span className="min-w-0 flex-1 break-words text-ink">
+              {line.name} <span className="whitespace-nowrap">× {line.qty}</span>
             </span>
             <span className="shrink-0 text-right">
               {hasSaving(line.price, line.mrp) ? (
@@ -86,7 +91,7 @@ export function OrderSummary(props: OrderSummaryProps) {
         <button
           type="submit"
           disabled={couponBusy}
-          className="shrink-0 rounded-lg border border-primary px-4 py-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:opacity-60"
+          className="min-h-10 shrink-0 rounded-lg border border-primary px-4 py-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:opacity-60"
         >
           {appliedCode ? 'Remove' : couponBusy ? '…' : 'Apply'}
         </button>

@@ -1,5 +1,5 @@
-// The side menu of the customer's own pages: a column beside the content on wide screens, a row of
-// entries above it on narrow ones.
+// The side menu of the customer's own pages: a column beside the content on wide screens, rows of
+// entries above it on narrow ones (wrapped, so no entry hides off the edge of a phone screen).
 
 import { CreditCard, Heart, MapPin, Package, User } from 'lucide-preact';
 import type { ComponentChildren } from 'preact';
@@ -26,16 +26,16 @@ export function AccountMenu({ active, onNavigate, children }: AccountMenuProps) 
   return (
     <div class="flex flex-col gap-6 md:flex-row md:items-start">
       <nav aria-label={t('nav.profile')} class="md:w-52 md:shrink-0">
-        <ul class="flex gap-2 overflow-x-auto pb-1 md:flex-col md:gap-1 md:overflow-visible md:pb-0">
+        <ul class="flex flex-wrap gap-2 md:flex-col md:flex-nowrap md:gap-1">
           {ENTRIES.map(({ route, label, Icon }) => {
             const current = route === active;
             return (
-              <li key={route} class="shrink-0">
+              <li key={route}>
                 <NavLink
                   to={route}
                   onNavigate={onNavigate}
                   current={current}
-                  class={`flex items-center gap-2 whitespace-nowrap rounded-full px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus md:rounded-lg ${
+                  class={`flex min-h-10 items-center gap-2 whitespace-nowrap rounded-full px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus md:rounded-lg ${
                     current
                       ? 'bg-primary-soft text-on-primary-soft'
                       : 'text-ink-muted hover:bg-surface-muted hover:text-ink'

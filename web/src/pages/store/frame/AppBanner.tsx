@@ -82,7 +82,7 @@ export function AppBanner({ environment = browserEnvironment }: { environment?: 
             href={APK_PATH}
             download
             onClick={dismiss}
-            class="mt-2 inline-flex rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+            class="mt-2 inline-flex min-h-10 items-center rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
           >
             {t('appBanner.download')}
           </a>
@@ -91,7 +91,7 @@ export function AppBanner({ environment = browserEnvironment }: { environment?: 
           type="button"
           aria-label={t('common.close')}
           onClick={dismiss}
-          class="flex h-8 w-8 shrink-0 items-center justify-center rounded-full text-ink-muted hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
+          class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-ink-muted hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
         >
           <X size={18} aria-hidden="true" />
         </button>

@@ -84,7 +84,7 @@ export function HelpPopover() {
                 close();
                 button.current?.focus();
               }}
-              class="flex h-8 w-8 items-center justify-center rounded-full text-ink-muted hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
+              class="flex h-10 w-10 items-center justify-center rounded-full text-ink-muted hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
             >
               <X size={18} aria-hidden="true" />
             </button>

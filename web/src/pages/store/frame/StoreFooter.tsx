@@ -10,8 +10,9 @@ import { BrandMark } from './BrandMark';
 import { NavLink } from './NavLink';
 import { supportLinksOf } from './supportLinks';
 
+// Tall enough to tap on a phone; pointer screens get the tighter rhythm.
 const linkClass =
-  'rounded text-sm text-ink-muted hover:text-primary focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
+  'inline-flex min-h-10 items-center rounded text-sm text-ink-muted lg:min-h-8 hover:text-primary focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
 
 export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
   const { t } = useTranslation();
@@ -40,7 +41,7 @@ export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
           <h2 id="footer-shop" class="text-sm font-semibold uppercase tracking-wide text-ink">
             {t('nav.shop')}
           </h2>
-          <ul class="mt-3 space-y-2">
+          <ul class="mt-2">
             <li>
               <NavLink to="products" onNavigate={onNavigate} class={linkClass}>
                 {t('products.allVegetables')}
@@ -53,7 +54,7 @@ export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
           <h2 id="footer-support" class="text-sm font-semibold uppercase tracking-wide text-ink">
             {t('footer.support')}
           </h2>
-          <ul class="mt-3 space-y-2">
+          <ul class="mt-2">
             {links.phone && (
               <li>
                 <a href={links.phone.href} class={linkClass}>
@@ -85,11 +86,12 @@ export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
 
         <div>
           <h2 class="text-sm font-semibold uppercase tracking-wide text-ink">{t('footer.company')}</h2>
-          <ul class="mt-3 space-y-2 text-sm text-ink-muted">
-            <li>{t('footer.about')}</li>
-            <li>{t('footer.careers')}</li>
-            <li>{t('footer.privacy')}</li>
-            <li>{t('footer.terms')}</li>
+          <ul class="mt-2 text-sm text-ink-muted">
+            {[t('footer.about'), t('footer.careers'), t('footer.privacy'), t('footer.terms')].map((text) => (
+              <li key={text} class="flex min-h-10 items-center lg:min-h-8">
+                {text}
+              </li>
+            ))}
           </ul>
         </div>
       </div>
@@ -110,7 +112,7 @@ export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
           <a
             href={APK_PATH}
             download
-            class="rounded-full bg-primary px-4 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+            class="inline-flex min-h-10 items-center rounded-full bg-primary px-4 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
           >
             {t('footer.orDownloadDirect')}
           </a>

@@ -20,7 +20,7 @@ export interface StoreHeaderProps {
 }
 
 const iconButton =
-  'relative flex h-10 w-9 shrink-0 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus sm:w-10';
+  'relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
 
 const PAGE_LINKS = [
   { route: 'home', label: 'nav.home' },
@@ -104,7 +104,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
               to={link.route}
               onNavigate={onNavigate}
               current={currentPage === link.route}
-              class={`rounded-full px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus ${
+              class={`rounded-full px-3 py-2.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus ${
                 currentPage === link.route
                   ? 'bg-primary-soft text-on-primary-soft'
                   : 'text-ink-muted hover:bg-surface-muted hover:text-ink'
@@ -192,7 +192,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
                       type="button"
                       role="menuitem"
                       onClick={() => go(entry.route)}
-                      class="block w-full px-4 py-2 text-left text-sm text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus"
+                      class="block w-full px-4 py-2.5 text-left text-sm text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus"
                     >
                       {entry.label}
                     </button>
@@ -201,7 +201,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
                     type="button"
                     role="menuitem"
                     onClick={() => void signOut()}
-                    class="block w-full border-t border-line px-4 py-2 text-left text-sm font-medium text-danger hover:bg-danger-soft focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus"
+                    class="block w-full border-t border-line px-4 py-2.5 text-left text-sm font-medium text-danger hover:bg-danger-soft focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus"
                   >
                     {t('auth.signOut')}
                   </button>
@@ -214,14 +214,14 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
             <NavLink
               to="login"
               onNavigate={onNavigate}
-              class="rounded-full px-3 py-2 text-sm font-medium text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+              class="rounded-full px-3 py-2.5 text-sm font-medium text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
             >
               {t('nav.login')}
             </NavLink>
             <NavLink
               to="register"
               onNavigate={onNavigate}
-              class="rounded-full bg-primary px-4 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+              class="rounded-full bg-primary px-4 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
             >
               {t('nav.register')}
             </NavLink>

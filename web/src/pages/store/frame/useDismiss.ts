@@ -25,11 +25,13 @@ export function useDismiss(
       latest.current.close();
       latest.current.returnFocus?.current?.focus();
     };
-    document.addEventListener('pointerdown', onPointerDown);
-    document.addEventListener('keydown', onKeyDown);
+    // Held here, so the clean-up needs no global lookup (it may run after teardown).
+    const doc = document;
+    doc.addEventListener('pointerdown', onPointerDown);
+    doc.addEventListener('keydown', onKeyDown);
     return () => {
-      document.removeEventListener('pointerdown', onPointerDown);
-      document.removeEventListener('keydown', onKeyDown);
+      doc.removeEventListener('pointerdown', onPointerDown);
+      doc.removeEventListener('keydown', onKeyDown);
     };
   }, [open]);
 }

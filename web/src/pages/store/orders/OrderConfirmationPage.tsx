@@ -13,11 +13,11 @@ import { OrderAmounts, OrderItemLine, PaymentStatusText, Placeholder, addressTex
 function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
   return (
     <section className="mx-auto max-w-xl px-4 py-16 text-center">
-      <p className="text-lg font-semibold text-ink">Order not found.</p>
+      <h1 className="text-lg font-semibold text-ink">Order not found.</h1>
       <button
         type="button"
         onClick={() => onNavigate('home')}
-        className="mt-6 rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+        className="mt-6 rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
       >
         Go home
       </button>
@@ -64,7 +64,12 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
   if (!orderId || order === null) return <NotFound onNavigate={onNavigate} />;
   if (order === undefined) {
     return (
-      <section className="mx-auto max-w-2xl px-4 py-10" aria-busy="true">
+      <section
+        className="mx-auto max-w-2xl px-4 py-10"
+        aria-busy="true"
+        role="status"
+        aria-label={t('common.loading')}
+      >
         <Placeholder className="h-96" />
       </section>
     );
@@ -73,7 +78,10 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
   const company = settings?.company_name || 'Harvelo';
   const download = () => {
     customerApi.downloadInvoice(order.order_id).catch((error: unknown) => {
-      notifier.push(error instanceof Error ? error.message : 'Could not download invoice', 'error');
+      notifier.push(
+        error instanceof Error && error.message ? error.message : 'Could not download invoice',
+        'error',
+      );
     });
   };
 

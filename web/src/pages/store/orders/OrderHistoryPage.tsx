@@ -53,7 +53,7 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
       <button
         type="button"
         onClick={() => onNavigate('order-tracking', { orderId: order.order_id })}
-        className="mt-3 text-sm font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-primary"
+        className="-ml-2 mt-1 inline-flex min-h-10 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-primary"
       >
         {t('orders.trackOrder')}
       </button>
@@ -93,7 +93,7 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
     <section className="mx-auto max-w-5xl px-4 py-8">
       <h1 className="mb-6 text-2xl font-bold text-ink">{t('orders.title')}</h1>
       <AccountMenu active="orders" onNavigate={onNavigate}>
-        <div role="group" aria-label="Filter by stage" className="-mx-1 flex gap-2 overflow-x-auto px-1 pb-2">
+        <div role="group" aria-label="Filter by stage" className="flex flex-wrap gap-2">
           {FILTERS.map((chip) => {
             const chosen = chip === filter;
             return (
@@ -102,7 +102,7 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
                 type="button"
                 aria-pressed={chosen}
                 onClick={() => setFilter(chip)}
-                className={`shrink-0 rounded-full border px-3 py-1.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-primary ${
+                className={`inline-flex min-h-10 items-center rounded-full border px-3.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary ${
                   chosen
                     ? 'border-primary bg-primary text-on-primary'
                     : 'border-line bg-surface text-ink hover:bg-surface-muted'
@@ -115,7 +115,7 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
         </div>
 
         {shown === null ? (
-          <div className="mt-4 space-y-3" aria-busy="true">
+          <div className="mt-4 space-y-3" aria-busy="true" role="status" aria-label={t('common.loading')}>
             <Placeholder className="h-36" />
             <Placeholder className="h-36" />
             <Placeholder className="h-36" />
@@ -128,7 +128,7 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
             <button
               type="button"
               onClick={() => onNavigate('products')}
-              className="mt-5 rounded-lg bg-primary px-5 py-2 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+              className="mt-5 rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
             >
               {t('cart.startShopping')}
             </button>

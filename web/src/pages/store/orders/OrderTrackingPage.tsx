@@ -120,8 +120,14 @@ function StageSteps({ status }: { status: string }) {
 }
 
 function LoadingView() {
+  const { t } = useTranslation();
   return (
-    <section className="mx-auto max-w-3xl space-y-4 px-4 py-8" aria-busy="true">
+    <section
+      className="mx-auto max-w-3xl space-y-4 px-4 py-8"
+      aria-busy="true"
+      role="status"
+      aria-label={t('common.loading')}
+    >
       <Placeholder className="h-10 w-2/3" />
       <Placeholder className="h-64" />
       <div className="grid gap-4 sm:grid-cols-2">
@@ -132,10 +138,27 @@ function LoadingView() {
   );
 }
 
-function NotFound() {
+function BackToOrders({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
+  return (
+    <button
+      type="button"
+      onClick={() => onNavigate('orders')}
+      className="-ml-2 inline-flex min-h-10 items-center gap-1 rounded-lg px-2 text-sm font-medium text-ink-muted hover:text-ink focus-visible:outline-2 focus-visible:outline-primary"
+    >
+      <ArrowLeft size={16} aria-hidden="true" />
+      Back to orders
+    </button>
+  );
+}
+
+// A way back, so a stale or mistyped link is not a dead end.
+function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
   return (
     <section className="mx-auto max-w-xl px-4 py-16 text-center">
-      <p className="text-lg font-semibold text-ink">Order not found.</p>
+      <h1 className="text-lg font-semibold text-ink">Order not found.</h1>
+      <div className="mt-4">
+        <BackToOrders onNavigate={onNavigate} />
+      </div>
     </section>
   );
 }
@@ -174,7 +197,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
   }, [load, signedIn]);
 
   if (!user) return <SignInRequiredPanel onNavigate={onNavigate} />;
-  if (!orderId || order === null) return <NotFound />;
+  if (!orderId || order === null) return <NotFound onNavigate={onNavigate} />;
   if (order === undefined) return <LoadingView />;
 
   const status = order.order_status;
@@ -235,14 +258,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
 
   return (
     <section className="mx-auto max-w-3xl space-y-4 px-4 py-6 sm:py-8">
-      <button
-        type="button"
-        onClick={() => onNavigate('orders')}
-        className="inline-flex items-center gap-1 text-sm font-medium text-ink-muted hover:text-ink focus-visible:outline-2 focus-visible:outline-primary"
-      >
-        <ArrowLeft size={16} aria-hidden="true" />
-        Back to orders
-      </button>
+      <BackToOrders onNavigate={onNavigate} />
 
       <header className="flex items-start justify-between gap-3">
         <div className="min-w-0">
@@ -264,7 +280,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
           icon={<RotateCcw size={22} aria-hidden="true" />}
           title="Return requested"
           text="Our team will review and contact you within 24 hours. Refund (if approved) takes 5–7 business days."
-          tone="border-orange-200 bg-orange-50 text-orange-900"
+          tone="border-warning/40 bg-warning-soft text-warning"
         />
       ) : (
         <StageSteps status={status} />
@@ -316,11 +332,11 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
 
       {timeline.length > 0 && (
         <Card title="Activity">
-          <ol className="space-y-2">
+          <ol className="space-y-3 sm:space-y-2">
             {timeline.map((entry, index) => (
-              <li key={index} className="flex flex-wrap justify-between gap-x-4 text-sm">
+              <li key={index} className="flex flex-col text-sm sm:flex-row sm:justify-between sm:gap-4">
                 <span className="text-ink">{entry.note}</span>
-                <time dateTime={entry.at} className="text-ink-muted">
+                <time dateTime={entry.at} className="text-xs text-ink-muted sm:shrink-0 sm:text-sm">
                   {formatShortDateTime(entry.at)}
                 </time>
               </li>
@@ -367,7 +383,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
               type="button"
               disabled={busy}
               onClick={() => void requestReturn()}
-              className={`${ACTION} border border-orange-300 bg-surface text-orange-800 hover:bg-orange-50`}
+              className={`${ACTION} border border-warning bg-surface text-warning hover:bg-warning-soft`}
             >
               <RotateCcw size={16} aria-hidden="true" />
               Request return / refund

@@ -29,9 +29,18 @@ export function OrderStageChip({ status }: { status: string }) {
   );
 }
 
+function part(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** "line 1, city - PIN"; a part the stored address lacks is left out with its separator. */
 export function addressText(address: Address | null | undefined): string {
   if (!address) return '';
-  return `${address.address_line1}, ${address.city} - ${address.pincode}`;
+  const line1 = part(address.address_line1);
+  const city = part(address.city);
+  const pincode = part(address.pincode);
+  const place = city && pincode ? `${city} - ${pincode}` : city || pincode;
+  return line1 && place ? `${line1}, ${place}` : line1 || place;
 }
 
 export function PaymentStatusText({ status }: { status: string }) {
@@ -53,7 +62,7 @@ export function OrderItemLine({ line }: { line: OrderLine }) {
       </div>
       <div className="min-w-0 flex-1 text-sm text-ink">
         <span className="break-words">{line.name}</span>
-        <span className="text-ink-muted">
+        <span className="whitespace-nowrap text-ink-muted">
           {' × '}
           {line.qty}
         </span>
