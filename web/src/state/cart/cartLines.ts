@@ -1,13 +1,11 @@
 // Pure rules of the device cart: one line per product id, in the order first added.
 import type { CartLine, Product } from '../../api/records';
+import { readMoney } from '@harvelo/contract/money';
 
 export const cartStorageKey = (customerId: string | null | undefined): string =>
   `harvelo_cart_${customerId ? customerId : 'guest'}_v1`;
 
-const money = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+const money = readMoney;
 
 const optionalMoney = (v: unknown): number | null =>
   v === null || v === undefined || v === '' ? null : money(v);

@@ -2,6 +2,7 @@
 
 import { currentLanguage } from './i18n';
 import { localeFor } from './languages';
+import { readMoney } from '@harvelo/contract/money';
 
 const moneyFormats = new Map<string, Intl.NumberFormat>();
 
@@ -19,15 +20,8 @@ function moneyFormat(locale: string): Intl.NumberFormat {
   return format;
 }
 
-/** Amounts may arrive as numbers or numeric texts; anything else counts as 0. */
-function toAmount(value: unknown): number {
-  const amount =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return Number.isFinite(amount) ? amount : 0;
-}
-
 export function formatMoney(value: unknown): string {
-  return moneyFormat(localeFor(currentLanguage())).format(toAmount(value));
+  return moneyFormat(localeFor(currentLanguage())).format(readMoney(value));
 }
 
 const DEFAULT_DATE_TIME_FIELDS: Intl.DateTimeFormatOptions = {

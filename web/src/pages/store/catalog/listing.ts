@@ -1,6 +1,7 @@
 // The shop page's listing: filters and sorts the whole catalogue in memory on every keystroke, so it
 // works on a prepared index (lower-cased names, numeric prices) built once per catalogue.
 import type { Product } from '../../../api/records';
+import { readMoney } from '@harvelo/contract/money';
 
 export type SortOrder = 'popular' | 'price-low' | 'price-high' | 'rating';
 
@@ -36,10 +37,7 @@ export function effectiveCeiling(cap: number, chosen: number | null): number {
   return chosen === null ? cap : Math.min(chosen, cap);
 }
 
-const toNumber = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
+const toNumber = readMoney;
 
 export function buildIndex(products: readonly Product[]): CatalogIndex {
   const n = products.length;

@@ -1,8 +1,7 @@
+import { readMoney } from '@harvelo/contract/money';
+
 /** Money may arrive as numeric text; anything unreadable counts as 0. */
-export function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
-}
+export const amount = readMoney;
 
 /** A struck price is shown only when the MRP is present and above the selling price. */
 export function hasSaving(price: unknown, mrp: unknown): boolean {

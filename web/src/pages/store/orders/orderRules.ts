@@ -3,17 +3,14 @@
 
 import { ORDER_STAGES, isCancellable } from '@harvelo/contract/orderStages';
 import type { Money, Order, OrderLine, OrderTimelineEntry } from '../../../api/records';
+import { readMoney } from '@harvelo/contract/money';
 
 export const DEFAULT_CUTOFF = 'Out for Delivery';
 export const DEFAULT_RETURN_WINDOW_HOURS = 24;
 
 const HOUR_MS = 3_600_000;
 
-export function toAmount(value: Money | null | undefined): number {
-  const amount =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
-  return Number.isFinite(amount) ? amount : 0;
-}
+export const toAmount: (value: Money | null | undefined) => number = readMoney;
 
 /** 0 for "Placed" to 4 for "Delivered"; -1 for anything outside the line. */
 export function stagePosition(status: string): number {
