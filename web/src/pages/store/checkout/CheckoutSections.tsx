@@ -38,8 +38,18 @@ export function mapPreviewUrl(position: Pick<DeliveryLocation, 'latitude' | 'lon
 const card = 'rounded-2xl border border-line bg-surface p-4 shadow-sm sm:p-5';
 const smallButton =
   'inline-flex min-h-10 items-center gap-1.5 rounded-lg border border-primary px-3 py-1.5 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-60';
-const choice =
+const choiceBase =
   'flex items-start gap-3 rounded-xl border p-3 focus-within:outline-2 focus-within:outline-offset-1 focus-within:outline-focus';
+
+/** One radio card of an address, slot or payment list: closed, chosen or open to choose. */
+function choice(available: boolean, selected: boolean, extra = ''): string {
+  const state = !available
+    ? 'cursor-not-allowed border-line bg-surface-muted text-ink-muted opacity-60'
+    : selected
+      ? 'cursor-pointer border-primary bg-primary-soft'
+      : 'cursor-pointer border-line hover:bg-surface-muted';
+  return `${choiceBase} ${extra} ${state}`;
+}
 
 function SectionHeading({
   id,
@@ -127,16 +137,7 @@ export function AddressSection(props: AddressSectionProps) {
             const deliverable = isDeliverable(address);
             const selected = address.address_id === chosen;
             return (
-              <label
-                key={address.address_id}
-                className={`${choice} ${
-                  !deliverable
-                    ? 'cursor-not-allowed border-line bg-surface-muted opacity-60'
-                    : selected
-                      ? 'cursor-pointer border-primary bg-primary-soft'
-                      : 'cursor-pointer border-line hover:bg-surface-muted'
-                }`}
-              >
+              <label key={address.address_id} className={choice(deliverable, selected)}>
                 <input
                   type="radio"
                   name="checkout-address"
@@ -245,16 +246,7 @@ export function SlotSection({ rules, now, chosen, onChoose }: SlotSectionProps) 
             const open = isSlotOpen(slot, now, buffer);
             const selected = text === chosen;
             return (
-              <label
-                key={slot.id}
-                className={`${choice} items-center ${
-                  !open
-                    ? 'cursor-not-allowed border-line bg-surface-muted text-ink-muted opacity-60'
-                    : selected
-                      ? 'cursor-pointer border-primary bg-primary-soft'
-                      : 'cursor-pointer border-line hover:bg-surface-muted'
-                }`}
-              >
+              <label key={slot.id} className={choice(open, selected, 'items-center')}>
                 <input
                   type="radio"
                   name="checkout-slot"
@@ -319,16 +311,7 @@ export function PaymentSection({ method, config, credit, onChoose, onUnavailable
               ? `${entry.subLine} · ₹${availableCredit(credit)} available`
               : entry.subLine;
           return (
-            <label
-              key={entry.id}
-              className={`${choice} items-center ${
-                !available
-                  ? 'cursor-not-allowed border-line opacity-60'
-                  : selected
-                    ? 'cursor-pointer border-primary bg-primary-soft'
-                    : 'cursor-pointer border-line hover:bg-surface-muted'
-              }`}
-            >
+            <label key={entry.id} className={choice(available, selected, 'items-center')}>
               <input
                 type="radio"
                 name="checkout-payment"
