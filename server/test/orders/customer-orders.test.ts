@@ -111,6 +111,14 @@ describe('cancelling', () => {
   it('restores stock, releases the coupon and voids the credit invoice together', async () => {
     await enableCredit(t.db, asha.customerId, { limitPaise: 1_000_000 });
     const before = await stockOf(t.db, products[0]!.productId);
+    const popularity = () =>
+      t.db
+        .selectFrom('products')
+        .select('popularity')
+        .where('product_id', '=', products[0]!.productId)
+        .executeTakeFirstOrThrow()
+        .then((row) => row.popularity);
+    const popularityBefore = await popularity();
     const couponBefore = await t.db
       .selectFrom('coupons')
       .select('used_count')
@@ -143,6 +151,8 @@ describe('cancelling', () => {
 
     expect(await stockOf(t.db, products[0]!.productId)).toBe(before);
     expect(await storefrontStock()).toBe(before / 100);
+    // a cancelled order no longer counts towards "Most popular"
+    expect(await popularity()).toBe(popularityBefore);
     const coupon = await t.db
       .selectFrom('coupons')
       .select('used_count')

@@ -130,7 +130,10 @@ export async function insertOrder(db: Kysely<Database>, fixture: FixtureOrder): 
         .execute();
       await trx
         .updateTable('products')
-        .set({ stock_hundredths: sql<number>`stock_hundredths - ${line.qty * 100}` })
+        .set({
+          stock_hundredths: sql<number>`stock_hundredths - ${line.qty * 100}`,
+          popularity: sql<number>`popularity + ${line.qty}`,
+        })
         .where('product_id', '=', line.productId)
         .execute();
     }

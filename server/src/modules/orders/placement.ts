@@ -28,6 +28,7 @@ import { matchSlot, placementSettings } from './placementSettings';
 import { newOrderId } from './orderId';
 import type { OrderRecord, OrderRow } from './orderView';
 import { deliveryChargePaise, orderTotalPaise, priceLine, type PricedLine } from './pricing';
+import { releaseCoupon, restoreStock } from './stageChanges';
 
 /** Unpaid online orders are cancelled this long after placement. */
 export const PAYMENT_WINDOW_MINUTES = 30;
@@ -490,35 +491,8 @@ async function writeOrder(
 /** Takes back an order whose gateway order could not be created: stock, coupon use and rows. */
 async function undoOrder(ctx: AppContext, orderId: string): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    const lines = await trx
-      .selectFrom('order_lines')
-      .select(['product_id', 'qty_hundredths'])
-      .where('order_id', '=', orderId)
-      .orderBy('product_id')
-      .execute();
-    for (const line of lines) {
-      await trx
-        .updateTable('products')
-        .set({
-          stock_hundredths: sql<number>`stock_hundredths + ${line.qty_hundredths}`,
-          popularity: sql<number>`popularity - ${Math.round(line.qty_hundredths / 100)}`,
-        })
-        .where('product_id', '=', line.product_id)
-        .execute();
-    }
-    const redemption = await trx
-      .selectFrom('coupon_redemptions')
-      .select('coupon_id')
-      .where('order_id', '=', orderId)
-      .executeTakeFirst();
-    if (redemption) {
-      await trx
-        .updateTable('coupons')
-        .set({ used_count: sql<number>`used_count - 1` })
-        .where('coupon_id', '=', redemption.coupon_id)
-        .where('used_count', '>', 0)
-        .execute();
-    }
+    await restoreStock(trx, orderId);
+    await releaseCoupon(trx, orderId, ctx.integrations.clock().toISOString());
     await trx.deleteFrom('orders').where('order_id', '=', orderId).execute();
   });
 }

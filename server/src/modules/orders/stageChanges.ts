@@ -75,7 +75,10 @@ export async function appendTimeline(
     .execute();
 }
 
-/** Puts every line's quantity back, also on products that were switched off since. */
+/**
+ * Puts every line's quantity back, also on products that were switched off since, and takes it
+ * out of the products' popularity, which counts what was ordered in orders that stand.
+ */
 export async function restoreStock(trx: Db, orderId: string): Promise<void> {
   const lines = await trx
     .selectFrom('order_lines')
@@ -87,7 +90,10 @@ export async function restoreStock(trx: Db, orderId: string): Promise<void> {
   for (const line of lines) {
     await trx
       .updateTable('products')
-      .set({ stock_hundredths: sql<number>`stock_hundredths + ${line.qty_hundredths}` })
+      .set({
+        stock_hundredths: sql<number>`stock_hundredths + ${line.qty_hundredths}`,
+        popularity: sql<number>`popularity - ${line.qty_hundredths / 100}`,
+      })
       .where('product_id', '=', line.product_id)
       .execute();
   }
