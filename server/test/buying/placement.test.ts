@@ -417,6 +417,21 @@ describe('amounts the server works out itself', () => {
 });
 
 describe('what the order keeps', () => {
+  it('answers with the same order that reading it back gives', async () => {
+    const productId = await addProduct(t.db, { name: 'Okra', price: 60, stock: 20 });
+    const shopper = await createShopper(t);
+    const placed = await placeOrder<{ data: Record<string, unknown> }>(t, shopper, {
+      items: [{ product_id: productId, qty: 3 }],
+    });
+    expect(placed.status).toBe(201);
+    const read = await request<{ data: Record<string, unknown> }>(t.app, {
+      method: 'GET',
+      url: `/api/orders/${placed.body.data.order_id as string}`,
+      headers: bearer(shopper.token),
+    });
+    expect(read.body.data).toEqual(placed.body.data);
+  });
+
   it('copies prices, names and the address, so later edits change nothing', async () => {
     const productId = await addProduct(t.db, { name: 'Tomato', price: 40, stock: 20, returnable: false });
     const shopper = await createShopper(t);

@@ -3,7 +3,12 @@
 
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../../db/schema';
-import type { OrderTable } from '../../db/ordersTables';
+import type {
+  OrderDeliveryPhotoTable,
+  OrderLineTable,
+  OrderTable,
+  OrderTimelineTable,
+} from '../../db/ordersTables';
 import { fromFlag } from '../../lib/flags';
 import { parseTranslations, translated, type Language } from '../../lib/language';
 import { paiseToRupees } from '../../lib/money';
@@ -117,7 +122,26 @@ export async function toOrderRecords(
   const linesBy = groupBy(lines);
   const timelineBy = groupBy(timeline);
   const photosBy = groupBy(photos);
-  return orders.map((order) => ({
+  return orders.map((order) =>
+    orderRecordOf(
+      order,
+      linesBy.get(order.order_id) ?? [],
+      timelineBy.get(order.order_id) ?? [],
+      photosBy.get(order.order_id) ?? [],
+      language,
+    ),
+  );
+}
+
+/** One order as its owner reads it, from its row, lines, timeline (oldest first) and photos. */
+export function orderRecordOf(
+  order: OrderRow,
+  lines: readonly Selectable<OrderLineTable>[],
+  timeline: readonly Pick<Selectable<OrderTimelineTable>, 'status' | 'note' | 'at'>[],
+  photos: readonly Pick<Selectable<OrderDeliveryPhotoTable>, 'url' | 'uploaded_by' | 'uploaded_at'>[],
+  language: Language,
+): OrderRecord {
+  return {
     order_id: order.order_id,
     customer_id: order.customer_id,
     order_date: order.order_date,
@@ -127,7 +151,7 @@ export async function toOrderRecords(
     delivery_slot: order.delivery_slot,
     address: parseObject(order.address),
     delivery_location: parseObject(order.delivery_location),
-    items: (linesBy.get(order.order_id) ?? []).map((line) => ({
+    items: lines.map((line) => ({
       id: line.product_id,
       name: translated(parseTranslations(line.translations), 'name', language, line.name),
       qty: fromHundredths(line.qty_hundredths),
@@ -145,17 +169,17 @@ export async function toOrderRecords(
     tax: paiseToRupees(order.tax_paise),
     total_amount: paiseToRupees(order.total_paise),
     coupon_code: order.coupon_code,
-    timeline: (timelineBy.get(order.order_id) ?? []).map((entry) => ({
+    timeline: timeline.map((entry) => ({
       status: entry.status,
       note: entry.note,
       at: entry.at,
     })),
-    delivery_photos: (photosBy.get(order.order_id) ?? []).map((photo) => ({
+    delivery_photos: photos.map((photo) => ({
       url: photo.url,
       uploaded_by: photo.uploaded_by,
       uploaded_at: photo.uploaded_at,
     })),
-  }));
+  };
 }
 
 /** Admin rows: English names, and the ordering customer's current contact details. */

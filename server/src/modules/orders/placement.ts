@@ -15,7 +15,7 @@ import { HttpError } from '../../http/errors';
 import type { CustomerRecord } from '../../http/access';
 import { fromFlag } from '../../lib/flags';
 import { newId } from '../../lib/ids';
-import { parseTranslations, translated, type Language } from '../../lib/language';
+import type { Language } from '../../lib/language';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
 import { fromHundredths, toHundredths } from '../../lib/quantity';
 import { invalidateCatalogCache } from '../catalog/cache';
@@ -26,7 +26,7 @@ import { creditRefusal, effectiveTermsDays, type CreditFigures } from '../credit
 import { addInvoice, readCreditFigures } from '../credit/ledger';
 import { matchSlot, placementSettings } from './placementSettings';
 import { newOrderId } from './orderId';
-import type { OrderRecord, OrderRow } from './orderView';
+import { orderRecordOf, type OrderRecord, type OrderRow } from './orderView';
 import { deliveryChargePaise, orderTotalPaise, priceLine, type PricedLine } from './pricing';
 import { releaseCoupon, restoreStock } from './stageChanges';
 
@@ -500,39 +500,13 @@ async function undoOrder(ctx: AppContext, orderId: string): Promise<void> {
 /** The answer, from what was just written (the same shape as toOrderRecords gives). */
 function placedRecord(written: Written, language: Language): OrderRecord {
   const { row } = written;
-  return {
-    order_id: row.order_id,
-    customer_id: row.customer_id,
-    order_date: row.order_date,
-    order_status: row.order_status,
-    payment_method: row.payment_method,
-    payment_status: row.payment_status,
-    delivery_slot: row.delivery_slot,
-    address: JSON.parse(row.address) as Record<string, unknown>,
-    delivery_location: row.delivery_location
-      ? (JSON.parse(row.delivery_location) as Record<string, unknown>)
-      : null,
-    items: written.lines.map((line) => ({
-      id: line.product_id,
-      name: translated(parseTranslations(line.translations), 'name', language, line.name),
-      qty: fromHundredths(line.qty_hundredths),
-      price: paiseToRupees(line.price_paise),
-      mrp: line.mrp_paise === null ? null : paiseToRupees(line.mrp_paise),
-      image: line.image,
-      is_returnable: fromFlag(line.is_returnable),
-      unit: line.unit,
-      line_total: paiseToRupees(line.line_total_paise),
-    })),
-    subtotal: paiseToRupees(row.subtotal_paise),
-    product_savings: paiseToRupees(row.product_savings_paise),
-    discount: paiseToRupees(row.discount_paise),
-    delivery_charge: paiseToRupees(row.delivery_charge_paise),
-    tax: paiseToRupees(row.tax_paise),
-    total_amount: paiseToRupees(row.total_paise),
-    coupon_code: row.coupon_code,
-    timeline: [{ status: 'Placed', note: 'Order placed', at: row.order_date }],
-    delivery_photos: [],
-  };
+  return orderRecordOf(
+    row,
+    written.lines,
+    [{ status: 'Placed', note: 'Order placed', at: row.order_date }],
+    [],
+    language,
+  );
 }
 
 const ID_ATTEMPTS = 4;
