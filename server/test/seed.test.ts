@@ -1,5 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDatabase } from '../src/db/index';
 import { seedDemoProducts } from '../src/db/seed/demo';
 import { seedStore } from '../src/db/seed/index';
 import { parseTranslations } from '../src/lib/language';
@@ -117,4 +122,34 @@ describe('the embedded database file', () => {
       await t.close();
     }
   });
+
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+    'gets committed pages copied from the log into the file by its own thread, and keeps them',
+    async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-wal-'));
+      const file = path.join(dir, 'store.db');
+      try {
+        const database = createDatabase({ database: { kind: 'sqlite', file } });
+        await sql`create table notes (id integer primary key, body text not null)`.execute(database.db);
+        const before = fs.statSync(file).size;
+        // About 2 MB: far below the request thread's own checkpoint threshold.
+        const body = 'x'.repeat(4000);
+        await database.db.transaction().execute(async (trx) => {
+          for (let i = 0; i < 500; i += 1) await sql`insert into notes (body) values (${body})`.execute(trx);
+        });
+        for (let waited = 0; fs.statSync(file).size < before + 1_000_000 && waited < 10_000; waited += 50) {
+          await sleep(50);
+        }
+        expect(fs.statSync(file).size).toBeGreaterThan(before + 1_000_000);
+        await database.close();
+
+        const reopened = createDatabase({ database: { kind: 'sqlite', file } });
+        const { rows } = await sql<{ n: number }>`select count(*) as n from notes`.execute(reopened.db);
+        expect(rows[0]!.n).toBe(500);
+        await reopened.close();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -17,6 +17,7 @@ import {
 import pg from 'pg';
 import type { DatabaseConfig } from '../config';
 import type { Database } from './schema';
+import { BACKSTOP_CHECKPOINT_PAGES, startWalCheckpointer, type WalCheckpointer } from './walCheckpointer';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -59,17 +60,27 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
 function openSqlite(file: string): StoreDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
+  let checkpointer: WalCheckpointer | null = null;
   if (file !== ':memory:') {
     // It holds password hashes and customers' details: readable by the shop's own user only.
     // SQLite gives the -wal and -shm files the same mode.
     fs.chmodSync(file, 0o600);
     sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+    checkpointer = startWalCheckpointer(file);
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
+  };
 }
 
 // COUNT and SUM answer int8, which pg hands over as text by default; every figure here stays
