@@ -6,7 +6,6 @@
 import { randomUUID } from 'node:crypto';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyInstance,
@@ -20,6 +19,7 @@ import type { AppContext } from './context';
 import type { StoreDatabase } from './db/index';
 import { requireAdmin } from './http/access';
 import { HttpError, UNREADABLE_REQUEST, registerErrorHandling } from './http/errors';
+import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStatic } from './http/static';
 import { nulCharacterPath, refuseNulCharacters } from './http/validation';
 import { createIntegrations, type Integrations } from './integrations/index';
@@ -136,7 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerErrorHandling(app);
 
-  await app.register(helmet, {
+  registerSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
     // The Android app shows uploaded pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },

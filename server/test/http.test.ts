@@ -320,6 +320,15 @@ describe('transport', () => {
     expect(res.headers['content-security-policy']).toMatch(
       /script-src 'self' https:\/\/checkout\.razorpay\.com/,
     );
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+      'cross-origin-opener-policy': 'same-origin-allow-popups',
+      'cross-origin-resource-policy': 'cross-origin',
+    });
+    expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(res.headers['cross-origin-embedder-policy']).toBeUndefined();
   });
 
   it('answers the payment configuration as disabled until both keys are set', async () => {
