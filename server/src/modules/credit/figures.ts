@@ -56,15 +56,23 @@ export function effectiveTermsDays(days: number | null | undefined): number {
 }
 
 const dayFormatters = new Map<string, Intl.DateTimeFormat>();
+// Formatting in a zone is slow and every order id needs today's date. Modern zone offsets are whole
+// minutes, so a date never changes within a minute: the last answer per zone is kept for it.
+const lastDays = new Map<string, { minute: number; day: string }>();
 
 /** The calendar date (YYYY-MM-DD) of an instant in a time zone. */
 export function calendarDate(instant: Date, timeZone: string): string {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  const last = lastDays.get(timeZone);
+  if (last && last.minute === minute) return last.day;
   let fmt = dayFormatters.get(timeZone);
   if (!fmt) {
     fmt = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
     dayFormatters.set(timeZone, fmt);
   }
-  return fmt.format(instant);
+  const day = fmt.format(instant);
+  if (Number.isFinite(minute)) lastDays.set(timeZone, { minute, day });
+  return day;
 }
 
 /** Whole calendar days from `from` to `to` (YYYY-MM-DD each). */
