@@ -169,11 +169,23 @@ function startServer(
   databaseUrl: string | undefined,
 ): Promise<{ child: ChildProcess; fixture: Fixture }> {
   const self = fileURLToPath(import.meta.url);
-  const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
-  const child = spawn(tsx, [self, '--serve', dialect], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_SERVE_DATABASE_URL: databaseUrl ?? '' },
-  });
+  // BENCH_PROFILE=<folder> writes a V8 CPU profile of the server process there.
+  const profile = process.env.BENCH_PROFILE;
+  const child = spawn(
+    process.execPath,
+    [
+      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+      '--import',
+      'tsx',
+      self,
+      '--serve',
+      dialect,
+    ],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_SERVE_DATABASE_URL: databaseUrl ?? '' },
+    },
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
