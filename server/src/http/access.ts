@@ -9,6 +9,7 @@
 
 import type { Selectable } from 'kysely';
 import type { FastifyRequest } from 'fastify';
+import { preparedQuery } from '../db/preparedQuery';
 import type { CustomerTable } from '../db/schema';
 import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from '../modules/admin-auth/account';
 import { addDays, nowIso } from '../lib/time';
@@ -59,18 +60,21 @@ export async function requireCustomer(request: FastifyRequest): Promise<void> {
   }
 }
 
+const selectCustomerSession = preparedQuery((db, v: { tokenHash: string }) =>
+  db
+    .selectFrom('customer_sessions as s')
+    .innerJoin('customers as c', 'c.customer_id', 's.customer_id')
+    .where('s.token_hash', '=', v.tokenHash)
+    .select(['s.expires_at', 's.revoked_at', 's.last_used_at'])
+    .selectAll('c'),
+);
+
 async function authenticateCustomer(request: FastifyRequest): Promise<CustomerPrincipal> {
   const token = bearerToken(request.headers.authorization);
   if (!token) throw new HttpError(401, CUSTOMER_SIGN_IN_REQUIRED);
   const tokenHash = hashToken(token);
   const { db } = request.server.ctx;
-  const row = await db
-    .selectFrom('customer_sessions as s')
-    .innerJoin('customers as c', 'c.customer_id', 's.customer_id')
-    .where('s.token_hash', '=', tokenHash)
-    .select(['s.expires_at', 's.revoked_at', 's.last_used_at'])
-    .selectAll('c')
-    .executeTakeFirst();
+  const [row] = (await selectCustomerSession(db, { tokenHash })).rows;
   const now = nowIso();
   if (!row || row.revoked_at !== null || row.expires_at <= now || row.account_status !== 'Active') {
     throw new HttpError(401, CUSTOMER_SESSION_EXPIRED);

@@ -5,6 +5,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { lockForUpdate } from '../../db/dialect';
 import type { DialectName } from '../../db/index';
 import type { AddressTable } from '../../db/ordersTables';
+import { preparedQuery } from '../../db/preparedQuery';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { Geocoder } from '../../integrations/geocoder/geocoder';
@@ -130,18 +131,21 @@ export async function listAddresses(deps: AddressDeps, customerId: string): Prom
 }
 
 /** One of the customer's addresses as the wire record, or null. */
+const selectAddress = preparedQuery((db, v: { addressId: string; customerId: string }) =>
+  db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('address_id', '=', v.addressId)
+    .where('customer_id', '=', v.customerId),
+);
+
 export async function findAddress(
   deps: AddressDeps,
   customerId: string,
   addressId: string,
   knownArea?: DeliveryArea,
 ): Promise<{ address: WireAddress; area: DeliveryArea; exactKm: number | null } | null> {
-  const row = await deps.db
-    .selectFrom('addresses')
-    .selectAll()
-    .where('address_id', '=', addressId)
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
+  const [row] = (await selectAddress(deps.db, { addressId, customerId })).rows;
   if (!row) return null;
   const area = knownArea ?? (await deliveryArea(deps.db));
   const [placed] = await placeLazily(deps, area, [row]);

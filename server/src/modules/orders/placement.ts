@@ -10,6 +10,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context';
 import { isUniqueViolation } from '../../db/dialect';
 import type { OrderLineTable } from '../../db/ordersTables';
+import { preparedQuery } from '../../db/preparedQuery';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { CustomerRecord } from '../../http/access';
@@ -185,8 +186,8 @@ interface ProductRow {
   category_discount_percent: number | null;
 }
 
-async function loadProducts(trx: Kysely<Database>, ids: string[]): Promise<Map<string, ProductRow>> {
-  const rows = await trx
+const selectProducts = preparedQuery((db, v: { ids: string[] }) =>
+  db
     .selectFrom('products as p')
     .leftJoin('categories as c', 'c.category_id', 'p.category_id')
     .select([
@@ -202,10 +203,43 @@ async function loadProducts(trx: Kysely<Database>, ids: string[]): Promise<Map<s
       'p.translations',
       'c.discount_percent as category_discount_percent',
     ])
-    .where('p.product_id', 'in', ids)
-    .execute();
+    .where('p.product_id', 'in', v.ids),
+);
+
+async function loadProducts(trx: Kysely<Database>, ids: string[]): Promise<Map<string, ProductRow>> {
+  const { rows } = await selectProducts(trx, { ids });
   return new Map(rows.map((r) => [r.product_id, r]));
 }
+
+// Conditional, so a concurrent order that got there first leaves nothing to take.
+const takeStock = preparedQuery((db, v: { productId: string; take: number; qty: number }) =>
+  db
+    .updateTable('products')
+    .set({
+      stock_hundredths: sql<number>`stock_hundredths - ${v.take}`,
+      popularity: sql<number>`popularity + ${v.qty}`,
+    })
+    .where('product_id', '=', v.productId)
+    .where('status', '=', 'Active')
+    .where('stock_hundredths', '>=', v.take)
+    .returning('stock_hundredths'),
+);
+
+const insertOrder = preparedQuery((db, v: { row: OrderRow }) => db.insertInto('orders').values(v.row));
+const insertLines = preparedQuery((db, v: { rows: Selectable<OrderLineTable>[] }) =>
+  db.insertInto('order_lines').values(v.rows),
+);
+const insertPlacedStep = preparedQuery((db, v: { orderId: string; at: string }) =>
+  db.insertInto('order_timeline').values({
+    order_id: v.orderId,
+    seq: 1,
+    status: 'Placed',
+    note: 'Order placed',
+    at: v.at,
+    actor: 'customer',
+    by_admin_id: null,
+  }),
+);
 
 function productRefusal(product: ProductRow | undefined, productId: string, qty: number): HttpError | null {
   if (!product || product.status !== 'Active') {
@@ -260,19 +294,12 @@ async function writeOrder(
     if (problem) throw problem;
   }
   for (const item of [...input.items].sort((a, b) => (a.product_id < b.product_id ? -1 : 1))) {
-    const take = toHundredths(item.qty);
-    const taken = await trx
-      .updateTable('products')
-      .set({
-        stock_hundredths: sql<number>`stock_hundredths - ${take}`,
-        popularity: sql<number>`popularity + ${item.qty}`,
-      })
-      .where('product_id', '=', item.product_id)
-      .where('status', '=', 'Active')
-      .where('stock_hundredths', '>=', take)
-      .returning('stock_hundredths')
-      .executeTakeFirst();
-    if (!taken) {
+    const taken = await takeStock(trx, {
+      productId: item.product_id,
+      take: toHundredths(item.qty),
+      qty: item.qty,
+    });
+    if (taken.rows.length === 0) {
       const fresh = (await loadProducts(trx, [item.product_id])).get(item.product_id);
       throw productRefusal(fresh, item.product_id, item.qty) ?? new Error('stock changed during placement');
     }
@@ -427,7 +454,7 @@ async function writeOrder(
     created_at: at,
     updated_at: at,
   };
-  await trx.insertInto('orders').values(row).execute();
+  await insertOrder(trx, { row });
   const lineRows = lines.map((line, index): Selectable<OrderLineTable> => {
     const p = products.get(line.product_id)!;
     return {
@@ -445,19 +472,8 @@ async function writeOrder(
       line_total_paise: line.lineTotalPaise,
     };
   });
-  await trx.insertInto('order_lines').values(lineRows).execute();
-  await trx
-    .insertInto('order_timeline')
-    .values({
-      order_id: orderId,
-      seq: 1,
-      status: 'Placed',
-      note: 'Order placed',
-      at,
-      actor: 'customer',
-      by_admin_id: null,
-    })
-    .execute();
+  await insertLines(trx, { rows: lineRows });
+  await insertPlacedStep(trx, { orderId, at });
   if (coupon) {
     await trx
       .insertInto('coupon_redemptions')

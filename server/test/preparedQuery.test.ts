@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { preparedQuery } from '../src/db/preparedQuery';
+import { buildTestApp, type TestApp } from './helpers';
+
+describe('prepared queries', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: false });
+    await t.db
+      .insertInto('categories')
+      .values(
+        ['fruit', 'greens', 'roots'].map((id, i) => ({
+          category_id: id,
+          name: id,
+          discount_percent: i * 5,
+          created_at: '2026-01-01T00:00:00.000Z',
+        })),
+      )
+      .execute();
+  });
+  afterAll(() => t.close());
+
+  const byIds = preparedQuery((db, v: { ids: string[]; minimum: number }) =>
+    db
+      .selectFrom('categories')
+      .select(['category_id', 'discount_percent'])
+      .where('category_id', 'in', v.ids)
+      .where('discount_percent', '>=', v.minimum)
+      .orderBy('category_id'),
+  );
+
+  it('fills in new values each call, for lists of any length', async () => {
+    const cases: Array<[string[], number, string[]]> = [
+      [['fruit'], 0, ['fruit']],
+      [['fruit', 'roots'], 0, ['fruit', 'roots']],
+      [['fruit', 'greens', 'roots'], 5, ['greens', 'roots']],
+      [['fruit', 'roots'], 10, ['roots']],
+      [["roots' or '1'='1"], 0, []],
+    ];
+    for (const [ids, minimum, expected] of cases) {
+      const { rows } = await byIds(t.db, { ids, minimum });
+      expect(
+        rows.map((r) => r.category_id),
+        `${ids} >= ${minimum}`,
+      ).toEqual(expected);
+    }
+  });
+
+  it('writes any number of rows, and inside a transaction can still be rolled back', async () => {
+    const add = preparedQuery(
+      (db, v: { rows: { category_id: string; name: string; created_at: string }[] }) =>
+        db.insertInto('categories').values(v.rows),
+    );
+    const row = (id: string) => ({ category_id: id, name: id, created_at: '2026-01-01T00:00:00.000Z' });
+    await add(t.db, { rows: [row('herbs')] });
+    await expect(
+      t.db.transaction().execute(async (trx) => {
+        await add(trx, { rows: [row('nuts'), row('seeds')] });
+        throw new Error('undo');
+      }),
+    ).rejects.toThrow('undo');
+    await add(t.db, { rows: [row('dairy'), row('grains')] });
+    const ids = await t.db.selectFrom('categories').select('category_id').orderBy('category_id').execute();
+    expect(ids.map((r) => r.category_id)).toEqual(['dairy', 'fruit', 'grains', 'greens', 'herbs', 'roots']);
+  });
+
+  it('refuses a query that leaves a value out of its parameters', async () => {
+    const misuse = preparedQuery((db, v: { id: string; name: string }) =>
+      db.selectFrom('categories').select('name').where('category_id', '=', v.id),
+    );
+    await expect(misuse(t.db, { id: 'fruit', name: 'unused' })).rejects.toThrow(/not used as a query value/);
+  });
+});
