@@ -15,13 +15,16 @@ const db = new Database(workerData.file);
 db.pragma('busy_timeout = 0');
 let pause = workerData.minPauseMs;
 let timer = null;
+let last = '';
 function pass() {
-  let copied = 0;
+  let seen = last;
   try {
+    // log and checkpointed count frames since the log was last rewound: unchanged means idle.
     const [result] = db.pragma('wal_checkpoint(PASSIVE)');
-    copied = result && result.busy === 0 ? result.checkpointed : 0;
+    seen = result ? result.log + '/' + result.checkpointed : last;
   } catch {}
-  pause = copied > 0 ? workerData.minPauseMs : Math.min(pause * 2, workerData.maxPauseMs);
+  pause = seen !== last ? workerData.minPauseMs : Math.min(pause * 2, workerData.maxPauseMs);
+  last = seen;
   timer = setTimeout(pass, pause);
 }
 timer = setTimeout(pass, pause);
