@@ -12,6 +12,7 @@ describe('prepared queries', () => {
         ['fruit', 'greens', 'roots'].map((id, i) => ({
           category_id: id,
           name: id,
+          icon: '',
           discount_percent: i * 5,
           created_at: '2026-01-01T00:00:00.000Z',
         })),
@@ -47,11 +48,21 @@ describe('prepared queries', () => {
   });
 
   it('writes any number of rows, and inside a transaction can still be rolled back', async () => {
-    const add = preparedQuery(
-      (db, v: { rows: { category_id: string; name: string; created_at: string }[] }) =>
-        db.insertInto('categories').values(v.rows),
-    );
-    const row = (id: string) => ({ category_id: id, name: id, created_at: '2026-01-01T00:00:00.000Z' });
+    type Row = {
+      category_id: string;
+      name: string;
+      icon: string;
+      discount_percent: number;
+      created_at: string;
+    };
+    const add = preparedQuery((db, v: { rows: Row[] }) => db.insertInto('categories').values(v.rows));
+    const row = (id: string): Row => ({
+      category_id: id,
+      name: id,
+      icon: '',
+      discount_percent: 0,
+      created_at: '2026-01-01T00:00:00.000Z',
+    });
     await add(t.db, { rows: [row('herbs')] });
     await expect(
       t.db.transaction().execute(async (trx) => {
