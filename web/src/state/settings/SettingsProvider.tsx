@@ -4,17 +4,18 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useState } from 'react';
 import type { StoreSettings } from '@harvelo/contract/settings';
-import { customerApi } from '../../api/customerApi';
 import { defaultSettings, overlaySettings } from './overlay';
+import { useSettingsRequest } from './publicSettings';
 
 const SettingsContext = createContext<StoreSettings | null>(null);
 
 export function SettingsProvider({ children }: { children?: ComponentChildren }) {
   const [settings, setSettings] = useState<StoreSettings>(defaultSettings);
+  const requestSettings = useSettingsRequest();
 
   useEffect(() => {
     let live = true;
-    customerApi.getSettings().then(
+    requestSettings().then(
       (answer) => {
         if (live && answer.data !== undefined) setSettings(overlaySettings(defaultSettings(), answer.data));
       },
@@ -24,7 +25,7 @@ export function SettingsProvider({ children }: { children?: ComponentChildren })
     return () => {
       live = false;
     };
-  }, []);
+  }, [requestSettings]);
 
   return <SettingsContext.Provider value={settings}>{children}</SettingsContext.Provider>;
 }

@@ -4,7 +4,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { isThemeId, type ThemeId } from '@harvelo/contract/settings';
-import { customerApi } from '../../api/customerApi';
+import { SettingsRequestProvider, useSharedSettingsRequest } from '../settings/publicSettings';
 import { DEFAULT_THEME, applyTheme } from './applyTheme';
 
 export interface ThemeState {
@@ -17,6 +17,7 @@ const ThemeContext = createContext<ThemeState>({ theme: DEFAULT_THEME, setTheme:
 
 export function ThemeProvider({ children }: { children?: ComponentChildren }) {
   const [theme, setThemeState] = useState<ThemeId>(DEFAULT_THEME);
+  const requestSettings = useSharedSettingsRequest();
 
   useLayoutEffect(() => {
     applyTheme(theme);
@@ -24,7 +25,7 @@ export function ThemeProvider({ children }: { children?: ComponentChildren }) {
 
   useEffect(() => {
     let live = true;
-    customerApi.getSettings().then(
+    requestSettings().then(
       (answer) => {
         const data = answer.data as { theme?: unknown } | null | undefined;
         const id = data && typeof data === 'object' ? data.theme : undefined;
@@ -35,7 +36,7 @@ export function ThemeProvider({ children }: { children?: ComponentChildren }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [requestSettings]);
 
   const setTheme = useCallback((id: string) => {
     if (!isThemeId(id)) return;
@@ -44,7 +45,11 @@ export function ThemeProvider({ children }: { children?: ComponentChildren }) {
   }, []);
 
   const value = useMemo(() => ({ theme, setTheme }), [theme, setTheme]);
-  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+  return (
+    <ThemeContext.Provider value={value}>
+      <SettingsRequestProvider request={requestSettings}>{children}</SettingsRequestProvider>
+    </ThemeContext.Provider>
+  );
 }
 
 export function useTheme(): ThemeState {

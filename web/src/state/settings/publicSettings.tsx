@@ -1,0 +1,44 @@
+// The store's public settings as the backend answers them. The theme (above both trees) and the
+// storefront's settings both start from them, so the theme provider hands its request down: while
+// one is on its way, whoever else asks shares it instead of sending another.
+
+import { createContext, type ComponentChildren } from 'preact';
+import { useCallback, useContext, useRef } from 'react';
+import { customerApi } from '../../api/customerApi';
+import type { JsonObject } from '../../api/transport';
+
+type SettingsRequest = () => Promise<JsonObject>;
+
+// Outside a sharing provider every call asks on its own.
+const SettingsRequestContext = createContext<SettingsRequest>(() => customerApi.getSettings());
+
+/** A `GET /settings` shared by everyone who asks while it is on its way; callers must not change the answer. */
+export function useSharedSettingsRequest(): SettingsRequest {
+  const pending = useRef<Promise<JsonObject> | null>(null);
+  return useCallback(() => {
+    if (!pending.current) {
+      const request = customerApi.getSettings();
+      pending.current = request;
+      const settle = () => {
+        if (pending.current === request) pending.current = null;
+      };
+      request.then(settle, settle);
+    }
+    return pending.current;
+  }, []);
+}
+
+export function SettingsRequestProvider({
+  request,
+  children,
+}: {
+  request: SettingsRequest;
+  children?: ComponentChildren;
+}) {
+  return <SettingsRequestContext.Provider value={request}>{children}</SettingsRequestContext.Provider>;
+}
+
+/** How this part of the tree asks for the public settings. */
+export function useSettingsRequest(): SettingsRequest {
+  return useContext(SettingsRequestContext);
+}
