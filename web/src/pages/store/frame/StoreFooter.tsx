@@ -98,11 +98,14 @@ export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
 
       <div class="mx-auto hidden max-w-7xl px-4 md:block lg:px-6">
         <div class="flex items-center gap-5 rounded-2xl border border-line bg-surface-muted p-4">
+          {/* Lazy: the strip is hidden on phones, where the picture is then never downloaded. */}
           <img
             src={QR_PATH}
             alt={t('footer.scanAlt')}
             width={96}
             height={96}
+            loading="lazy"
+            decoding="async"
             class="h-24 w-24 rounded-lg bg-white p-1"
           />
           <div class="flex-1">

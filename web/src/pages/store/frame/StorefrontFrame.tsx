@@ -1,6 +1,7 @@
 // Every storefront page sits in this frame: header, the page, footer, help button and app banner.
 
 import type { StorefrontFrameProps } from '../../../app/pageTypes';
+import { AfterFirstPaint } from './AfterFirstPaint';
 import { AppBanner } from './AppBanner';
 import { HelpPopover } from './HelpPopover';
 import { StoreFooter } from './StoreFooter';
@@ -10,11 +11,14 @@ export function StorefrontFrame({ currentPage, onNavigate, children }: Storefron
   return (
     <div class="flex min-h-screen flex-col bg-page text-ink">
       <StoreHeader currentPage={currentPage} onNavigate={onNavigate} />
-      {/* At least a screen tall, so the footer starts below the fold and does not jump as the page fills in. */}
+      {/* At least a screen tall, so the footer starts below the fold (and is drawn only after the
+          first paint) and does not jump as the page fills in. */}
       <main id="main" class="min-h-svh flex-1">
         {children}
       </main>
-      <StoreFooter onNavigate={onNavigate} />
+      <AfterFirstPaint>
+        <StoreFooter onNavigate={onNavigate} />
+      </AfterFirstPaint>
       <HelpPopover />
       <AppBanner />
     </div>
