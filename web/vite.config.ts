@@ -3,7 +3,9 @@ import { defineConfig, loadEnv } from 'vite';
 import preact from '@preact/preset-vite';
 import tailwindcss from '@tailwindcss/vite';
 import { apkQrCode } from './vite-plugins/apkQrCode.js';
+import { chunking } from './vite-plugins/chunking.js';
 import { pagePreloads } from './vite-plugins/pagePreloads.js';
+import { precompress } from './vite-plugins/precompress.js';
 
 // React's API on Preact: every React import resolves to preact/compat, in the build and in Vitest.
 const compat = {
@@ -22,7 +24,7 @@ export default defineConfig(({ mode }) => {
   const backend = env.DEV_BACKEND_URL || 'http://localhost:8080';
   return {
     base: '/',
-    plugins: [preact(), tailwindcss(), apkQrCode(), pagePreloads()],
+    plugins: [preact(), tailwindcss(), apkQrCode(), chunking(), pagePreloads(), precompress()],
     resolve: { alias: compat },
     server: {
       proxy: {

@@ -21,6 +21,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webDist, 'page-preloads.json'), JSON.stringify(PRELOADS));
   fs.mkdirSync(path.join(webDist, 'assets'));
   fs.writeFileSync(path.join(webDist, 'assets', 'app-1a2b3c.js'), 'console.log("app")');
+  fs.writeFileSync(path.join(webDist, 'assets', 'app-1a2b3c.js.br'), 'brotli copy');
+  fs.writeFileSync(path.join(webDist, 'assets', 'app-1a2b3c.js.gz'), 'gzip copy');
   built = await buildTestApp({ webDist, seed: false });
   fs.writeFileSync(
     path.join(built.config.uploadsDir, 'tomato-photo.png'),
@@ -74,6 +76,24 @@ describe('the built application', () => {
       headers: { accept: '*/*' },
     });
     expect(missing.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br', 'brotli copy'],
+    ['gzip, deflate', 'gzip', 'gzip copy'],
+    ['identity', undefined, 'console.log("app")'],
+  ])('sends the copy compressed by the build that %s takes', async (acceptEncoding, encoding, body) => {
+    const res = await built.app.inject({
+      method: 'GET',
+      url: '/assets/app-1a2b3c.js',
+      headers: { 'accept-encoding': acceptEncoding },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(res.headers['cache-control']).toMatch(/immutable/);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.body).toBe(body);
   });
 
   it('explains a missing build instead of failing', async () => {

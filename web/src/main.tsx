@@ -1,7 +1,13 @@
-import './state/i18n/i18n';
+// The page's first script, kept small so that it runs early: it asks the backend for what the opened
+// page shows, prepares the start, and then starts the application, whose download the page began
+// beside this one (a module preload in index.html).
 import './index.css';
-import { render } from 'preact';
-import { App } from './app/App';
+import { askAheadFor } from './app/earlyRequests';
+import { prepareForStart } from './app/prepareForStart';
+import { settleStartLanguage } from './state/i18n/startLanguage';
 
-const root = document.getElementById('root');
-if (root) render(<App />, root);
+// First, so that the requests asked ahead already carry the language.
+const language = settleStartLanguage();
+askAheadFor(window.location.pathname, window.location.search);
+prepareForStart(language);
+void import('./app/start');

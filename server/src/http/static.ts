@@ -1,5 +1,6 @@
 // Files beside the API: uploads from DATA_DIR/uploads, and the built application from WEB_DIST
-// with a single-page fallback to index.html for page navigations.
+// (with the compressed copies the build makes) and a single-page fallback to index.html for page
+// navigations.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -86,6 +87,9 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
       index: false,
       list: false,
       dotfiles: 'ignore',
+      // The build leaves Brotli and gzip copies beside its files (`app-1a2b.js.br`); one of them is
+      // sent when the browser takes it, so no answer waits for compression.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         // Vite names assets by content hash; everything else must be revalidated.
         const hashed = filePath.startsWith(path.join(config.webDist, 'assets') + path.sep);

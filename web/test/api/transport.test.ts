@@ -4,7 +4,15 @@ import { ApiError } from '../../src/api/ApiError';
 import { customerApi } from '../../src/api/customerApi';
 import { adminRequest } from '../../src/api/adminTransport';
 import { buildQuery } from '../../src/api/query';
-import { customerRequest, readAdminToken, readCustomerToken, readLanguage } from '../../src/api/transport';
+import {
+  ANSWER_AHEAD_LIFETIME_MS,
+  answersAheadWaiting,
+  askAhead,
+  customerRequest,
+  readAdminToken,
+  readCustomerToken,
+  readLanguage,
+} from '../../src/api/transport';
 import { jsonBody, fakeBackendPerFile } from './fakeBackend';
 
 const backend = fakeBackendPerFile();
@@ -260,5 +268,88 @@ describe('buildQuery', () => {
     [{ z: 1, a: 2 }, '?z=1&a=2'],
   ])('%j -> %s', (filters, expected) => {
     expect(buildQuery(filters)).toBe(expected);
+  });
+});
+
+describe('answers asked ahead', () => {
+  const asked = (path: string) => backend.requests.filter((r) => r.url === path);
+  const arrived = (path: string) => vi.waitFor(() => expect(asked(path)).toHaveLength(1));
+
+  it('are taken by the first GET of the same path, which sends nothing more', async () => {
+    backend.on('/api/products', { body: JSON.stringify({ data: ['tomato'] }) });
+    askAhead(['/products']);
+    await arrived('/api/products');
+    backend.on('/api/products', { body: JSON.stringify({ data: ['changed'] }) });
+    expect(answersAheadWaiting()).toEqual([`${backend.apiBase}/products`]);
+    await expect(customerApi.getProducts()).resolves.toEqual({ data: ['tomato'] });
+    expect(answersAheadWaiting()).toEqual([]);
+    // Taken once: the next request asks again.
+    await expect(customerApi.getProducts()).resolves.toEqual({ data: ['changed'] });
+    expect(asked('/api/products')).toHaveLength(2);
+  });
+
+  it('are shared with a request made while they are still on their way', async () => {
+    askAhead(['/categories']);
+    await expect(customerApi.getCategories()).resolves.toEqual({ data: { ok: true } });
+    expect(asked('/api/categories')).toHaveLength(1);
+  });
+
+  it('carry the language and token of the moment, and serve only a request with the same ones', async () => {
+    localStorage.setItem('harvelo.lang', 'hi');
+    signIn('harvelo_auth_v1', 'tok');
+    askAhead(['/settings']);
+    await arrived('/api/settings');
+    expect(backend.last().headers).toMatchObject({ 'accept-language': 'hi', authorization: 'Bearer tok' });
+    localStorage.setItem('harvelo.lang', 'bn');
+    await customerApi.getSettings();
+    expect(asked('/api/settings')).toHaveLength(2);
+    expect(backend.last().headers['accept-language']).toBe('bn');
+    localStorage.setItem('harvelo.lang', 'hi');
+    await customerApi.getSettings();
+    expect(asked('/api/settings')).toHaveLength(2);
+  });
+
+  it('are never taken by a request that is not a plain GET', async () => {
+    askAhead(['/coupons/validate']);
+    await arrived('/api/coupons/validate');
+    await customerApi.validateCoupon('SAVE', 100);
+    expect(backend.last().method).toBe('POST');
+    await customerRequest('/coupons/validate');
+    expect(asked('/api/coupons/validate')).toHaveLength(2);
+  });
+
+  it('hand a refusal on as the request’s own', async () => {
+    backend.on('/api/products/none', { status: 404, body: JSON.stringify({ error: 'Product not found' }) });
+    askAhead(['/products/none']);
+    const error = await failureOf(customerApi.getProduct('none'));
+    expect([error.message, error.code]).toEqual(['Product not found', 404]);
+    expect(asked('/api/products/none')).toHaveLength(1);
+  });
+
+  it('are asked for again when they never came', async () => {
+    const spy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    try {
+      askAhead(['/products']);
+      await expect(customerApi.getProducts()).resolves.toEqual({ data: { ok: true } });
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect(asked('/api/products')).toHaveLength(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('are dropped when no request takes them in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      askAhead(['/products']);
+      await vi.waitFor(() => expect(asked('/api/products')).toHaveLength(1));
+      await vi.waitFor(() => expect(vi.getTimerCount()).toBeGreaterThan(0));
+      vi.advanceTimersByTime(ANSWER_AHEAD_LIFETIME_MS);
+      expect(answersAheadWaiting()).toEqual([]);
+      await customerApi.getProducts();
+      expect(asked('/api/products')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,23 +2,8 @@
 
 import { currentLanguage } from './i18n';
 import { localeFor } from './languages';
+import { moneyFormat } from './moneyFormat';
 import { readMoney } from '@harvelo/contract/money';
-
-const moneyFormats = new Map<string, Intl.NumberFormat>();
-
-function moneyFormat(locale: string): Intl.NumberFormat {
-  let format = moneyFormats.get(locale);
-  if (!format) {
-    format = new Intl.NumberFormat(locale, {
-      style: 'currency',
-      currency: 'INR',
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-    });
-    moneyFormats.set(locale, format);
-  }
-  return format;
-}
 
 export function formatMoney(value: unknown): string {
   return moneyFormat(localeFor(currentLanguage())).format(readMoney(value));

@@ -1,34 +1,24 @@
 // Translations for the storefront. English is bundled; Hindi and Bengali are fetched the first time
 // they are chosen, so a shopper who reads English never downloads them.
 
-import i18n, { type BackendModule, type ReadCallback, type ResourceKey } from 'i18next';
+import i18n, { type BackendModule, type ReadCallback } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import en from '../../locales/en.json';
-import { deviceLanguages } from '../../platform/locale';
 import { deviceStorage } from '../../platform/storage';
-import {
-  LANGUAGE_CODES,
-  LANGUAGE_STORAGE_KEY,
-  chooseStartLanguage,
-  isLanguageCode,
-  type LanguageCode,
-} from './languages';
-
-const lazyDictionaries: Record<Exclude<LanguageCode, 'en'>, () => Promise<{ default: ResourceKey }>> = {
-  hi: () => import('../../locales/hi.json'),
-  bn: () => import('../../locales/bn.json'),
-};
+import { loadDictionary } from './dictionaries';
+import { LANGUAGE_CODES, LANGUAGE_STORAGE_KEY, isLanguageCode, type LanguageCode } from './languages';
+import { settleStartLanguage } from './startLanguage';
 
 const dictionaryLoader: BackendModule = {
   type: 'backend',
   init() {},
   read(language: string, _namespace: string, callback: ReadCallback) {
-    const load = language === 'hi' || language === 'bn' ? lazyDictionaries[language] : null;
+    const load = loadDictionary(language);
     if (!load) {
       callback(null, {});
       return;
     }
-    load().then(
+    load.then(
       (module) => callback(null, module.default),
       (error: unknown) => callback(error instanceof Error ? error : new Error(String(error)), false),
     );
@@ -47,8 +37,7 @@ function markDocument(code: string): void {
   if (typeof document !== 'undefined') document.documentElement.lang = code;
 }
 
-const startLanguage = chooseStartLanguage(deviceStorage.get(LANGUAGE_STORAGE_KEY), deviceLanguages());
-rememberLanguage(startLanguage);
+const startLanguage = settleStartLanguage();
 markDocument(startLanguage);
 
 i18n.on('languageChanged', (code: string) => {
