@@ -1,11 +1,15 @@
 // Lighthouse (mobile, simulated throttling) on the home, shop and product pages of a fresh demo
 // store served by the real app, with Debian's Chromium. Each page is measured a few times and the
 // median run is reported, because single Lighthouse runs vary by a few points.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath, startShop } from './support/shopServer';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// When set, every run's full Lighthouse report is written there as <page>-<run>.json, to study.
+const REPORT_DIR = process.env.LIGHTHOUSE_REPORT_DIR;
 const GOAL = 98;
 const PAGES = [
   { name: 'home', path: '/' },
@@ -48,6 +52,10 @@ async function main(): Promise<void> {
         const { lhr } = result;
         if (lhr.runtimeError)
           throw new Error(`Lighthouse failed on ${page.path}: ${lhr.runtimeError.message}`);
+        if (REPORT_DIR) {
+          mkdirSync(REPORT_DIR, { recursive: true });
+          writeFileSync(path.join(REPORT_DIR, `${page.name}-${i + 1}.json`), JSON.stringify(lhr));
+        }
         const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         runs.push({
           score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
