@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -147,6 +148,29 @@ describe('the embedded database file', () => {
         const { rows } = await sql<{ n: number }>`select count(*) as n from notes`.execute(reopened.db);
         expect(rows[0]!.n).toBe(500);
         await reopened.close();
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it.skipIf(Boolean(process.env.TEST_DATABASE_URL))(
+    'closes with its checkpoint thread, so a process that closes it ends normally',
+    () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-close-'));
+      const script = `
+        import { createDatabase } from ${JSON.stringify(path.resolve(__dirname, '../src/db/index.ts'))};
+        const database = createDatabase({ database: { kind: 'sqlite', file: ${JSON.stringify(path.join(dir, 'store.db'))} } });
+        await database.close();
+        console.log('closed');`;
+      try {
+        const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+          cwd: path.resolve(__dirname, '..'),
+          encoding: 'utf8',
+          timeout: 30_000,
+        });
+        expect(run.stderr).toBe('');
+        expect({ status: run.status, out: run.stdout.trim() }).toEqual({ status: 0, out: 'closed' });
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }

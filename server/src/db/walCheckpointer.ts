@@ -65,6 +65,9 @@ export function startWalCheckpointer(file: string): WalCheckpointer {
   worker.on('error', () => undefined);
   return {
     async stop() {
+      // Held until it has closed its connection: an unreferenced thread would let the process
+      // run out of work (and exit) while this still waits.
+      worker.ref();
       worker.postMessage('stop');
       await exited;
     },
