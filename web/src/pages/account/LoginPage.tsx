@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { businessCodeOf, ApiError } from '../../api/ApiError';
@@ -11,9 +11,8 @@ import { FormErrorBanner } from '../../ui/FormErrorBanner';
 import { LabelledField } from '../../ui/LabelledField';
 import { PasswordInput } from '../../ui/PasswordInput';
 import { TextInput } from '../../ui/TextInput';
-import { useFormFocus } from '../../ui/useFormFocus';
 import { linkButton, primaryButton } from './buttons';
-import { messageOf, serverFieldErrors } from './formErrors';
+import { useAccountForm, type FieldErrors } from './useAccountForm';
 import { useAutoFocus } from './useAutoFocus';
 
 type Field = 'identifier' | 'password';
@@ -26,44 +25,32 @@ export default function LoginPage({ onNavigate }: StorePageProps) {
   const identifierRef = useAutoFocus<HTMLInputElement>();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
-  const [formError, setFormError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const formRef = useRef<HTMLFormElement>(null);
-  useFormFocus(formRef, busy, fieldErrors);
+  const { fieldErrors, formError, busy, formRef, send } = useAccountForm(FIELDS);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (busy) return;
-    const errors: Partial<Record<Field, string>> = {};
+    const errors: FieldErrors<Field> = {};
     // as typed: an identifier of blanks passes and reaches the backend as the empty text
     if (identifier === '') errors.identifier = t('validation.emailOrPhoneRequired');
     if (password === '') errors.password = t('validation.passwordRequired');
-    setFieldErrors(errors);
-    setFormError(null);
-    if (Object.keys(errors).length > 0) return;
-
-    setBusy(true);
-    try {
-      const user = await session.login(identifier.trim(), password);
-      notifier.push(t('auth.welcomeBackName', { name: firstNameOf(user.full_name) }), 'success');
-      onNavigate('home');
-    } catch (error) {
-      if (businessCodeOf(error) === 'PHONE_NOT_VERIFIED') {
+    await send(
+      errors,
+      async () => {
+        const user = await session.login(identifier.trim(), password);
+        notifier.push(t('auth.welcomeBackName', { name: firstNameOf(user.full_name) }), 'success');
+        onNavigate('home');
+      },
+      (error) => {
+        if (businessCodeOf(error) !== 'PHONE_NOT_VERIFIED') return false;
         const details = (error as ApiError).details as { customer_id?: unknown; phone?: unknown };
         notifier.push(t('auth.phoneNotVerified'), 'error');
         onNavigate('verify-otp', {
           customerId: typeof details.customer_id === 'string' ? details.customer_id : undefined,
           phone: typeof details.phone === 'string' ? details.phone : undefined,
         });
-        return;
-      }
-      const placed = serverFieldErrors(error, FIELDS, t);
-      setFieldErrors(placed);
-      setFormError(Object.keys(placed).length > 0 ? null : messageOf(error, t));
-    } finally {
-      setBusy(false);
-    }
+        return true;
+      },
+    );
   }
 
   return (

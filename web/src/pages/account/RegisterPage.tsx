@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ACCOUNT_LIMITS, registrationErrors } from '@harvelo/contract/accountRules';
@@ -11,9 +11,8 @@ import { LabelledField } from '../../ui/LabelledField';
 import { PasswordInput } from '../../ui/PasswordInput';
 import { PasswordStrengthMeter } from '../../ui/PasswordStrengthMeter';
 import { TextInput } from '../../ui/TextInput';
-import { useFormFocus } from '../../ui/useFormFocus';
 import { linkButton, primaryButton } from './buttons';
-import { messageOf, serverFieldErrors } from './formErrors';
+import { useAccountForm, type FieldErrors } from './useAccountForm';
 import { useAutoFocus } from './useAutoFocus';
 
 type Field = 'full_name' | 'email' | 'phone' | 'password' | 'terms';
@@ -28,25 +27,15 @@ export default function RegisterPage({ onNavigate }: StorePageProps) {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [accepted, setAccepted] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
-  const [formError, setFormError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const formRef = useRef<HTMLFormElement>(null);
-  useFormFocus(formRef, busy, fieldErrors);
+  const { fieldErrors, formError, busy, formRef, send } = useAccountForm<Field>(SERVER_FIELDS);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (busy) return;
-    const errors: Partial<Record<Field, string>> = {};
+    const errors: FieldErrors<Field> = {};
     const rules = registrationErrors({ full_name: fullName, email, phone, password });
     for (const [field, key] of Object.entries(rules)) errors[field as Field] = t(key);
     if (!accepted) errors.terms = t('validation.acceptTermsRequired');
-    setFieldErrors(errors);
-    setFormError(null);
-    if (Object.keys(errors).length > 0) return;
-
-    setBusy(true);
-    try {
+    await send(errors, async () => {
       const answer = await customerApi.register({
         full_name: fullName.trim(),
         email: email.trim().toLowerCase(),
@@ -60,13 +49,7 @@ export default function RegisterPage({ onNavigate }: StorePageProps) {
         email: typeof user?.email === 'string' ? user.email : undefined,
         channel: 'email',
       });
-    } catch (error) {
-      const placed = serverFieldErrors(error, SERVER_FIELDS, t);
-      setFieldErrors(placed);
-      setFormError(Object.keys(placed).length > 0 ? null : messageOf(error, t));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (

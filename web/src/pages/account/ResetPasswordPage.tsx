@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ACCOUNT_LIMITS } from '@harvelo/contract/accountRules';
@@ -10,12 +10,12 @@ import { FormErrorBanner } from '../../ui/FormErrorBanner';
 import { LabelledField } from '../../ui/LabelledField';
 import { PasswordInput } from '../../ui/PasswordInput';
 import { passwordRuleError } from '../../ui/passwordRules';
-import { useFormFocus } from '../../ui/useFormFocus';
 import { primaryButton } from './buttons';
-import { messageOf, serverFieldErrors } from './formErrors';
+import { useAccountForm, type FieldErrors } from './useAccountForm';
 import { useAutoFocus } from './useAutoFocus';
 
 type Field = 'new_password' | 'repeat';
+const SERVER_FIELDS = ['new_password'] as const;
 
 export default function ResetPasswordPage({ params, onNavigate }: StorePageProps) {
   const { t } = useTranslation();
@@ -24,36 +24,20 @@ export default function ResetPasswordPage({ params, onNavigate }: StorePageProps
   const token = params?.token ? String(params.token) : undefined;
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<Partial<Record<Field, string>>>({});
-  const [formError, setFormError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const formRef = useRef<HTMLFormElement>(null);
-  useFormFocus(formRef, busy, fieldErrors);
+  const { fieldErrors, formError, busy, formRef, send } = useAccountForm<Field>(SERVER_FIELDS);
 
   async function submit(event: FormEvent) {
     event.preventDefault();
-    if (busy) return;
-    const errors: Partial<Record<Field, string>> = {};
+    const errors: FieldErrors<Field> = {};
     const rule = passwordRuleError(password);
     if (rule) errors.new_password = t(rule);
     if (repeat !== password) errors.repeat = t('errors.generic');
-    setFieldErrors(errors);
-    setFormError(null);
-    if (Object.keys(errors).length > 0) return;
-
-    setBusy(true);
-    try {
+    await send(errors, async () => {
       // without a token the field is left out; the backend refuses, and says so
       await customerApi.resetPassword(token as string, password);
       notifier.push(t('auth.passwordUpdated'), 'success');
       onNavigate('login');
-    } catch (failure) {
-      const placed = serverFieldErrors(failure, ['new_password'] as const, t);
-      setFieldErrors(placed);
-      setFormError(Object.keys(placed).length > 0 ? null : messageOf(failure, t));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (
