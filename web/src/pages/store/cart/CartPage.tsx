@@ -12,6 +12,7 @@ import { useCart } from '../../../state/cart/CartStore';
 import { formatMoney } from '../../../state/i18n/format';
 import { hasSaving } from '../components/money';
 import { orderTotals, readOrderRules, START_RULES, type OrderRules } from './orderTotals';
+import { SummaryRow } from '../components/SummaryRow';
 
 const primaryLook =
   'inline-flex items-center justify-center rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-50';
@@ -20,17 +21,6 @@ const secondaryButton =
   'inline-flex w-full items-center justify-center rounded-xl border border-line px-5 py-3 text-sm font-semibold text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
 const stepButton =
   'flex h-10 w-10 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-focus';
-
-function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <div
-      className={`flex items-baseline justify-between gap-3 ${strong ? 'text-base font-bold' : 'text-sm'}`}
-    >
-      <dt className={strong ? 'text-ink' : 'text-ink-muted'}>{label}</dt>
-      <dd className="text-ink">{value}</dd>
-    </div>
-  );
-}
 
 function Hint({ children }: { children: string }) {
   return (

@@ -10,6 +10,7 @@ import { useFormFocus } from '../../../ui/useFormFocus';
 import { hasSaving } from '../components/money';
 import type { OrderTotals } from '../cart/orderTotals';
 import type { CheckoutRules } from './checkoutRules';
+import { SummaryRow } from '../components/SummaryRow';
 
 export interface OrderSummaryProps {
   items: readonly CartLine[];
@@ -26,17 +27,6 @@ export interface OrderSummaryProps {
   placing: boolean;
   canPlace: boolean;
   onPlace: () => void;
-}
-
-function Row({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
-  return (
-    <div
-      className={`flex items-baseline justify-between gap-3 ${strong ? 'text-base font-bold' : 'text-sm'}`}
-    >
-      <dt className={strong ? 'text-ink' : 'text-ink-muted'}>{label}</dt>
-      <dd className="text-ink">{value}</dd>
-    </div>
-  );
 }
 
 export function OrderSummary(props: OrderSummaryProps) {
@@ -105,17 +95,17 @@ export function OrderSummary(props: OrderSummaryProps) {
       <dl className="mt-4 space-y-2">
         {totals.savings > 0 ? (
           <>
-            <Row label="Item total (MRP)" value={formatMoney(totals.itemTotalMrp)} />
-            <Row label="Product savings" value={`−${formatMoney(totals.savings)}`} />
+            <SummaryRow label="Item total (MRP)" value={formatMoney(totals.itemTotalMrp)} />
+            <SummaryRow label="Product savings" value={`−${formatMoney(totals.savings)}`} />
           </>
         ) : null}
-        <Row label="Subtotal" value={formatMoney(totals.subtotal)} />
+        <SummaryRow label="Subtotal" value={formatMoney(totals.subtotal)} />
         {totals.discount > 0 ? (
-          <Row label="Coupon discount" value={`−${formatMoney(totals.discount)}`} />
+          <SummaryRow label="Coupon discount" value={`−${formatMoney(totals.discount)}`} />
         ) : null}
-        <Row label="Delivery" value={totals.delivery === 0 ? 'FREE' : formatMoney(totals.delivery)} />
+        <SummaryRow label="Delivery" value={totals.delivery === 0 ? 'FREE' : formatMoney(totals.delivery)} />
         <div className="border-t border-line pt-2">
-          <Row strong label="Total" value={formatMoney(totals.total)} />
+          <SummaryRow strong label="Total" value={formatMoney(totals.total)} />
         </div>
       </dl>
 

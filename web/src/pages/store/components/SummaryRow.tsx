@@ -1,0 +1,12 @@
+// One line of a money summary (cart and checkout): its label, and its amount at the end.
+
+export function SummaryRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <div
+      className={`flex items-baseline justify-between gap-3 ${strong ? 'text-base font-bold' : 'text-sm'}`}
+    >
+      <dt className={strong ? 'text-ink' : 'text-ink-muted'}>{label}</dt>
+      <dd className="text-ink">{value}</dd>
+    </div>
+  );
+}
