@@ -164,6 +164,16 @@ async function lockCustomer(trx: Kysely<Database>, dialect: DialectName, custome
   ).executeTakeFirst();
 }
 
+/** Unmarks the customer's default address, before another one becomes the default. */
+async function clearDefault(trx: Kysely<Database>, customerId: string, now: string): Promise<void> {
+  await trx
+    .updateTable('addresses')
+    .set({ is_default: 0, updated_at: now })
+    .where('customer_id', '=', customerId)
+    .where('is_default', '=', 1)
+    .execute();
+}
+
 function fields(body: AddressBody) {
   return {
     label: body.label,
@@ -209,12 +219,7 @@ export async function addAddress(
     }
     const makeDefault = body.is_default || Number(count) === 0;
     if (makeDefault) {
-      await trx
-        .updateTable('addresses')
-        .set({ is_default: 0, updated_at: now })
-        .where('customer_id', '=', customerId)
-        .where('is_default', '=', 1)
-        .execute();
+      await clearDefault(trx, customerId, now);
     }
     const values: Row = {
       address_id: newId('addr_'),
@@ -281,12 +286,7 @@ export async function updateAddress(
     // and unticking the current default keeps it.
     const makeDefault = body.is_default || stored.is_default === 1;
     if (makeDefault && stored.is_default !== 1) {
-      await trx
-        .updateTable('addresses')
-        .set({ is_default: 0, updated_at: now })
-        .where('customer_id', '=', customerId)
-        .where('is_default', '=', 1)
-        .execute();
+      await clearDefault(trx, customerId, now);
     }
     const values = { ...fields(body), is_default: toFlag(makeDefault), ...pin, updated_at: now };
     await trx.updateTable('addresses').set(values).where('address_id', '=', addressId).execute();
