@@ -14,6 +14,25 @@ export interface AddressCardProps {
 const action =
   'inline-flex min-h-10 items-center rounded-lg px-3 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-focus';
 
+/** The default and not-deliverable marks of an address (address book and checkout). */
+export function AddressBadges({ isDefault, deliverable }: { isDefault: boolean; deliverable: boolean }) {
+  return (
+    <>
+      {isDefault ? (
+        <span className="rounded-full bg-success-soft px-2.5 py-0.5 text-xs font-semibold text-success">
+          Default
+        </span>
+      ) : null}
+      {!deliverable ? (
+        <span className="inline-flex items-center gap-1 rounded-full bg-danger-soft px-2.5 py-0.5 text-xs font-semibold text-danger">
+          <AlertTriangle size={12} aria-hidden="true" />
+          Not deliverable
+        </span>
+      ) : null}
+    </>
+  );
+}
+
 export function AddressCard({ address, onEdit, onMakeDefault, onDelete }: AddressCardProps) {
   const deliverable = isDeliverable(address);
   const title = `${address.label} — ${address.recipient_name}`;
@@ -28,17 +47,7 @@ export function AddressCard({ address, onEdit, onMakeDefault, onDelete }: Addres
         <span className="rounded-full bg-primary-soft px-2.5 py-0.5 text-xs font-semibold text-on-primary-soft">
           {address.label}
         </span>
-        {address.is_default ? (
-          <span className="rounded-full bg-success-soft px-2.5 py-0.5 text-xs font-semibold text-success">
-            Default
-          </span>
-        ) : null}
-        {!deliverable ? (
-          <span className="inline-flex items-center gap-1 rounded-full bg-danger-soft px-2.5 py-0.5 text-xs font-semibold text-danger">
-            <AlertTriangle size={12} aria-hidden="true" />
-            Not deliverable
-          </span>
-        ) : null}
+        <AddressBadges isDefault={address.is_default} deliverable={deliverable} />
       </div>
       <p className="mt-2 font-semibold text-ink">{address.recipient_name}</p>
       <p className="text-sm text-ink-muted">{address.recipient_phone}</p>

@@ -4,7 +4,6 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'react';
 import {
-  AlertTriangle,
   Banknote,
   Building2,
   Clock,
@@ -17,6 +16,7 @@ import {
 import { isSlotOpen, slotText } from '@harvelo/contract/deliverySlots';
 import type { Address, CreditState, DeliveryLocation, PaymentConfig } from '../../../api/records';
 import { openWindow } from '../../../platform/dialogs';
+import { AddressBadges } from '../addresses/AddressCard';
 import { isDeliverable } from '../addresses/addressRules';
 import {
   addressText,
@@ -150,17 +150,7 @@ export function AddressSection(props: AddressSectionProps) {
                 <span className="min-w-0 flex-1 text-sm">
                   <span className="flex flex-wrap items-center gap-2">
                     <span className="font-semibold text-ink">{address.label}</span>
-                    {address.is_default ? (
-                      <span className="rounded-full bg-success-soft px-2 py-0.5 text-xs font-semibold text-success">
-                        Default
-                      </span>
-                    ) : null}
-                    {!deliverable ? (
-                      <span className="inline-flex items-center gap-1 rounded-full bg-danger-soft px-2 py-0.5 text-xs font-semibold text-danger">
-                        <AlertTriangle size={12} aria-hidden="true" />
-                        Not deliverable
-                      </span>
-                    ) : null}
+                    <AddressBadges isDefault={address.is_default} deliverable={deliverable} />
                   </span>
                   <span className="mt-1 block text-ink">
                     {address.recipient_name} · {address.recipient_phone}
