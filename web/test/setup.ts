@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { afterEach, vi } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 
 // Files that run in the node environment (no DOM) share this set-up.
 if (typeof window !== 'undefined') {
@@ -10,4 +10,7 @@ if (typeof window !== 'undefined') {
     cleanup();
     localStorage.clear();
   });
+  // Preact runs effects and their clean-ups up to 35 ms after a render (a timer where there are no
+  // animation frames); a file's last ones must run before its document is torn down.
+  afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 }
