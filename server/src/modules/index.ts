@@ -3,7 +3,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import adminAuthRoutes from './admin-auth/routes';
-import adminOrderRoutes from './admin-orders/routes';
+import adminOrderRoutes from './orders/adminRoutes';
 import authRoutes from './auth/routes';
 import orderCustomerRoutes from './orders/customer-routes';
 import testControlRoutes from './orders/testControls';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { checkTransition, ORDER_STATUSES } from '../../src/modules/admin-orders/transitions';
-import { zonedDayStart } from '../../src/modules/admin-orders/service';
+import { checkTransition, ORDER_STATUSES } from '../../src/modules/orders/transitions';
+import { zonedDayStart } from '../../src/modules/orders/adminService';
 import { noticesSettled } from '../../src/modules/orders/notify';
 import { saveSettings } from '../../src/modules/settings/service';
 import {

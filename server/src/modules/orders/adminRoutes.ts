@@ -4,8 +4,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adminScope, requireTile } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { parsePaging } from '../../http/paging';
-import { notifyAfterCommit } from '../orders/notify';
-import { ORDER_NOT_FOUND, changeOrderStatus, listAdminOrders } from './service';
+import { notifyAfterCommit } from './notify';
+import { ORDER_NOT_FOUND, changeOrderStatus, listAdminOrders } from './adminService';
 
 const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
