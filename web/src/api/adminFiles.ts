@@ -1,6 +1,6 @@
 // The admin portal's downloads and image uploads.
 
-import { apiBaseUrl } from '../app/env';
+import { apiBaseUrl } from '../platform/buildConfig';
 import { ApiError } from './ApiError';
 import { SLOW_RELEASE_MS, receiptFileName, saveDownload, utcDateStamp } from './downloads';
 import { buildQuery, type QueryValue } from './query';

@@ -1,6 +1,6 @@
 // The admin portal's requests: under `/admin`, with the admin token and without a language.
 
-import { apiBaseUrl } from '../app/env';
+import { apiBaseUrl } from '../platform/buildConfig';
 import {
   authorizationHeader,
   jsonText,

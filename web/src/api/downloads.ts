@@ -1,6 +1,6 @@
 // Binary downloads saved as files: the common steps and the customer's two downloads.
 
-import { apiBaseUrl } from '../app/env';
+import { apiBaseUrl } from '../platform/buildConfig';
 import { saveFile } from '../platform/files';
 import { ApiError } from './ApiError';
 import { authorizationHeader, errorTextOf, parseJsonObject, readCustomerToken } from './transport';

@@ -1,4 +1,4 @@
-import { apiOrigin } from '../app/env';
+import { apiOrigin } from '../platform/buildConfig';
 
 /** A loadable address for an image reference, or null (the reference is then shown as text). */
 export function resolveImageUrl(reference: unknown, origin: string = apiOrigin()): string | null {

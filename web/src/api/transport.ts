@@ -1,7 +1,7 @@
 // Every exchange with the store backend goes through here. Tokens and the language are read from
 // device storage at each request, so a sign-in, sign-out or language change counts from the next one.
 
-import { apiBaseUrl } from '../app/env';
+import { apiBaseUrl } from '../platform/buildConfig';
 import { deviceStorage } from '../platform/storage';
 import { ApiError } from './ApiError';
 

@@ -2,7 +2,7 @@
 // defines `window.Razorpay`; the storefront creates one checkout per payment with the options
 // below, listens for `payment.failed` and opens it. Only these options and callbacks are relied on.
 
-import { apiOrigin, checkoutScriptUrl } from '../app/env';
+import { apiOrigin, checkoutScriptUrl } from './buildConfig';
 import { runtimeSetting } from './runtimeConfig';
 import { loadScript } from './scriptLoader';
 

@@ -2,7 +2,7 @@
 // carries `Status` ("Success" when found) and `PostOffice`, a list of offices with `District`,
 // `Block`, `Region` and `State`. Only the city and state of the first office are used.
 
-import { pincodeApiUrl } from '../app/env';
+import { pincodeApiUrl } from './buildConfig';
 import { runtimeSetting } from './runtimeConfig';
 
 export type PincodeAnswer = { found: true; city: string; state: string } | { found: false };

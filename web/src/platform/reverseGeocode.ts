@@ -2,7 +2,7 @@
 // answers an object whose `address` holds the named parts of the place (house number, road, city,
 // postcode, ...). The service asks for no key; its usage policy allows light use from a browser.
 
-import { reverseGeocodeUrl } from '../app/env';
+import { reverseGeocodeUrl } from './buildConfig';
 import { runtimeSetting } from './runtimeConfig';
 
 export const ADDRESS_PARTS = [

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ItemImage } from '../../src/api/ItemImage';
 import { resolveImageUrl } from '../../src/api/images';
-import { apiOrigin, originOfApiBase } from '../../src/app/env';
+import { apiOrigin, originOfApiBase } from '../../src/platform/buildConfig';
 
 afterEach(() => vi.unstubAllEnvs());
 

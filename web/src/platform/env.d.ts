@@ -1,4 +1,4 @@
-// Build settings that the application reads (see env.ts).
+// Build settings that the application reads (see buildConfig.ts).
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
   readonly VITE_CHECKOUT_SCRIPT_URL?: string;

@@ -1,7 +1,7 @@
 // Build-time settings of the application. Each is read when used, so that a test can point the
 // application at a local server after it has started.
 
-import { pageOrigin } from '../platform/history';
+import { pageOrigin } from './history';
 
 const DEFAULT_CHECKOUT_SCRIPT_URL = 'https://checkout.razorpay.com/v1/checkout.js';
 const DEFAULT_PINCODE_API_URL = 'https://api.postalpincode.in/pincode';
