@@ -11,7 +11,7 @@ import type { Selectable } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import { preparedQuery } from '../db/preparedQuery';
 import type { CustomerTable } from '../db/schema';
-import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from '../modules/admin-auth/account';
+import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from '../security/adminAccount';
 import { addDays, nowIso } from '../lib/time';
 import { CUSTOMER_SESSION_DAYS } from '../security/sessions';
 import { bearerToken, hashToken } from '../security/tokens';

@@ -4,7 +4,7 @@ import { HttpError } from '../../http/errors';
 import { nowIso } from '../../lib/time';
 import { verifyAgainstDummy, verifyPassword } from '../../security/passwords';
 import { createAdminSession } from '../../security/sessions';
-import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from './account';
+import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from '../../security/adminAccount';
 
 export const INVALID_CREDENTIALS = 'Invalid email or password';
 export const ADMIN_DISABLED = 'This admin account is disabled';

@@ -2,7 +2,7 @@
 // permissions and scopes by another admin take effect at once.
 
 import type { Selectable } from 'kysely';
-import type { AdminTable } from '../../db/schema';
+import type { AdminTable } from '../db/schema';
 
 export interface AdminAccount {
   admin_id: string;
