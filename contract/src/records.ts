@@ -2,6 +2,10 @@
 // wire names. Money arrives as a number but may arrive as numeric text, so readers convert before
 // arithmetic; `Money` says so where it matters.
 
+import type { PermissionTile } from './permissions';
+
+export type { PermissionTile };
+
 /** Rupees with up to two decimals; may arrive as numeric text. */
 export type Money = number | string;
 
@@ -233,20 +237,6 @@ export interface CartLine {
   qty: number;
 }
 
-export type PermissionTile =
-  | 'orders'
-  | 'products'
-  | 'categories'
-  | 'coupons'
-  | 'customers'
-  | 'reviews'
-  | 'reports'
-  | 'accounting'
-  | 'customer-report'
-  | 'b2b-customers'
-  | 'settings'
-  | 'admin-users';
-
 export type AdminStatus = 'Active' | 'Disabled';
 
 export interface AdminAccount {
@@ -255,8 +245,8 @@ export interface AdminAccount {
   email: string;
   /** Order is not significant; unknown ids may appear and are shown as they are. */
   permissions: (PermissionTile | string)[];
-  /** Empty or missing means every category. */
-  category_scope?: string[] | null;
+  /** Empty means every category. */
+  category_scope: string[];
   /** Null for staff who see every customer. */
   scoped_business_name: string | null;
   status: AdminStatus | string;

@@ -2,19 +2,10 @@
 // permissions and scopes by another admin take effect at once.
 
 import type { Selectable } from 'kysely';
+import type { AdminAccount } from '@harvelo/contract/records';
 import type { AdminTable } from '../db/schema';
 
-export interface AdminAccount {
-  admin_id: string;
-  full_name: string;
-  email: string;
-  permissions: string[];
-  category_scope: string[];
-  scoped_business_name: string | null;
-  status: string;
-  last_login: string | null;
-  created_at: string;
-}
+export type { AdminAccount };
 
 /** Columns needed for an AdminAccount (never the password hash). */
 export const ADMIN_ACCOUNT_COLUMNS = [
