@@ -6,7 +6,9 @@ export type OrderStage = (typeof ORDER_STAGES)[number];
 export const CANCELLED_STATUS = 'Cancelled';
 export const RETURN_REQUESTED_STATUS = 'ReturnRequested';
 
-export type OrderStatus = OrderStage | typeof CANCELLED_STATUS | typeof RETURN_REQUESTED_STATUS;
+/** Every status an order can hold. */
+export const ORDER_STATUSES = [...ORDER_STAGES, CANCELLED_STATUS, RETURN_REQUESTED_STATUS] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export interface CancellationCutoff {
   value: 'Confirmed' | 'Packed' | 'Out for Delivery' | 'Delivered';

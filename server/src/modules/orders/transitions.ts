@@ -1,21 +1,11 @@
 // The stages staff may move an order to, by its current status. Delivered, Cancelled and
 // ReturnRequested are terminal here: a return is settled by hand, outside the order's stages.
 
-import { isCancellable } from '@harvelo/contract/orderStages';
+import { ORDER_STATUSES, isCancellable, type OrderStatus } from '@harvelo/contract/orderStages';
 
-export const ORDER_STATUSES = [
-  'Placed',
-  'Confirmed',
-  'Packed',
-  'Out for Delivery',
-  'Delivered',
-  'Cancelled',
-  'ReturnRequested',
-] as const;
+export { ORDER_STATUSES };
 
-export type OrderStatusValue = (typeof ORDER_STATUSES)[number];
-
-export const ORDER_TRANSITIONS: Readonly<Record<string, readonly OrderStatusValue[]>> = {
+export const ORDER_TRANSITIONS: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
   Placed: ['Confirmed', 'Cancelled'],
   Confirmed: ['Packed', 'Cancelled'],
   Packed: ['Out for Delivery', 'Cancelled'],
@@ -25,8 +15,8 @@ export const ORDER_TRANSITIONS: Readonly<Record<string, readonly OrderStatusValu
   ReturnRequested: [],
 };
 
-export function nextStatuses(current: string): readonly OrderStatusValue[] {
-  return Object.hasOwn(ORDER_TRANSITIONS, current) ? ORDER_TRANSITIONS[current]! : [];
+export function nextStatuses(current: string): readonly OrderStatus[] {
+  return Object.hasOwn(ORDER_TRANSITIONS, current) ? ORDER_TRANSITIONS[current as OrderStatus] : [];
 }
 
 export type TransitionVerdict =
@@ -41,7 +31,7 @@ export function checkTransition(
   to: string,
   cutoff: string | null | undefined,
 ): TransitionVerdict {
-  if (!nextStatuses(from).includes(to as OrderStatusValue)) return { ok: false, reason: 'not_allowed' };
+  if (!nextStatuses(from).includes(to as OrderStatus)) return { ok: false, reason: 'not_allowed' };
   if (to === 'Cancelled' && !isCancellable(from, cutoff)) return { ok: false, reason: 'past_cutoff' };
   return { ok: true };
 }
