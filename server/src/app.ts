@@ -23,7 +23,7 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStatic } from './http/static';
 import { nulCharacterPath, refuseNulCharacters } from './http/validation';
 import { createIntegrations, type Integrations } from './integrations/index';
-import { modules } from './modules/index';
+import { modules } from './modules/registry';
 
 export interface AppDeps {
   config: Config;

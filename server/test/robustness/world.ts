@@ -5,7 +5,7 @@
 
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import { modules } from '../../src/modules/index';
+import { modules } from '../../src/modules/registry';
 import { createAdminSession, createCustomerSession } from '../../src/security/sessions';
 import { hashToken } from '../../src/security/tokens';
 import { movableClock } from '../authHelpers';
