@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const NO_WEB = { group: ['**/web/**', '@harvelo/web*'], message: 'server/ and contract/ never import web/.' };
+
+// A module's face (`modules/<module>/index.ts`) is all that other code may import of it.
+const MODULE_FACES_ONLY = {
+  regex: '(^|/)modules/[^/]+/(?!index$)',
+  message: "Import a module only through its face, 'modules/<module>/index'.",
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'web/android/**', '**/*.js', '**/*.mjs'] },
   js.configs.recommended,
@@ -45,13 +53,54 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/src/**/*.ts', 'contract/src/**/*.ts'],
+    // The wire is shared by both sides, so it depends on nothing of ours; a validation library at most.
+    files: ['contract/src/**/*.ts'],
+    ignores: ['contract/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/web/**', '@harvelo/web*'], message: 'server/ and contract/ never import web/.' },
+            { regex: '^(?!\\.\\.?/|zod(/|$))', message: 'contract/ imports only its own files and zod.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_WEB, MODULE_FACES_ONLY] }],
+    },
+  },
+  {
+    // Inside a module its own files import each other freely; another module is reached by its face.
+    files: ['server/src/modules/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_WEB,
+            MODULE_FACES_ONLY,
+            {
+              regex: '^\\.\\./[^./][^/]*/(?!index$)',
+              message: "Import another module only through its face, '../<module>/index'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/http/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            NO_WEB,
+            { regex: '(^|/)modules(/|$)', message: 'The HTTP layer serves every module and imports none.' },
           ],
         },
       ],

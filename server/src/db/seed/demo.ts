@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import { toFlag } from '../../lib/flags';
 import { toHundredths } from '../../lib/quantity';
 import { nowIso } from '../../lib/time';
-import { invalidateCatalogCache } from '../../modules/catalog/cache';
+import { invalidateCatalogCache } from '../../modules/catalog/index';
 import type { Database } from '../schema';
 import { seedCatalog } from './index';
 

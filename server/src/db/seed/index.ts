@@ -12,7 +12,7 @@ import { newId } from '../../lib/ids';
 import { rupeesToPaise } from '../../lib/money';
 import { toHundredths } from '../../lib/quantity';
 import { nowIso } from '../../lib/time';
-import { invalidateCatalogCache } from '../../modules/catalog/cache';
+import { invalidateCatalogCache } from '../../modules/catalog/index';
 import { generatePassword, hashPassword } from '../../security/passwords';
 import type { Database } from '../schema';
 import { FRESHNESS, SEED_CATEGORIES, SEED_PRODUCTS } from './catalog';

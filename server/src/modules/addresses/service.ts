@@ -12,7 +12,7 @@ import type { Geocoder } from '../../integrations/geocoder/geocoder';
 import { fromFlag, toFlag } from '../../lib/flags';
 import { newId } from '../../lib/ids';
 import { nowIso } from '../../lib/time';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/index';
 import { deliveryVerdict, hasDeliveryArea, type DeliveryArea } from './deliverability';
 import type { AddressBody } from './schema';
 import type { Address } from '@harvelo/contract/records';

@@ -2,7 +2,7 @@
 // carry codes and links, so nothing of a message is ever logged: failures say only which channel.
 
 import type { AppContext } from '../../context';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/index';
 import { CODE_TTL_MINUTES } from './codes';
 import { messagesFor } from './messages';
 

@@ -10,7 +10,7 @@ import { fromFlag } from '../../lib/flags';
 import { parseTranslations, translated, type FieldTranslations, type Language } from '../../lib/language';
 import { paiseToRupees } from '../../lib/money';
 import { fromHundredths } from '../../lib/quantity';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/index';
 import { catalogGeneration } from './cache';
 import { priceProduct } from './pricing';
 import type { Category, Product } from '@harvelo/contract/records';

@@ -11,14 +11,19 @@ import { pageMeta, type PageMeta, type Paging } from '../../http/paging';
 import { parse } from '../../http/validation';
 import { addDays } from '../../lib/time';
 import { paiseToRupees } from '../../lib/money';
-import { addInvoice, readCreditFigures } from '../credit/ledger';
-import { creditRefusal, effectiveTermsDays, type CreditRefusal } from '../credit/figures';
-import { invalidateCatalogCache } from '../catalog/cache';
+import {
+  addInvoice,
+  creditRefusal,
+  effectiveTermsDays,
+  readCreditFigures,
+  type CreditRefusal,
+} from '../credit/index';
+import { invalidateCatalogCache } from '../catalog/index';
 import { applyCancellationEffects, type PendingNotice } from './lifecycle';
 import type { NoticeEvent } from './notices';
 import { toAdminOrderRecords, type AdminOrderRecord, type OrderRow } from './orderView';
 import { appendTimeline, moveStatus } from './stageChanges';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/index';
 import { DEFAULT_TRANSITION_NOTES, ORDER_STATUSES, checkTransition } from './transitions';
 import { deliveryPhotoUploads } from './photos';
 

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { invalidateCatalogCache } from '../catalog/cache';
+import { invalidateCatalogCache } from '../catalog/index';
 import { appendTimeline, releaseCoupon, restoreStock } from './stageChanges';
 
 export const AUTO_CANCEL_NOTE = 'Cancelled automatically: online payment not completed';

@@ -3,7 +3,7 @@
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../../context';
-import { getSettings } from '../settings/service';
+import { getSettings } from '../settings/index';
 import { noticeLanguage, orderNotice } from './notices';
 import type { PendingNotice } from './lifecycle';
 

@@ -19,12 +19,16 @@ import { newId } from '../../lib/ids';
 import type { Language } from '../../lib/language';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
 import { fromHundredths, toHundredths } from '../../lib/quantity';
-import { invalidateCatalogCache } from '../catalog/cache';
-import { findAddress, type WireAddress } from '../addresses/service';
-import { checkCoupon } from '../coupons/rules';
-import { couponRefusal, findCoupon } from '../coupons/service';
-import { creditRefusal, effectiveTermsDays, type CreditFigures } from '../credit/figures';
-import { addInvoice, readCreditFigures } from '../credit/ledger';
+import { invalidateCatalogCache } from '../catalog/index';
+import { findAddress, type WireAddress } from '../addresses/index';
+import { checkCoupon, couponRefusal, findCoupon } from '../coupons/index';
+import {
+  addInvoice,
+  creditRefusal,
+  effectiveTermsDays,
+  readCreditFigures,
+  type CreditFigures,
+} from '../credit/index';
 import { matchSlot, placementSettings } from './placementSettings';
 import { newOrderId } from './orderId';
 import { orderRecordOf, type OrderRecord, type OrderRow } from './orderView';

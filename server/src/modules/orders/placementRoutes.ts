@@ -7,7 +7,7 @@ import { HttpError } from '../../http/errors';
 import { parse } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
 import { bearerToken, timingSafeEqualText } from '../../security/tokens';
-import { sendPhoneCodeIfDue } from '../auth/service';
+import { sendPhoneCodeIfDue } from '../auth/index';
 import { startPaymentSweep } from './autoCancel';
 import { orderBody, placeOrder } from './placement';
 

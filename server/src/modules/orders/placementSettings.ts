@@ -7,7 +7,7 @@ import { matchSlotText, type MatchedSlot } from '@harvelo/contract/deliverySlots
 import type { StoreSettings } from '@harvelo/contract/settings';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { getSettings, settingsGeneration } from '../settings/service';
+import { getSettings, settingsGeneration } from '../settings/index';
 
 const MAX_AGE_MS = 60_000;
 const cached = new WeakMap<

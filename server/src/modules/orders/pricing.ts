@@ -1,7 +1,7 @@
 // The amounts of an order, from the server's own data only: line prices by the catalogue's
 // discount rule, MRP savings, and the delivery charge at the free-delivery threshold.
 
-import { priceProduct } from '../catalog/pricing';
+import { priceProduct } from '../catalog/index';
 
 export interface PricedProduct {
   product_id: string;

@@ -8,9 +8,7 @@ import type { AppContext } from '../../context';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { Language } from '../../lib/language';
-import { cancelExpiredOrders } from '../orders/autoCancel';
-import { toOrderRecords, type OrderRecord } from '../orders/orderView';
-import { appendTimeline } from '../orders/stageChanges';
+import { appendTimeline, cancelExpiredOrders, toOrderRecords, type OrderRecord } from '../orders/index';
 
 export const VERIFICATION_FAILED =
   'Payment verification failed. If money was deducted, it will be refunded automatically.';

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireCustomer } from '../../http/access';
 import { parse } from '../../http/validation';
-import { invalidateCatalogCache } from '../catalog/cache';
+import { invalidateCatalogCache } from '../catalog/index';
 import { MAX_COMMENT_LENGTH, deleteOwnReview, listReviews, myReviewStatus, submitReview } from './service';
 
 const DEFAULT_LIMIT = 10;

@@ -9,8 +9,7 @@ import { requireCustomer } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { parse } from '../../http/validation';
 import { fromFlag } from '../../lib/flags';
-import { newOrderId } from '../orders/orderId';
-import { appendTimeline } from '../orders/stageChanges';
+import { appendTimeline, newOrderId } from '../orders/index';
 
 const STAGES = ['Placed', 'Confirmed', 'Packed', 'Out for Delivery', 'Delivered'] as const;
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requestLanguage } from '../../lib/language';
-import { getCatalogSnapshot } from '../catalog/service';
+import { getCatalogSnapshot } from '../catalog/index';
 import { getSettings, storefrontSettings } from './service';
 
 const settingsRoutes: FastifyPluginAsync = async (app) => {

@@ -18,7 +18,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import type { Language } from '../../lib/language';
 import { nowIso } from '../../lib/time';
-import { invalidateCatalogCache } from '../catalog/cache';
+import { invalidateCatalogCache } from '../catalog/index';
 
 type SettingsField = keyof StoreSettings;
 

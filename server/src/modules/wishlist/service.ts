@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { Language } from '../../lib/language';
 import { nowIso } from '../../lib/time';
-import { findStorefrontProducts, type StorefrontProduct } from '../catalog/service';
+import { findStorefrontProducts, type StorefrontProduct } from '../catalog/index';
 
 export const PRODUCT_NOT_FOUND = 'Product not found.';
 

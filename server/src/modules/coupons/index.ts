@@ -1,0 +1,4 @@
+// What other modules may use of coupons.
+
+export { checkCoupon } from './rules';
+export { couponRefusal, findCoupon } from './service';

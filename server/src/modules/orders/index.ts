@@ -1,0 +1,6 @@
+// What other modules may use of orders.
+
+export { cancelExpiredOrders } from './autoCancel';
+export { newOrderId } from './orderId';
+export { toOrderRecords, type OrderRecord } from './orderView';
+export { appendTimeline } from './stageChanges';
