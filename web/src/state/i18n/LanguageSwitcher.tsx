@@ -4,7 +4,7 @@
 import { Check, ChevronDown, Globe } from 'lucide-preact';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { moveMenuFocus, useDismiss } from '../../pages/store/frame/useDismiss';
+import { moveMenuFocus, useDismiss } from '../../ui/useDismiss';
 import { useCustomerSession } from '../session/CustomerSession';
 import { setLanguage } from './i18n';
 import { LANGUAGES } from './languages';

@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { DEFAULT_SETTINGS } from '@harvelo/contract/settings';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { hasAnySupportChannel, supportLinksOf } from './supportLinks';
-import { useDismiss } from './useDismiss';
+import { useDismiss } from '../../../ui/useDismiss';
 
 function ContactEntry(props: {
   href: string;

@@ -12,7 +12,7 @@ import { companyNameOf } from '../../../state/settings/overlay';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { BrandMark } from './BrandMark';
 import { NavLink } from './NavLink';
-import { moveMenuFocus, useDismiss } from './useDismiss';
+import { moveMenuFocus, useDismiss } from '../../../ui/useDismiss';
 
 export interface StoreHeaderProps {
   currentPage: string;
