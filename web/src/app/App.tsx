@@ -1,18 +1,16 @@
 // The application's root: the current page, and which of the two trees shows it. The notifier and the
 // theme stand at the same place in both trees, so they outlive a switch; everything below is rebuilt.
 
-import { Suspense, lazy } from 'react';
+import { Suspense } from 'react';
 import { capacitorContainer } from '../platform/container';
 import { browserHistory } from '../platform/history';
 import { ThemeProvider } from '../state/theme/ThemeProvider';
 import { NotifierProvider } from './Notifier';
 import { PageLoading } from './PageLoading';
+import { AdminApp } from './pageRegistry';
 import { isAdminRoute } from './routes';
 import { StorefrontTree } from './StorefrontTree';
 import { useShellNavigation, type ShellPlatform } from './useShellNavigation';
-
-// The admin portal is its own chunk: nothing of it reaches a shopper's first load.
-const AdminApp = lazy(() => import('../pages/admin/AdminApp'));
 
 const defaultPlatform: ShellPlatform = { history: browserHistory, container: capacitorContainer };
 

@@ -3,14 +3,12 @@
 
 import { Suspense } from 'react';
 import { useTranslation } from 'react-i18next';
-import NotFoundPage from '../pages/NotFoundPage';
-import { StorefrontFrame } from '../pages/store/frame/StorefrontFrame';
 import { CartProvider } from '../state/cart/CartStore';
 import { WishlistProvider } from '../state/cart/WishlistStore';
 import { CustomerSessionProvider } from '../state/session/CustomerSession';
 import { SettingsProvider } from '../state/settings/SettingsProvider';
 import { PageLoading } from './PageLoading';
-import { storePageFor } from './pageRegistry';
+import { NotFoundPage, StorefrontFrame, storePageFor } from './pageRegistry';
 import type { Navigate, PageRef } from './pageTypes';
 
 function StorePageLoading() {

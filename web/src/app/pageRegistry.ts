@@ -1,8 +1,15 @@
-// The storefront pages by route name. Each is its own chunk, loaded when first opened, so the first
-// load carries only the page that was opened.
+// The shell's one way into pages/. The storefront pages by route name: each is its own chunk, loaded
+// when first opened, so the first load carries only the page that was opened, beside the frame and
+// the not-found page.
 
 import { lazy, type ComponentType } from 'react';
 import type { StorePageProps } from './pageTypes';
+
+export { default as NotFoundPage } from '../pages/NotFoundPage';
+export { StorefrontFrame } from '../pages/store/frame/StorefrontFrame';
+
+// The admin portal is its own chunk: nothing of it reaches a shopper's first load.
+export const AdminApp = lazy(() => import('../pages/admin/AdminApp'));
 
 type PageModule = { default: ComponentType<StorePageProps> };
 
