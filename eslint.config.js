@@ -33,6 +33,28 @@ export default tseslint.config(
     },
   },
   {
+    // Only platform/ touches the browser's own objects, so everything else runs in tests and in the
+    // Android container unchanged.
+    files: ['web/src/**/*.{ts,tsx}'],
+    ignores: ['web/src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'navigator', 'location', 'history', 'localStorage', 'sessionStorage', 'matchMedia'].map(
+          (name) => ({ name, message: `Reach ${name} through a helper in web/src/platform/.` }),
+        ),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['cookie', 'location'].map((property) => ({
+          object: 'document',
+          property,
+          message: 'Reach the page address and cookies through web/src/platform/.',
+        })),
+      ],
+    },
+  },
+  {
     files: [
       'web/src/pages/store/**/*.{ts,tsx}',
       'web/src/pages/account/**/*.{ts,tsx}',

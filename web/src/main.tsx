@@ -4,10 +4,11 @@
 import './index.css';
 import { askAheadFor } from './app/earlyRequests';
 import { prepareForStart } from './app/prepareForStart';
+import { browserHistory } from './platform/history';
 import { settleStartLanguage } from './state/i18n/startLanguage';
 
 // First, so that the requests asked ahead already carry the language.
 const language = settleStartLanguage();
-askAheadFor(window.location.pathname, window.location.search);
+askAheadFor(browserHistory.currentPath(), browserHistory.currentQuery());
 prepareForStart(language);
 void import('./app/start');

@@ -3,6 +3,7 @@
 import { X } from 'lucide-preact';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { userAgent } from '../../../platform/browserTraits';
 import { capacitorContainer } from '../../../platform/container';
 import { deviceStorage } from '../../../platform/storage';
 import { companyNameOf } from '../../../state/settings/overlay';
@@ -18,13 +19,7 @@ export interface AppBannerEnvironment {
 }
 
 const browserEnvironment: AppBannerEnvironment = {
-  userAgent: () => {
-    try {
-      return navigator.userAgent ?? '';
-    } catch {
-      return '';
-    }
-  },
+  userAgent,
   isInContainer: () => capacitorContainer.isInContainer(),
 };
 

@@ -6,6 +6,7 @@ import { resolveImageUrl } from '../../../api/images';
 import type { Category } from '../../../api/records';
 import type { Navigate } from '../../../app/pageTypes';
 import type { Notifier } from '../../../app/Notifier';
+import { prefersReducedMotion } from '../../../platform/browserTraits';
 import { loopSeconds, pixels, resolvePromoCategory, visiblePromotions } from './promotions';
 
 export interface PromoMarqueeProps {
@@ -26,7 +27,7 @@ export function PromoMarquee({ promotions, categories, onNavigate, notifier }: P
   useEffect(() => {
     const el = track.current;
     if (!el || typeof el.animate !== 'function') return;
-    if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+    if (prefersReducedMotion()) return;
     const motion = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-50%)' }], {
       duration: seconds * 1000,
       iterations: Infinity,
