@@ -11,6 +11,15 @@ const MODULE_FACES_ONLY = {
   message: "Import a module only through its face, 'modules/<module>/index'.",
 };
 
+const UP_INTO_PAGES = {
+  regex: '^(\\.\\./)+(pages)(/|$)',
+  message: 'Pages are opened only through the page registry, web/src/app/pageRegistry.ts.',
+};
+const UP_INTO_APP = {
+  regex: '^(\\.\\./)+(app)(/|$)',
+  message: 'ui/, api/, state/ and platform/ never import the shell (app/).',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'web/android/**', '**/*.js', '**/*.mjs'] },
   js.configs.recommended,
@@ -28,8 +37,6 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      // The admin portal must stay a lazy chunk: storefront code never imports it statically.
-      'no-restricted-imports': 'off',
     },
   },
   {
@@ -55,19 +62,44 @@ export default tseslint.config(
     },
   },
   {
-    files: [
-      'web/src/pages/store/**/*.{ts,tsx}',
-      'web/src/pages/account/**/*.{ts,tsx}',
-      'web/src/state/**/*.{ts,tsx}',
-    ],
+    // Shared layers sit below the shell and the pages and never reach up into them.
+    files: ['web/src/{ui,api,state,platform}/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UP_INTO_PAGES, UP_INTO_APP] }] },
+  },
+  {
+    // The shell opens pages only through its registry, which keeps each of them a lazy chunk.
+    files: ['web/src/app/**/*.{ts,tsx}'],
+    ignores: ['web/src/app/pageRegistry.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UP_INTO_PAGES] }] },
+  },
+  {
+    // Admin code must never reach the storefront bundle.
+    files: ['web/src/pages/*.{ts,tsx}', 'web/src/pages/{store,account}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/pages/admin/**', '../admin/*'],
-              message: 'Admin code must never reach the storefront bundle.',
+              regex: '(^(\\.\\.?/)+|(^|/)pages/)admin(/|$)',
+              message: 'Storefront pages never import the admin portal.',
+            },
+            { regex: '(^|/)api/admin', message: 'Storefront pages never import the admin operations.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['web/src/pages/admin/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^(\\.\\./)+|(^|/)pages/)(store|account)(/|$)',
+              message: 'The admin portal never imports storefront pages; share through ui/ or state/.',
             },
           ],
         },
