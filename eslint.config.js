@@ -21,7 +21,7 @@ const UP_INTO_APP = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'web/android/**', '**/*.js', '**/*.mjs'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'web/android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
