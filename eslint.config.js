@@ -20,6 +20,21 @@ const UP_INTO_APP = {
   message: 'ui/, api/, state/ and platform/ never import the shell (app/).',
 };
 
+// One zone's import rules: static imports through no-restricted-imports, lazy `import()` calls of the same
+// paths through no-restricted-syntax.
+function zone(...patterns) {
+  const lazyImports = patterns
+    .filter((pattern) => pattern.regex)
+    .map(({ regex, message }) => ({
+      selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+      message,
+    }));
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', ...lazyImports],
+  };
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'web/android/**'] },
   js.configs.recommended,
@@ -64,100 +79,61 @@ export default tseslint.config(
   {
     // Shared layers sit below the shell and the pages and never reach up into them.
     files: ['web/src/{ui,api,state,platform}/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [UP_INTO_PAGES, UP_INTO_APP] }] },
+    rules: zone(UP_INTO_PAGES, UP_INTO_APP),
   },
   {
     // The shell opens pages only through its registry, which keeps each of them a lazy chunk.
     files: ['web/src/app/**/*.{ts,tsx}'],
     ignores: ['web/src/app/pageRegistry.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [UP_INTO_PAGES] }] },
+    rules: zone(UP_INTO_PAGES),
   },
   {
     // Admin code must never reach the storefront bundle.
     files: ['web/src/pages/*.{ts,tsx}', 'web/src/pages/{store,account}/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^(\\.\\.?/)+|(^|/)pages/)admin(/|$)',
-              message: 'Storefront pages never import the admin portal.',
-            },
-            { regex: '(^|/)api/admin', message: 'Storefront pages never import the admin operations.' },
-          ],
-        },
-      ],
-    },
+    rules: zone(
+      {
+        regex: '(^(\\.\\.?/)+|(^|/)pages/)admin(/|$)',
+        message: 'Storefront pages never import the admin portal.',
+      },
+      { regex: '(^|/)api/admin', message: 'Storefront pages never import the admin operations.' },
+    ),
   },
   {
     files: ['web/src/pages/admin/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^(\\.\\./)+|(^|/)pages/)(store|account)(/|$)',
-              message: 'The admin portal never imports storefront pages; share through ui/ or state/.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: zone({
+      regex: '(^(\\.\\./)+|(^|/)pages/)(store|account)(/|$)',
+      message: 'The admin portal never imports storefront pages; share through ui/ or state/.',
+    }),
   },
   {
     // The wire is shared by both sides, so it depends on nothing of ours; a validation library at most.
     files: ['contract/src/**/*.ts'],
     ignores: ['contract/src/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: '^(?!\\.\\.?/|zod(/|$))', message: 'contract/ imports only its own files and zod.' },
-          ],
-        },
-      ],
-    },
+    rules: zone(
+      { regex: '^(?!\\.\\.?/|zod(/|$))', message: 'contract/ imports only its own files and zod.' },
+      {
+        regex: '^(\\.\\./)+(server|web|e2e|bench)(/|$)',
+        message: 'contract/ imports only its own files and zod.',
+      },
+    ),
   },
   {
     files: ['server/src/**/*.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [NO_WEB, MODULE_FACES_ONLY] }],
-    },
+    rules: zone(NO_WEB, MODULE_FACES_ONLY),
   },
   {
     // Inside a module its own files import each other freely; another module is reached by its face.
     files: ['server/src/modules/*/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            NO_WEB,
-            MODULE_FACES_ONLY,
-            {
-              regex: '^\\.\\./[^./][^/]*/(?!index$)',
-              message: "Import another module only through its face, '../<module>/index'.",
-            },
-          ],
-        },
-      ],
-    },
+    rules: zone(NO_WEB, MODULE_FACES_ONLY, {
+      regex: '^\\.\\./[^./][^/]*/(?!index$)',
+      message: "Import another module only through its face, '../<module>/index'.",
+    }),
   },
   {
     files: ['server/src/http/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            NO_WEB,
-            { regex: '(^|/)modules(/|$)', message: 'The HTTP layer serves every module and imports none.' },
-          ],
-        },
-      ],
-    },
+    rules: zone(NO_WEB, {
+      regex: '(^|/)modules(/|$)',
+      message: 'The HTTP layer serves every module and imports none.',
+    }),
   },
 );

@@ -8,10 +8,14 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
+async function ruleIds(file: string, code: string): Promise<(string | null)[]> {
+  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
+  return result!.messages.map((m) => m.ruleId);
+}
+
 async function refused(file: string, source: string): Promise<boolean> {
   const code = `import { x } from '${source}';\nexport { x };\n`;
-  const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
-  return result!.messages.some((m) => m.ruleId === 'no-restricted-imports');
+  return (await ruleIds(file, code)).includes('no-restricted-imports');
 }
 
 describe('import zones', () => {
@@ -31,6 +35,7 @@ describe('import zones', () => {
     ['contract/src/zone.ts', '@harvelo/server/app', true],
     ['contract/src/zone.ts', 'zod', false],
     ['contract/src/zone.ts', './money', false],
+    ['contract/src/zone.ts', '../../server/src/app', true],
     // web layers
     ['web/src/state/i18n/zone.ts', '../../pages/store/frame/StoreHeader', true],
     ['web/src/api/zone.ts', '../app/routes', true],
@@ -46,17 +51,19 @@ describe('import zones', () => {
     expect(await refused(file, source)).toBe(expected);
   });
 
+  it('holds lazy imports to the same zones', async () => {
+    const code = "export const load = () => import('../pages/admin/AdminApp');\n";
+    expect(await ruleIds('web/src/app/zone.ts', code)).toEqual(['no-restricted-syntax']);
+    expect(await ruleIds('web/src/app/pageRegistry.ts', code)).toEqual([]);
+  });
+
   it('keeps browser objects inside platform/', async () => {
     const code = 'export const here = () => [window.location.href, navigator.userAgent, document.cookie];\n';
-    const rules = async (file: string) => {
-      const [result] = await eslint.lintText(code, { filePath: `${root}/${file}` });
-      return result!.messages.map((m) => m.ruleId);
-    };
-    expect(await rules('web/src/pages/store/zone.ts')).toEqual([
+    expect(await ruleIds('web/src/pages/store/zone.ts', code)).toEqual([
       'no-restricted-globals',
       'no-restricted-globals',
       'no-restricted-properties',
     ]);
-    expect(await rules('web/src/platform/zone.ts')).toEqual([]);
+    expect(await ruleIds('web/src/platform/zone.ts', code)).toEqual([]);
   });
 });
