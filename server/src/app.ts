@@ -16,6 +16,7 @@ import Fastify, {
 import { sql } from 'kysely';
 import type { Config } from './config';
 import type { AppContext } from './context';
+import { BackgroundWork } from './db/afterCommit';
 import type { StoreDatabase } from './db/index';
 import { requireAdmin } from './http/access';
 import { HttpError, UNREADABLE_REQUEST, registerErrorHandling } from './http/errors';
@@ -23,7 +24,8 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStatic } from './http/static';
 import { nulCharacterPath, refuseNulCharacters } from './http/validation';
 import { createIntegrations, type Integrations } from './integrations/index';
-import { modules } from './modules/registry';
+import { startJobsWithApp } from './jobs';
+import { jobs, modules } from './modules/registry';
 
 export interface AppDeps {
   config: Config;
@@ -31,7 +33,11 @@ export interface AppDeps {
   integrations?: Partial<Integrations>;
   /** Where log lines go (default: stdout); tests capture them. */
   logStream?: NodeJS.WritableStream;
+  /** How long closing waits for notices still being sent (default 10 s). */
+  drainMs?: number;
 }
+
+const DRAIN_MS = 10_000;
 
 const SENSITIVE_QUERY = /([?&](?:token|code|otp|password|reset_token|key)=)[^&]*/gi;
 
@@ -106,8 +112,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     db: database.db,
     dialect: database.dialect,
     integrations: createIntegrations(config, deps.integrations),
+    work: new BackgroundWork(app.log),
+    log: app.log,
   };
   app.decorate('ctx', ctx);
+
+  // Closing first stops the jobs, then waits (bounded) for notices in flight; the caller closes
+  // the database after that.
+  const runningJobs = startJobsWithApp(app, jobs);
+  app.addHook('onClose', async () => {
+    await runningJobs.stop();
+    const drained = await ctx.work.settled(deps.drainMs ?? DRAIN_MS);
+    if (!drained) app.log.warn({ pending: ctx.work.pending }, 'closed with notices still being sent');
+  });
   app.decorateRequest('customer', null);
   app.decorateRequest('admin', null);
 

@@ -1,8 +1,10 @@
 // What every route and service can reach: `app.ctx` (decorated once in buildApp), and the
 // signed-in principal that the access helpers put on the request.
 
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config';
+import type { BackgroundWork } from './db/afterCommit';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
 import type { AdminPrincipal, CustomerPrincipal } from './http/access';
@@ -13,6 +15,10 @@ export interface AppContext {
   db: Kysely<Database>;
   dialect: DialectName;
   integrations: Integrations;
+  /** Work queued after commits (notices) that shutdown waits for; see db/afterCommit.ts. */
+  work: BackgroundWork;
+  /** The app's logger, for work that outlives its request. */
+  log: FastifyBaseLogger;
 }
 
 declare module 'fastify' {

@@ -12,6 +12,7 @@ import { toHundredths } from '../src/lib/quantity';
 import { nowIso } from '../src/lib/time';
 import { invalidateCatalogCache } from '../src/modules/catalog/cache';
 import { setCreditAccount, type CreditAccountSetup } from '../src/modules/credit/service';
+import type { AppContext } from '../src/context';
 import { saveSettings } from '../src/modules/settings/service';
 import { movableClock, type Clock } from './authHelpers';
 import {
@@ -107,8 +108,8 @@ export async function stockOf(db: Kysely<Database>, productId: string): Promise<
   return row.stock_hundredths / 100;
 }
 
-export async function configure(db: Kysely<Database>, patch: Partial<StoreSettings>): Promise<void> {
-  await saveSettings(db, patch);
+export async function configure(ctx: AppContext, patch: Partial<StoreSettings>): Promise<void> {
+  await saveSettings(ctx, patch);
 }
 
 export const HOME_ADDRESS = {

@@ -133,10 +133,10 @@ describe('GET /api/products', () => {
   });
 
   it('prices with the site-wide discount once settings change', async () => {
-    await saveSettings(t.db, { global_discount_enabled: true, global_discount_percent: 50 });
+    await saveSettings(t.app.ctx, { global_discount_enabled: true, global_discount_percent: 50 });
     const list = await products();
     expect(list.find((p) => p.id === 'capsicum')).toMatchObject({ price: 40, mrp: 80, discount_percent: 50 });
-    await saveSettings(t.db, { global_discount_enabled: false });
+    await saveSettings(t.app.ctx, { global_discount_enabled: false });
     expect((await products()).find((p) => p.id === 'capsicum')!.price).toBe(68);
   });
 });

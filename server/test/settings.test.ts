@@ -30,7 +30,7 @@ async function storefront(language?: string): Promise<StoreSettings> {
 
 describe('GET /api/settings', () => {
   it('serves every field with a concrete value, without the translation map or staff name', async () => {
-    await saveSettings(t.db, { max_price_filter_auto: false }, { updatedBy: 'Store Admin' });
+    await saveSettings(t.app.ctx, { max_price_filter_auto: false }, { updatedBy: 'Store Admin' });
     const data = await storefront();
     const { translations: _t, updated_by: _b, updated_at: _a, ...defaults } = DEFAULT_SETTINGS;
     expect(data).toMatchObject({ ...defaults, max_price_filter_auto: false });
@@ -69,7 +69,7 @@ describe('GET /api/settings', () => {
   });
 
   it('translates the copy fields for Hindi and Bengali and keeps English where none exists', async () => {
-    await saveSettings(t.db, {
+    await saveSettings(t.app.ctx, {
       support_message: 'Call us between 8 AM and 8 PM',
       translations: {
         company_tagline: { hi: 'खेत से घर तक', bn: 'খামার থেকে দরজায়' },
@@ -123,7 +123,7 @@ describe('GET /api/settings', () => {
       .execute();
     invalidateCatalogCache();
     expect((await storefront()).max_price_filter_cap).toBe(10);
-    await saveSettings(t.db, { max_price_filter_auto: false, max_price_filter_cap: 400 });
+    await saveSettings(t.app.ctx, { max_price_filter_auto: false, max_price_filter_cap: 400 });
     expect((await storefront()).max_price_filter_cap).toBe(400);
   });
 
@@ -138,8 +138,8 @@ describe('settings service', () => {
   it('serves defaults when nothing was ever stored, and saving keeps earlier fields', async () => {
     await t.db.deleteFrom('settings').execute();
     expect(await getSettings(t.db)).toMatchObject({ min_order_value: 150, updated_by: null });
-    await saveSettings(t.db, { min_order_value: 200 }, { updatedBy: 'Ravi' });
-    const saved = await saveSettings(t.db, { delivery_charge: 25 }, { updatedBy: 'Meera' });
+    await saveSettings(t.app.ctx, { min_order_value: 200 }, { updatedBy: 'Ravi' });
+    const saved = await saveSettings(t.app.ctx, { delivery_charge: 25 }, { updatedBy: 'Meera' });
     expect(saved).toMatchObject({ min_order_value: 200, delivery_charge: 25, updated_by: 'Meera' });
     expect(saved.updated_at).toMatch(/Z$/);
   });

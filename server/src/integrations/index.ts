@@ -3,6 +3,7 @@
 
 import path from 'node:path';
 import type { Config } from '../config';
+import { movableClock, systemClock, type Clock } from './clock/clock';
 import { noGeocoder, type Geocoder } from './geocoder/geocoder';
 import { createNominatimGeocoder } from './geocoder/nominatim';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer';
@@ -19,8 +20,8 @@ export interface Integrations {
   demoGateway: FakeGateway | null;
   /** Places typed addresses on the map. */
   geocoder: Geocoder;
-  /** The time every business rule reads (slots, payment deadlines, due dates); tests move it. */
-  clock: () => Date;
+  /** The time every business rule reads (slots, payment deadlines, due dates); movable with TEST_CONTROLS. */
+  clock: Clock;
   /** SMTP when configured, else the outbox in the data folder. */
   mailer: Mailer;
   /** The SMS provider when configured, else the outbox in the data folder. */
@@ -65,13 +66,14 @@ function defaultPayments(config: Config): Pick<Integrations, 'paymentGateway' | 
 export function createIntegrations(config: Config, overrides: Partial<Integrations> = {}): Integrations {
   const payments =
     'paymentGateway' in overrides ? { paymentGateway: null, demoGateway: null } : defaultPayments(config);
+  const baseClock = overrides.clock ?? systemClock;
   return {
     ...payments,
     geocoder: config.geocoder.url
       ? createNominatimGeocoder({ baseUrl: config.geocoder.url, userAgent: config.geocoder.userAgent })
       : noGeocoder,
-    clock: () => new Date(),
     ...defaultMessaging(config),
     ...overrides,
+    clock: config.testControls ? movableClock(baseClock) : baseClock,
   } as Integrations;
 }

@@ -2,6 +2,8 @@
 // Routes reach the database and settings through `app.ctx` (see app.ts).
 
 import type { FastifyPluginAsync } from 'fastify';
+import type { BackgroundJob } from '../jobs';
+import { paymentSweep } from './orders/autoCancel';
 import adminAuthRoutes from './admin-auth/routes';
 import adminOrderRoutes from './orders/adminRoutes';
 import authRoutes from './auth/routes';
@@ -44,3 +46,6 @@ export const modules: DomainModule[] = [
   { prefix: '/api', plugin: testControlRoutes },
   { prefix: '/api', plugin: testDeliveryRoutes },
 ];
+
+/** Started with the app and stopped when it closes (see jobs.ts). */
+export const jobs: BackgroundJob[] = [paymentSweep];

@@ -38,7 +38,7 @@ interface Wire {
 let customer: CreatedCustomer;
 beforeEach(async () => {
   customer = await createCustomer(t.db);
-  await configure(t.db, { firm_latitude: null, firm_longitude: null });
+  await configure(t.app.ctx, { firm_latitude: null, firm_longitude: null });
 });
 
 const base = () => `/api/users/${customer.customerId}/addresses`;
@@ -176,7 +176,7 @@ describe('deliverability', () => {
   });
 
   it('places typed addresses from the geocoder and judges them against the radius', async () => {
-    await configure(t.db, FIRM);
+    await configure(t.app.ctx, FIRM);
     const near = (await add({ pincode: '700016' })).body.data;
     expect(near).toMatchObject({ is_deliverable: true, location_source: 'geocoded', distance_km: 2.4 });
     const far = (await add({ pincode: '743501', city: 'Diamond Harbour' })).body.data;
@@ -192,7 +192,7 @@ describe('deliverability', () => {
   });
 
   it('keeps a device pin as sent and re-places an edited address whose text changed', async () => {
-    await configure(t.db, FIRM);
+    await configure(t.app.ctx, FIRM);
     const device = (
       await add({
         pincode: '743501',
@@ -219,7 +219,7 @@ describe('deliverability', () => {
   it('places addresses saved before the store set its area when they are next read', async () => {
     const saved = (await add({ pincode: '700016' })).body.data;
     expect(saved.latitude).toBeNull();
-    await configure(t.db, FIRM);
+    await configure(t.app.ctx, FIRM);
     const [read] = await list();
     expect(read).toMatchObject({
       address_id: saved.address_id,
@@ -229,13 +229,13 @@ describe('deliverability', () => {
   });
 
   it('applies a change of radius at once to saved addresses', async () => {
-    await configure(t.db, FIRM);
+    await configure(t.app.ctx, FIRM);
     await add({ pincode: '700016' });
-    await configure(t.db, { delivery_radius_km: 1 });
+    await configure(t.app.ctx, { delivery_radius_km: 1 });
     try {
       expect((await list())[0]).toMatchObject({ is_deliverable: false, distance_km: 2.4 });
     } finally {
-      await configure(t.db, { delivery_radius_km: 9 });
+      await configure(t.app.ctx, { delivery_radius_km: 9 });
     }
   });
 });

@@ -291,7 +291,7 @@ describe('placement refusals, in the order the checks run', () => {
       latitude: 22.7,
       longitude: 88.5,
     });
-    await configure(t.db, { firm_latitude: 22.5726, firm_longitude: 88.3639, delivery_radius_km: 9 });
+    await configure(t.app.ctx, { firm_latitude: 22.5726, firm_longitude: 88.3639, delivery_radius_km: 9 });
     try {
       const res = await placeOrder(t, shopper, {
         items: [{ product_id: productId, qty: 2 }],
@@ -304,7 +304,7 @@ describe('placement refusals, in the order the checks run', () => {
       const unplaced = await placeOrder(t, shopper, { items: [{ product_id: productId, qty: 2 }] });
       expect(unplaced.body.details).toMatchObject({ code: 'OUTSIDE_DELIVERY_AREA', distance_km: null });
     } finally {
-      await configure(t.db, { firm_latitude: null, firm_longitude: null });
+      await configure(t.app.ctx, { firm_latitude: null, firm_longitude: null });
     }
   });
 });
@@ -331,7 +331,7 @@ describe('amounts the server works out itself', () => {
       .set({ discount_percent: 10 })
       .where('category_id', '=', 'veg')
       .execute();
-    await configure(t.db, { global_discount_enabled: true, global_discount_percent: 5 });
+    await configure(t.app.ctx, { global_discount_enabled: true, global_discount_percent: 5 });
     try {
       const productId = await addProduct(t.db, { price: 80, discountPercent: 25, stock: 10 });
       const other = await addProduct(t.db, { price: 50, stock: 10 });
@@ -374,7 +374,7 @@ describe('amounts the server works out itself', () => {
         .set({ discount_percent: 0 })
         .where('category_id', '=', 'veg')
         .execute();
-      await configure(t.db, { global_discount_enabled: false, global_discount_percent: 0 });
+      await configure(t.app.ctx, { global_discount_enabled: false, global_discount_percent: 0 });
     }
   });
 

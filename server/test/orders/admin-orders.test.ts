@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkTransition, ORDER_STATUSES } from '../../src/modules/orders/transitions';
 import { zonedDayStart } from '../../src/modules/orders/adminService';
-import { noticesSettled } from '../../src/modules/orders/notify';
 import { saveSettings } from '../../src/modules/settings/service';
 import {
   adminLogin,
@@ -77,12 +76,12 @@ describe('/api/admin/orders', () => {
     asha = await createCustomer(t.db, { fullName: 'Asha Verma', email: 'asha.verma@example.in' });
   });
   afterAll(async () => {
-    await noticesSettled();
+    await t.app.ctx.work.settled();
     await t.close();
   });
   beforeEach(async () => {
     now = new Date('2026-06-01T06:00:00.000Z');
-    await saveSettings(t.db, { cancellation_cutoff_status: 'Out for Delivery' });
+    await saveSettings(t.app.ctx, { cancellation_cutoff_status: 'Out for Delivery' });
   });
 
   const order = (fixture: Partial<Parameters<typeof insertOrder>[1]> = {}) =>
@@ -164,7 +163,7 @@ describe('/api/admin/orders', () => {
   });
 
   it('applies the store’s cutoff to staff cancellations', async () => {
-    await saveSettings(t.db, { cancellation_cutoff_status: 'Confirmed' });
+    await saveSettings(t.app.ctx, { cancellation_cutoff_status: 'Confirmed' });
     const id = await order({ status: 'Confirmed' });
     const res = await move(id, { status: 'Cancelled' });
     expect(res.status).toBe(409);
@@ -421,7 +420,7 @@ describe('delivery photos once uploads exist', () => {
       .execute();
   });
   afterAll(async () => {
-    await noticesSettled();
+    await t.app.ctx.work.settled();
     await t.close();
   });
 

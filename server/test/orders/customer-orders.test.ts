@@ -2,7 +2,6 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveSettings } from '../../src/modules/settings/service';
-import { noticesSettled } from '../../src/modules/orders/notify';
 import { pdfText } from '../documents/raster';
 import {
   adminLogin,
@@ -30,12 +29,12 @@ beforeAll(async () => {
   ravi = await createCustomer(t.db, { fullName: 'Ravi Das' });
 });
 afterAll(async () => {
-  await noticesSettled();
+  await t.app.ctx.work.settled();
   await t.close();
 });
 beforeEach(async () => {
   now = new Date('2026-06-01T06:00:00.000Z');
-  await saveSettings(t.db, { cancellation_cutoff_status: 'Out for Delivery', return_window_hours: 24 });
+  await saveSettings(t.app.ctx, { cancellation_cutoff_status: 'Out for Delivery', return_window_hours: 24 });
 });
 
 const line = (index: number, extra: Partial<{ qty: number; returnable: boolean }> = {}) => ({
@@ -234,7 +233,7 @@ describe('cancelling', () => {
     ['Delivered', 'Out for Delivery', 200],
     ['Delivered', 'Delivered', 409],
   ] as const)('with the cutoff %s, an order in %s answers %i', async (cutoff, status, expected) => {
-    await saveSettings(t.db, { cancellation_cutoff_status: cutoff });
+    await saveSettings(t.app.ctx, { cancellation_cutoff_status: cutoff });
     const order = await insertOrder(t.db, { customerId: asha.customerId, lines: [line(0)], status });
     const res = await call('PUT', `/api/orders/${order}/cancel`, asha, {});
     expect(res.status).toBe(expected);
@@ -335,7 +334,7 @@ describe('returns', () => {
       'Returns are not accepted for this order.',
     ],
   ])('refuses %s', async (_name, fixture, settings, status, error) => {
-    await saveSettings(t.db, settings);
+    await saveSettings(t.app.ctx, settings);
     const order = await insertOrder(t.db, { customerId: asha.customerId, lines: [line(0)], ...fixture });
     const res = await returnAll(order);
     expect(res.status).toBe(status);
@@ -431,7 +430,7 @@ describe('notices', () => {
   it('tells the customer by e-mail and SMS in their language', async () => {
     const order = await insertOrder(t.db, { customerId: asha.customerId, lines: [line(0)] });
     await call('PUT', `/api/orders/${order}/cancel`, asha, {});
-    await noticesSettled();
+    await t.app.ctx.work.settled();
     const dir = path.join(t.dataDir, 'outbox');
     const messages = await Promise.all(
       (await readdir(dir)).map(

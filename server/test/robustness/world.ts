@@ -110,7 +110,7 @@ export async function buildWorld(): Promise<World> {
     integrations: { clock: clock.now },
   });
   const t: BuyingApp = { ...test, clock };
-  await configure(t.db, { min_order_value: 0 });
+  await configure(t.app.ctx, { min_order_value: 0 });
 
   const product = await t.db
     .selectFrom('products')

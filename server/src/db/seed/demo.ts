@@ -4,7 +4,8 @@ import type { Kysely } from 'kysely';
 import { toFlag } from '../../lib/flags';
 import { toHundredths } from '../../lib/quantity';
 import { nowIso } from '../../lib/time';
-import { invalidateCatalogCache } from '../../modules/catalog/index';
+import { catalogChanged } from '../../modules/catalog/index';
+import { inTransaction, standaloneScope } from '../afterCommit';
 import type { Database } from '../schema';
 import { seedCatalog } from './index';
 
@@ -29,7 +30,8 @@ export async function seedDemoProducts(db: Kysely<Database>, count: number): Pro
     .executeTakeFirstOrThrow();
   const start = Number(already.n);
   const now = nowIso();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(standaloneScope(db), async (trx, after) => {
+    catalogChanged(after);
     for (let offset = 0; offset < count; offset += BATCH) {
       const rows = [];
       for (let i = offset; i < Math.min(count, offset + BATCH); i++) {
@@ -61,6 +63,5 @@ export async function seedDemoProducts(db: Kysely<Database>, count: number): Pro
       await trx.insertInto('products').values(rows).execute();
     }
   });
-  invalidateCatalogCache();
   return count;
 }

@@ -12,7 +12,8 @@ import { newId } from '../../lib/ids';
 import { rupeesToPaise } from '../../lib/money';
 import { toHundredths } from '../../lib/quantity';
 import { nowIso } from '../../lib/time';
-import { invalidateCatalogCache } from '../../modules/catalog/index';
+import { catalogChanged } from '../../modules/catalog/index';
+import { inTransaction, standaloneScope } from '../afterCommit';
 import { generatePassword, hashPassword } from '../../security/passwords';
 import type { Database } from '../schema';
 import { FRESHNESS, SEED_CATEGORIES, SEED_PRODUCTS } from './catalog';
@@ -31,7 +32,8 @@ export async function seedCatalog(db: Kysely<Database>): Promise<boolean> {
   const base = Date.now();
   // Staggered creation times keep the categories in their intended order.
   const stamp = (i: number) => new Date(base + i).toISOString();
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(standaloneScope(db), async (trx, after) => {
+    catalogChanged(after);
     await trx
       .insertInto('categories')
       .values(
@@ -79,7 +81,6 @@ export async function seedCatalog(db: Kysely<Database>): Promise<boolean> {
       )
       .execute();
   });
-  invalidateCatalogCache();
   return true;
 }
 

@@ -1,5 +1,5 @@
 // What other modules may use of the catalogue.
 
-export { invalidateCatalogCache } from './cache';
+export { catalogChanged } from './cache';
 export { priceProduct } from './pricing';
 export { findStorefrontProducts, getCatalogSnapshot, type StorefrontProduct } from './service';

@@ -4,7 +4,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adminScope, requireTile } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { parsePaging } from '../../http/paging';
-import { notifyAfterCommit } from './notify';
 import { ORDER_NOT_FOUND, changeOrderStatus, listAdminOrders } from './adminService';
 
 const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -27,14 +26,13 @@ const adminOrderRoutes: FastifyPluginAsync = async (app) => {
     const orderId = (request.params as { orderId?: string }).orderId ?? '';
     if (!ORDER_ID.test(orderId)) throw new HttpError(404, ORDER_NOT_FOUND);
     const account = request.admin!.account;
-    const { order, notice } = await changeOrderStatus(
+    const order = await changeOrderStatus(
       ctx,
       adminScope(request),
       { adminId: account.admin_id, name: account.full_name || account.email },
       orderId,
       request.body,
     );
-    notifyAfterCommit(ctx, request.log, notice);
     return { data: order };
   });
 };

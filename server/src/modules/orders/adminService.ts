@@ -4,6 +4,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { inTransaction } from '../../db/afterCommit';
 import { containsInsensitive } from '../../db/dialect';
 import { normaliseBusinessName, type AdminScope } from '../../http/access';
 import { HttpError } from '../../http/errors';
@@ -18,9 +19,9 @@ import {
   readCreditFigures,
   type CreditRefusal,
 } from '../credit/index';
-import { invalidateCatalogCache } from '../catalog/index';
-import { applyCancellationEffects, type PendingNotice } from './lifecycle';
+import { applyCancellationEffects } from './lifecycle';
 import type { NoticeEvent } from './notices';
+import { noticeAfterCommit } from './notify';
 import { toAdminOrderRecords, type AdminOrderRecord, type OrderRow } from './orderView';
 import { appendTimeline, moveStatus } from './stageChanges';
 import { getSettings } from '../settings/index';
@@ -196,7 +197,7 @@ export async function changeOrderStatus(
   actor: StatusChangeActor,
   orderId: string,
   body: unknown,
-): Promise<{ order: AdminOrderRecord; notice: PendingNotice }> {
+): Promise<AdminOrderRecord> {
   const change = parse(statusChangeSchema, body ?? {});
   const target = change.status;
   const note = change.note && change.note.trim() !== '' ? change.note : null;
@@ -206,7 +207,7 @@ export async function changeOrderStatus(
   const settings = await getSettings(ctx.db);
   const business = scopedBusiness(scope);
 
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (trx, after) => {
     const order = await trx
       .selectFrom('orders as o')
       .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
@@ -321,7 +322,7 @@ export async function changeOrderStatus(
     });
 
     if (target === 'Cancelled')
-      await applyCancellationEffects(trx, ctx, order, at, `${actor.adminId} ${actor.name}`);
+      await applyCancellationEffects(trx, after, ctx, order, at, `${actor.adminId} ${actor.name}`);
 
     for (const [index, upload] of uploads.entries()) {
       await trx
@@ -336,8 +337,8 @@ export async function changeOrderStatus(
         })
         .execute();
     }
+    noticeAfterCommit(ctx, after, { customerId: order.customer_id, orderId, event: target as NoticeEvent });
   });
-  if (target === 'Cancelled') invalidateCatalogCache();
 
   const row = await ctx.db
     .selectFrom('orders')
@@ -345,8 +346,5 @@ export async function changeOrderStatus(
     .where('order_id', '=', orderId)
     .executeTakeFirstOrThrow();
   const [record] = await toAdminOrderRecords(ctx.db, [row]);
-  return {
-    order: record!,
-    notice: { customerId: row.customer_id, orderId, event: target as NoticeEvent },
-  };
+  return record!;
 }

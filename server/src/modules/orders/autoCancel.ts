@@ -2,9 +2,10 @@
 // coupon use is released and the payment is marked failed. A periodic sweep does it, and
 // payment verification runs it for its own order first, so a late payment meets a settled order.
 
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context';
-import { invalidateCatalogCache } from '../catalog/index';
+import { inTransaction } from '../../db/afterCommit';
+import type { BackgroundJob } from '../../jobs';
+import { catalogChanged } from '../catalog/index';
 import { appendTimeline, releaseCoupon, restoreStock } from './stageChanges';
 
 export const AUTO_CANCEL_NOTE = 'Cancelled automatically: online payment not completed';
@@ -29,7 +30,7 @@ export async function cancelExpiredOrders(ctx: AppContext, only?: { orderId?: st
 
   let cancelled = 0;
   for (const { order_id } of due) {
-    const done = await ctx.db.transaction().execute(async (trx) => {
+    const done = await inTransaction(ctx, async (trx, after) => {
       // Compare-and-set on both statuses: a payment recorded meanwhile keeps the order.
       const moved = await trx
         .updateTable('orders')
@@ -54,36 +55,16 @@ export async function cancelExpiredOrders(ctx: AppContext, only?: { orderId?: st
         at,
         actor: 'system',
       });
+      catalogChanged(after);
       return true;
     });
     if (done) cancelled += 1;
   }
-  if (cancelled > 0) invalidateCatalogCache();
   return cancelled;
 }
 
-/** Starts the periodic sweep with the server and stops it when the server closes. */
-export function startPaymentSweep(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | null = null;
-  let running = false;
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => {
-      if (running) return;
-      running = true;
-      cancelExpiredOrders(app.ctx)
-        .catch((error: unknown) => {
-          app.log.error(
-            { err: { message: error instanceof Error ? error.message : String(error) } },
-            'payment sweep failed',
-          );
-        })
-        .finally(() => {
-          running = false;
-        });
-    }, SWEEP_INTERVAL_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => {
-    if (timer) clearInterval(timer);
-  });
-}
+export const paymentSweep: BackgroundJob = {
+  name: 'payment sweep',
+  everyMs: SWEEP_INTERVAL_MS,
+  run: (ctx) => cancelExpiredOrders(ctx),
+};

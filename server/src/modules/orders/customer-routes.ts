@@ -13,7 +13,6 @@ import {
   requestOrderReturn,
 } from './lifecycle';
 import { HttpError } from '../../http/errors';
-import { notifyAfterCommit } from './notify';
 
 const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -54,26 +53,24 @@ const orderCustomerRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.put('/orders/:orderId/cancel', async (request) => {
-    const { order, notice } = await cancelOrderByCustomer(
+    const order = await cancelOrderByCustomer(
       ctx,
       request.customer!.customerId,
       requireOrderId(request.params),
       request.body,
       requestLanguage(request.headers['accept-language']),
     );
-    notifyAfterCommit(ctx, request.log, notice);
     return { data: order };
   });
 
   app.post('/orders/:orderId/return', async (request) => {
-    const { order, notice } = await requestOrderReturn(
+    const order = await requestOrderReturn(
       ctx,
       request.customer!.customerId,
       requireOrderId(request.params),
       request.body,
       requestLanguage(request.headers['accept-language']),
     );
-    notifyAfterCommit(ctx, request.log, notice);
     return { data: order };
   });
 

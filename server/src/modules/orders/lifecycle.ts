@@ -5,6 +5,7 @@ import { isCancellable } from '@harvelo/contract/orderStages';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { inTransaction, type AfterCommit } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import { renderInvoice } from '../../documents/invoice';
 import { HttpError } from '../../http/errors';
@@ -13,22 +14,16 @@ import { newId } from '../../lib/ids';
 import type { Language } from '../../lib/language';
 import { parseTranslations, translated } from '../../lib/language';
 import { fromHundredths, toHundredths } from '../../lib/quantity';
-import { invalidateCatalogCache } from '../catalog/index';
+import { catalogChanged } from '../catalog/index';
 import { lockCreditAccount, voidOrderInvoice } from '../credit/index';
 import { getSettings } from '../settings/index';
-import { noticeLanguage, type NoticeEvent } from './notices';
+import { noticeLanguage } from './notices';
+import { noticeAfterCommit } from './notify';
 import { toOrderRecords, type OrderRecord, type OrderRow } from './orderView';
 import { RETURN_REFUSALS, returnRefusal } from './returnWindow';
 import { appendTimeline, moveStatus, releaseCoupon, restoreStock } from './stageChanges';
 
 export const ORDER_NOT_FOUND = 'Order not found';
-
-/** What to tell the customer once the change is committed. */
-export interface PendingNotice {
-  customerId: string;
-  orderId: string;
-  event: NoticeEvent;
-}
 
 async function ownOrder(
   db: Kysely<Database>,
@@ -103,12 +98,14 @@ export function notCancellableMessage(status: string): string {
  */
 export async function applyCancellationEffects(
   trx: Kysely<Database>,
+  after: AfterCommit,
   ctx: Pick<AppContext, 'dialect'>,
   order: OrderRow,
   at: string,
   voidedBy: string | null,
 ): Promise<void> {
   await restoreStock(trx, order.order_id);
+  catalogChanged(after);
   await releaseCoupon(trx, order.order_id, at);
   if (order.payment_method === 'CREDIT') {
     await lockCreditAccount(trx, ctx.dialect, order.customer_id);
@@ -122,11 +119,11 @@ export async function cancelOrderByCustomer(
   orderId: string,
   body: unknown,
   language: Language,
-): Promise<{ order: OrderRecord; notice: PendingNotice }> {
+): Promise<OrderRecord> {
   const { reason } = parse(cancelBodySchema, body ?? {});
   const now = ctx.integrations.clock().toISOString();
   const settings = await getSettings(ctx.db);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (trx, after) => {
     const order = await ownOrder(trx, customerId, orderId);
     if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
     const cutoff = settings.cancellation_cutoff_status;
@@ -147,13 +144,10 @@ export async function cancelOrderByCustomer(
       now,
     );
     await appendTimeline(trx, { order_id: orderId, status: 'Cancelled', note, at: now, actor: 'customer' });
-    await applyCancellationEffects(trx, ctx, order, now, null);
+    await applyCancellationEffects(trx, after, ctx, order, now, null);
+    noticeAfterCommit(ctx, after, { customerId, orderId, event: 'CancelledByCustomer' });
   });
-  invalidateCatalogCache();
-  return {
-    order: await recordOf(ctx.db, orderId, language),
-    notice: { customerId, orderId, event: 'CancelledByCustomer' },
-  };
+  return recordOf(ctx.db, orderId, language);
 }
 
 const returnItemSchema = z.object({
@@ -185,12 +179,12 @@ export async function requestOrderReturn(
   orderId: string,
   body: unknown,
   language: Language,
-): Promise<{ order: OrderRecord; notice: PendingNotice }> {
+): Promise<OrderRecord> {
   const request = parse(returnBodySchema, body ?? {});
   const now = ctx.integrations.clock();
   const at = now.toISOString();
   const settings = await getSettings(ctx.db);
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (trx, after) => {
     const order = await ownOrder(trx, customerId, orderId);
     if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
     const timeline = await trx
@@ -259,11 +253,9 @@ export async function requestOrderReturn(
         requested_at: at,
       })
       .execute();
+    noticeAfterCommit(ctx, after, { customerId, orderId, event: 'ReturnRequested' });
   });
-  return {
-    order: await recordOf(ctx.db, orderId, language),
-    notice: { customerId, orderId, event: 'ReturnRequested' },
-  };
+  return recordOf(ctx.db, orderId, language);
 }
 
 export const NO_INVOICE_FOR_CANCELLED = 'No invoice is available for a cancelled order.';

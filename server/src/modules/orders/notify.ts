@@ -1,17 +1,20 @@
 // Tells the customer about a change of their order by e-mail and SMS, after the change is
 // committed. Best effort: a failed message is logged by its reason only and never undoes anything.
 
-import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../../context';
+import type { AfterCommit } from '../../db/afterCommit';
 import { getSettings } from '../settings/index';
-import { noticeLanguage, orderNotice } from './notices';
-import type { PendingNotice } from './lifecycle';
+import { noticeLanguage, orderNotice, type NoticeEvent } from './notices';
 
-export async function sendOrderNotice(
-  ctx: AppContext,
-  log: FastifyBaseLogger,
-  notice: PendingNotice,
-): Promise<void> {
+/** What to tell the customer once the change is committed. */
+export interface PendingNotice {
+  customerId: string;
+  orderId: string;
+  event: NoticeEvent;
+}
+
+export async function sendOrderNotice(ctx: AppContext, notice: PendingNotice): Promise<void> {
+  const log = ctx.log;
   try {
     const customer = await ctx.db
       .selectFrom('customers')
@@ -44,15 +47,7 @@ export async function sendOrderNotice(
   }
 }
 
-const inFlight = new Set<Promise<void>>();
-
-/** Starts the notice without holding the answer for it. */
-export function notifyAfterCommit(ctx: AppContext, log: FastifyBaseLogger, notice: PendingNotice): void {
-  const sending = sendOrderNotice(ctx, log, notice).finally(() => inFlight.delete(sending));
-  inFlight.add(sending);
-}
-
-/** Resolves once every notice started so far has been handed over (tests and shutdown). */
-export async function noticesSettled(): Promise<void> {
-  while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
+/** Sends the notice once the transaction commits, without holding the answer for it. */
+export function noticeAfterCommit(ctx: AppContext, after: AfterCommit, notice: PendingNotice): void {
+  after('order notice', () => sendOrderNotice(ctx, notice));
 }

@@ -8,6 +8,7 @@ import type { StoreSettings } from '@harvelo/contract/settings';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context';
+import { inTransaction } from '../../db/afterCommit';
 import { isUniqueViolation } from '../../db/dialect';
 import type { OrderLineTable } from '../../db/ordersTables';
 import { preparedQuery } from '../../db/preparedQuery';
@@ -19,7 +20,7 @@ import { newId } from '../../lib/ids';
 import type { Language } from '../../lib/language';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
 import { fromHundredths, toHundredths } from '../../lib/quantity';
-import { invalidateCatalogCache } from '../catalog/index';
+import { catalogChanged } from '../catalog/index';
 import { findAddress, type WireAddress } from '../addresses/index';
 import { checkCoupon, couponRefusal, findCoupon } from '../coupons/index';
 import {
@@ -510,8 +511,9 @@ async function writeOrder(
 
 /** Takes back an order whose gateway order could not be created: stock, coupon use and rows. */
 async function undoOrder(ctx: AppContext, orderId: string): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx, async (trx, after) => {
     await restoreStock(trx, orderId);
+    catalogChanged(after);
     await releaseCoupon(trx, orderId, ctx.integrations.clock().toISOString());
     await trx.deleteFrom('orders').where('order_id', '=', orderId).execute();
   });
@@ -581,17 +583,17 @@ export async function placeOrder(
   let written: Written | null = null;
   for (let attempt = 1; !written; attempt += 1) {
     try {
-      written = await ctx.db
-        .transaction()
-        .execute((trx) => writeOrder(ctx, trx, customer, input, found.address, settings, slot, now));
+      written = await inTransaction(ctx, (trx, after) => {
+        // Stock changed: the next catalogue read is rebuilt (lazily, so placements never pay for it).
+        catalogChanged(after);
+        return writeOrder(ctx, trx, customer, input, found.address, settings, slot, now);
+      });
     } catch (error) {
       // A clash of the random order id: try again with a fresh one.
       if (attempt < ID_ATTEMPTS && isUniqueViolation(error)) continue;
       throw error;
     }
   }
-  // Stock changed: the next catalogue read is rebuilt (lazily, so placements never pay for it).
-  invalidateCatalogCache();
 
   let checkout: PlacementResult['checkout'] = null;
   const gateway = ctx.integrations.paymentGateway;
@@ -618,7 +620,6 @@ export async function placeOrder(
       };
     } catch {
       await undoOrder(ctx, written.orderId);
-      invalidateCatalogCache();
       throw refuse(
         'GATEWAY_ERROR',
         'Could not start the online payment. Please try again or choose Cash on Delivery.',

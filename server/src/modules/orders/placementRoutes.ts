@@ -8,7 +8,6 @@ import { parse } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
 import { bearerToken, timingSafeEqualText } from '../../security/tokens';
 import { sendPhoneCodeIfDue } from '../auth/index';
-import { startPaymentSweep } from './autoCancel';
 import { orderBody, placeOrder } from './placement';
 
 async function orderAuth(request: FastifyRequest): Promise<void> {
@@ -23,8 +22,6 @@ async function orderAuth(request: FastifyRequest): Promise<void> {
 }
 
 const placementRoutes: FastifyPluginAsync = async (app) => {
-  startPaymentSweep(app);
-
   app.post('/orders', { preHandler: orderAuth }, async (request, reply) => {
     const input = parse(orderBody, request.body);
     const result = await placeOrder(

@@ -5,6 +5,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { parse } from '../../http/validation';
+import { isMovable } from '../../integrations/clock/clock';
 
 const advanceBody = z.object({
   advance_hours: z
@@ -14,16 +15,13 @@ const advanceBody = z.object({
 });
 
 const testControlRoutes: FastifyPluginAsync = async (app) => {
-  if (!app.ctx.config.testControls) return;
-  const integrations = app.ctx.integrations;
-  const base = integrations.clock;
-  let offsetMs = 0;
-  integrations.clock = () => new Date(base().getTime() + offsetMs);
+  const clock = app.ctx.integrations.clock;
+  if (!app.ctx.config.testControls || !isMovable(clock)) return;
 
   app.post('/test/clock', async (request) => {
     const { advance_hours } = parse(advanceBody, request.body);
-    offsetMs += Math.round(advance_hours * 3_600_000);
-    return { data: { now: integrations.clock().toISOString() } };
+    clock.advance(Math.round(advance_hours * 3_600_000));
+    return { data: { now: clock().toISOString() } };
   });
 };
 

@@ -4,7 +4,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireCustomer } from '../../http/access';
 import { parse } from '../../http/validation';
-import { invalidateCatalogCache } from '../catalog/index';
 import { MAX_COMMENT_LENGTH, deleteOwnReview, listReviews, myReviewStatus, submitReview } from './service';
 
 const DEFAULT_LIMIT = 10;
@@ -42,7 +41,7 @@ const reviewBody = z.object({
 });
 
 const reviewRoutes: FastifyPluginAsync = async (app) => {
-  const { db, dialect } = app.ctx;
+  const { db } = app.ctx;
 
   app.get('/products/:productId/reviews', async (request) => {
     const { productId } = parse(productParams, request.params);
@@ -67,15 +66,13 @@ const reviewRoutes: FastifyPluginAsync = async (app) => {
   app.put('/products/:productId/reviews', { preHandler: requireCustomer }, async (request) => {
     const { productId } = parse(productParams, request.params);
     const input = parse(reviewBody, request.body, { formFields: ['rating', 'comment'] });
-    const review = await submitReview(db, dialect, request.customer!.customerId, productId, input);
-    invalidateCatalogCache();
+    const review = await submitReview(app.ctx, request.customer!.customerId, productId, input);
     return { data: review };
   });
 
   app.delete('/products/:productId/reviews', { preHandler: requireCustomer }, async (request) => {
     const { productId } = parse(productParams, request.params);
-    await deleteOwnReview(db, dialect, request.customer!.customerId, productId);
-    invalidateCatalogCache();
+    await deleteOwnReview(app.ctx, request.customer!.customerId, productId);
     return { data: {} };
   });
 };

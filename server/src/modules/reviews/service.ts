@@ -3,12 +3,14 @@
 // transaction, under a lock on the product row so concurrent reviews never lose a count.
 
 import { sql, type Kysely, type Transaction } from 'kysely';
+import type { AppContext } from '../../context';
+import { inTransaction } from '../../db/afterCommit';
 import type { DialectName } from '../../db/index';
 import type { Database } from '../../db/schema';
 import { lockForUpdate } from '../../db/dialect';
 import { HttpError } from '../../http/errors';
 import { newId } from '../../lib/ids';
-import { nowIso } from '../../lib/time';
+import { catalogChanged } from '../catalog/index';
 
 export const PRODUCT_NOT_FOUND = 'Product not found.';
 export const NOT_ELIGIBLE = "You can rate this product after it's been delivered to you.";
@@ -158,16 +160,18 @@ export interface ReviewInput {
   comment: string | null;
 }
 
+type ReviewWriter = Pick<AppContext, 'db' | 'dialect' | 'work' | 'integrations'>;
+
+/** Ratings show in the catalogue, so every write drops its cache. */
 export async function submitReview(
-  db: Kysely<Database>,
-  dialect: DialectName,
+  ctx: ReviewWriter,
   customerId: string,
   productId: string,
   input: ReviewInput,
 ): Promise<WireReview> {
-  return db.transaction().execute(async (trx) => {
-    await lockProduct(trx, dialect, productId);
-    const now = nowIso();
+  return inTransaction(ctx, async (trx, after) => {
+    await lockProduct(trx, ctx.dialect, productId);
+    const now = ctx.integrations.clock().toISOString();
     const existing = await trx
       .selectFrom('reviews')
       .select('review_id')
@@ -198,6 +202,7 @@ export async function submitReview(
         .execute();
     }
     await recomputeProductRating(trx, productId);
+    catalogChanged(after);
     const saved = await ownReview(trx, customerId, productId);
     if (!saved) throw new Error('review vanished inside its own transaction');
     return saved;
@@ -205,18 +210,18 @@ export async function submitReview(
 }
 
 export async function deleteOwnReview(
-  db: Kysely<Database>,
-  dialect: DialectName,
+  ctx: ReviewWriter,
   customerId: string,
   productId: string,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await lockProduct(trx, dialect, productId);
+  await inTransaction(ctx, async (trx, after) => {
+    await lockProduct(trx, ctx.dialect, productId);
     await trx
       .deleteFrom('reviews')
       .where('customer_id', '=', customerId)
       .where('product_id', '=', productId)
       .execute();
     await recomputeProductRating(trx, productId);
+    catalogChanged(after);
   });
 }

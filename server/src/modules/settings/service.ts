@@ -15,10 +15,11 @@ import {
 } from '@harvelo/contract/settings';
 import { CANCELLATION_CUTOFFS } from '@harvelo/contract/orderStages';
 import type { Kysely } from 'kysely';
+import type { AppContext } from '../../context';
+import { inTransaction } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import type { Language } from '../../lib/language';
-import { nowIso } from '../../lib/time';
-import { invalidateCatalogCache } from '../catalog/index';
+import { catalogChanged } from '../catalog/index';
 
 type SettingsField = keyof StoreSettings;
 
@@ -72,24 +73,28 @@ export async function getSettings(db: Kysely<Database>): Promise<StoreSettings> 
   return { ...mergeSettings(parseStored(row.data)), updated_at: row.updated_at, updated_by: row.updated_by };
 }
 
-/**
- * Writes the given fields over the stored record (validation is the caller's job) and returns
- * the merged result. Prices depend on the settings, so the catalogue cache is dropped.
- */
 let savedGeneration = 0;
 
-/** Bumped by every save in this process; caches of the settings compare it. */
+/** Bumped after every committed save in this process; caches of the settings compare it. */
 export function settingsGeneration(): number {
   return savedGeneration;
 }
 
+function settingsSaved(): void {
+  savedGeneration += 1;
+}
+
+/**
+ * Writes the given fields over the stored record (validation is the caller's job) and returns
+ * the merged result. Prices depend on the settings, so the catalogue cache drops too.
+ */
 export async function saveSettings(
-  db: Kysely<Database>,
+  ctx: Pick<AppContext, 'db' | 'work' | 'integrations'>,
   patch: Partial<StoreSettings>,
   options: { updatedBy?: string | null } = {},
 ): Promise<StoreSettings> {
-  const now = nowIso();
-  await db.transaction().execute(async (trx) => {
+  const now = ctx.integrations.clock().toISOString();
+  await inTransaction(ctx, async (trx, after) => {
     const row = await trx.selectFrom('settings').select('data').where('id', '=', 1).executeTakeFirst();
     const stored = row ? parseStored(row.data) : {};
     for (const [field, value] of Object.entries(patch)) {
@@ -103,10 +108,10 @@ export async function saveSettings(
         .insertInto('settings')
         .values({ id: 1, ...values })
         .execute();
+    after('settings cache', settingsSaved);
+    catalogChanged(after);
   });
-  savedGeneration += 1;
-  invalidateCatalogCache();
-  return getSettings(db);
+  return getSettings(ctx.db);
 }
 
 function translate(
