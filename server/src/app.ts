@@ -122,6 +122,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const runningJobs = startJobsWithApp(app, jobs);
   app.addHook('onClose', async () => {
     await runningJobs.stop();
+    if (ctx.work.pending > 0)
+      app.log.info({ pending: ctx.work.pending }, 'waiting for notices still being sent');
     const drained = await ctx.work.settled(deps.drainMs ?? DRAIN_MS);
     if (!drained) app.log.warn({ pending: ctx.work.pending }, 'closed with notices still being sent');
   });

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +12,7 @@ import {
 } from '../src/integrations/mail/mailer';
 import { createOutbox } from '../src/integrations/outbox/outbox';
 import { createFast2SmsSender, type SmsSender } from '../src/integrations/sms/smsSender';
+import { fakeSmtp, type FakeSmtp } from './fakes/smtp';
 import { buildAccountsApp, newContacts, PASSWORD, post } from './authHelpers';
 
 interface Received {
@@ -38,54 +38,6 @@ async function fakeFast2Sms(answer: (body: Record<string, unknown>) => { status:
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return { baseUrl: `http://127.0.0.1:${port}`, received, close: () => new Promise((r) => server.close(r)) };
-}
-
-/** The smallest SMTP server nodemailer will talk to: records envelopes and the message. */
-async function fakeSmtp(options: { refuseRecipients?: boolean } = {}) {
-  const messages: { from: string; to: string[]; data: string }[] = [];
-  const server = net.createServer((socket) => {
-    let buffer = '';
-    let inData = false;
-    let current = { from: '', to: [] as string[], data: '' };
-    socket.write('220 fake.smtp ESMTP\r\n');
-    socket.on('data', (chunk) => {
-      buffer += chunk.toString('utf8');
-      let index: number;
-      while ((index = buffer.indexOf('\r\n')) >= 0) {
-        const line = buffer.slice(0, index);
-        buffer = buffer.slice(index + 2);
-        if (inData) {
-          if (line === '.') {
-            inData = false;
-            messages.push(current);
-            current = { from: '', to: [], data: '' };
-            socket.write('250 queued\r\n');
-          } else current.data += `${line.startsWith('..') ? line.slice(1) : line}\n`;
-          continue;
-        }
-        const command = line.slice(0, 4).toUpperCase();
-        if (command === 'EHLO' || command === 'HELO') socket.write('250 fake.smtp\r\n');
-        else if (command === 'MAIL') {
-          current.from = line.slice(10).replace(/[<>]/g, '').split(' ')[0]!;
-          socket.write('250 ok\r\n');
-        } else if (command === 'RCPT') {
-          if (options.refuseRecipients) socket.write('550 no such mailbox\r\n');
-          else {
-            current.to.push(line.slice(8).replace(/[<>]/g, ''));
-            socket.write('250 ok\r\n');
-          }
-        } else if (command === 'DATA') {
-          inData = true;
-          socket.write('354 go ahead\r\n');
-        } else if (command === 'QUIT') {
-          socket.end('221 bye\r\n');
-        } else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { port, messages, close: () => new Promise((r) => server.close(r)) };
 }
 
 /** The text part of a raw message, with its transfer encoding undone. */
@@ -218,7 +170,7 @@ describe('SMTP adapter', () => {
 
 describe('the accounts flows on real providers', () => {
   let fake: Awaited<ReturnType<typeof fakeFast2Sms>>;
-  let smtp: Awaited<ReturnType<typeof fakeSmtp>>;
+  let smtp: FakeSmtp;
   let t: Awaited<ReturnType<typeof buildAccountsApp>>;
 
   beforeAll(async () => {
