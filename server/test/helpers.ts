@@ -245,6 +245,6 @@ export async function createCustomer(
       last_login: null,
     })
     .execute();
-  const session = await createCustomerSession(db, customerId);
+  const session = await createCustomerSession(db, customerId, new Date());
   return { customerId, email, phone, password, token: session.token };
 }

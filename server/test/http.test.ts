@@ -209,7 +209,7 @@ describe('customer access', () => {
       'a revoked token',
       async () => {
         const c = await createCustomer(t.db);
-        await revokeCustomerSessions(t.db, c.customerId);
+        await revokeCustomerSessions(t.db, c.customerId, new Date());
         return {
           headers: bearer(c.token),
           error: 'Your session has expired. Please sign out and sign in again.',

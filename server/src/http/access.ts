@@ -12,7 +12,7 @@ import type { FastifyRequest } from 'fastify';
 import { preparedQuery } from '../db/preparedQuery';
 import type { CustomerTable } from '../db/schema';
 import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from '../security/adminAccount';
-import { addDays, nowIso } from '../lib/time';
+import { addDays } from '../lib/time';
 import { CUSTOMER_SESSION_DAYS } from '../security/sessions';
 import { bearerToken, hashToken } from '../security/tokens';
 import { HttpError } from './errors';
@@ -75,7 +75,7 @@ async function authenticateCustomer(request: FastifyRequest): Promise<CustomerPr
   const tokenHash = hashToken(token);
   const { db } = request.server.ctx;
   const [row] = (await selectCustomerSession(db, { tokenHash })).rows;
-  const now = nowIso();
+  const now = request.server.ctx.integrations.clock().toISOString();
   if (!row || row.revoked_at !== null || row.expires_at <= now || row.account_status !== 'Active') {
     throw new HttpError(401, CUSTOMER_SESSION_EXPIRED);
   }
@@ -104,7 +104,7 @@ export async function requireAdmin(request: FastifyRequest): Promise<void> {
     .select(['s.expires_at', 's.revoked_at', 's.last_used_at'])
     .select(ADMIN_ACCOUNT_COLUMNS.map((c) => `a.${c}` as const))
     .executeTakeFirst();
-  const now = nowIso();
+  const now = request.server.ctx.integrations.clock().toISOString();
   if (!row || row.revoked_at !== null || row.expires_at <= now || row.status !== 'Active') {
     throw new HttpError(401, ADMIN_SIGN_IN_AGAIN);
   }

@@ -1,8 +1,9 @@
-// Sessions for both sides. Only the token's hash is stored; the token is returned once.
+// Sessions for both sides. Only the token's hash is stored; the token is returned once. Times come
+// from the caller (the app's clock).
 
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { addDays, addHours, nowIso } from '../lib/time';
+import { addDays, addHours } from '../lib/time';
 import { hashToken, newToken } from './tokens';
 
 /** Admin tokens live 12 hours from issue. */
@@ -16,9 +17,13 @@ export interface IssuedSession {
   expiresAt: string;
 }
 
-export async function createAdminSession(db: Kysely<Database>, adminId: string): Promise<IssuedSession> {
+export async function createAdminSession(
+  db: Kysely<Database>,
+  adminId: string,
+  at: Date,
+): Promise<IssuedSession> {
   const token = newToken();
-  const now = nowIso();
+  const now = at.toISOString();
   const session = {
     token_hash: hashToken(token),
     admin_id: adminId,
@@ -34,9 +39,10 @@ export async function createAdminSession(db: Kysely<Database>, adminId: string):
 export async function createCustomerSession(
   db: Kysely<Database>,
   customerId: string,
+  at: Date,
 ): Promise<IssuedSession> {
   const token = newToken();
-  const now = nowIso();
+  const now = at.toISOString();
   const session = {
     token_hash: hashToken(token),
     customer_id: customerId,
@@ -50,19 +56,23 @@ export async function createCustomerSession(
 }
 
 /** Revokes one admin token by its hash; revoking twice is harmless. */
-export async function revokeAdminSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+export async function revokeAdminSession(db: Kysely<Database>, tokenHash: string, at: Date): Promise<void> {
   await db
     .updateTable('admin_sessions')
-    .set({ revoked_at: nowIso() })
+    .set({ revoked_at: at.toISOString() })
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .execute();
 }
 
-export async function revokeCustomerSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+export async function revokeCustomerSession(
+  db: Kysely<Database>,
+  tokenHash: string,
+  at: Date,
+): Promise<void> {
   await db
     .updateTable('customer_sessions')
-    .set({ revoked_at: nowIso() })
+    .set({ revoked_at: at.toISOString() })
     .where('token_hash', '=', tokenHash)
     .where('revoked_at', 'is', null)
     .execute();
@@ -72,11 +82,12 @@ export async function revokeCustomerSession(db: Kysely<Database>, tokenHash: str
 export async function revokeAdminSessions(
   db: Kysely<Database>,
   adminId: string,
+  at: Date,
   options: { exceptTokenHash?: string } = {},
 ): Promise<void> {
   let query = db
     .updateTable('admin_sessions')
-    .set({ revoked_at: nowIso() })
+    .set({ revoked_at: at.toISOString() })
     .where('admin_id', '=', adminId)
     .where('revoked_at', 'is', null);
   if (options.exceptTokenHash) query = query.where('token_hash', '!=', options.exceptTokenHash);
@@ -87,11 +98,12 @@ export async function revokeAdminSessions(
 export async function revokeCustomerSessions(
   db: Kysely<Database>,
   customerId: string,
+  at: Date,
   options: { exceptTokenHash?: string } = {},
 ): Promise<void> {
   let query = db
     .updateTable('customer_sessions')
-    .set({ revoked_at: nowIso() })
+    .set({ revoked_at: at.toISOString() })
     .where('customer_id', '=', customerId)
     .where('revoked_at', 'is', null);
   if (options.exceptTokenHash) query = query.where('token_hash', '!=', options.exceptTokenHash);

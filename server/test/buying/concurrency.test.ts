@@ -83,7 +83,7 @@ it('redeems a coupon with max_uses 5 exactly five times among 100 concurrent ord
 it('never lets concurrent credit orders take the outstanding amount past the limit', async () => {
   const productId = await addProduct(t.db, { price: 300, stock: 1000 });
   const shopper = shoppers[0]!;
-  await setCreditAccount(t.db, shopper.customerId, { credit_enabled: true, credit_limit: 1000 });
+  await setCreditAccount(t.app.ctx, shopper.customerId, { credit_enabled: true, credit_limit: 1000 });
   // Each order is 300 (free delivery above 299): three fit into 1000, the fourth would not.
   const results = await Promise.all(
     Array.from({ length: 30 }, () =>

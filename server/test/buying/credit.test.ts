@@ -126,7 +126,7 @@ describe('the credit account', () => {
 
   it('never shows the staff notes', async () => {
     const customer = await createCustomer(t.db);
-    await setCreditAccount(t.db, customer.customerId, {
+    await setCreditAccount(t.app.ctx, customer.customerId, {
       credit_enabled: true,
       credit_limit: 500,
       notes: 'Slow payer, call before delivery',
@@ -142,7 +142,7 @@ describe('the credit account', () => {
 
   it('settles a new invoice from unallocated money and pays its order', async () => {
     const shopper = await createShopper(t);
-    await setCreditAccount(t.db, shopper.customerId, { credit_enabled: true, credit_limit: 2000 });
+    await setCreditAccount(t.app.ctx, shopper.customerId, { credit_enabled: true, credit_limit: 2000 });
     const at = t.clock.now().toISOString();
     await t.db.transaction().execute(async (trx) => {
       await lockCreditAccount(trx, t.dialect, shopper.customerId);
@@ -182,7 +182,7 @@ describe('the credit account', () => {
 
   it('voids a cancelled order’s invoice and moves its payments to the next one', async () => {
     const customer = await createCustomer(t.db);
-    await setCreditAccount(t.db, customer.customerId, { credit_enabled: true, credit_limit: 5000 });
+    await setCreditAccount(t.app.ctx, customer.customerId, { credit_enabled: true, credit_limit: 5000 });
     const at = t.clock.now().toISOString();
     const ids = await t.db.transaction().execute(async (trx) => {
       await lockCreditAccount(trx, t.dialect, customer.customerId);

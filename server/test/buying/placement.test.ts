@@ -60,7 +60,7 @@ async function basic(
 
 async function creditShopper(setup: Parameters<typeof setCreditAccount>[2]) {
   const base = await basic({ payment_method: 'CREDIT' });
-  await setCreditAccount(t.db, base.shopper.customerId, setup);
+  await setCreditAccount(t.app.ctx, base.shopper.customerId, setup);
   return base;
 }
 
@@ -506,7 +506,7 @@ describe('what the order keeps', () => {
   it('raises an invoice for a credit order and reduces what is available', async () => {
     const productId = await addProduct(t.db, { price: 100, stock: 10 });
     const shopper = await createShopper(t);
-    await setCreditAccount(t.db, shopper.customerId, {
+    await setCreditAccount(t.app.ctx, shopper.customerId, {
       credit_enabled: true,
       credit_limit: 1000,
       terms_start_from: 'invoice',

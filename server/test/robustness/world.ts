@@ -132,25 +132,25 @@ export async function buildWorld(): Promise<World> {
   });
 
   const admin = await t.db.selectFrom('admins').select('admin_id').executeTakeFirstOrThrow();
-  const adminToken = (await createAdminSession(t.db, admin.admin_id)).token;
+  const adminToken = (await createAdminSession(t.db, admin.admin_id, t.clock.now())).token;
 
   const tileless = await createAdmin(t.db, { permissions: [] });
-  const tilelessAdminToken = (await createAdminSession(t.db, tileless.adminId)).token;
+  const tilelessAdminToken = (await createAdminSession(t.db, tileless.adminId, t.clock.now())).token;
 
-  const expired = (await createCustomerSession(t.db, a.customerId)).token;
+  const expired = (await createCustomerSession(t.db, a.customerId, t.clock.now())).token;
   await t.db
     .updateTable('customer_sessions')
     .set({ expires_at: '2000-01-01T00:00:00.000Z' })
     .where('token_hash', '=', hashToken(expired))
     .execute();
-  const revoked = (await createCustomerSession(t.db, a.customerId)).token;
+  const revoked = (await createCustomerSession(t.db, a.customerId, t.clock.now())).token;
   await t.db
     .updateTable('customer_sessions')
     .set({ revoked_at: new Date().toISOString() })
     .where('token_hash', '=', hashToken(revoked))
     .execute();
   const suspended = await createCustomer(t.db, { accountStatus: 'Suspended' });
-  const expiredAdmin = (await createAdminSession(t.db, admin.admin_id)).token;
+  const expiredAdmin = (await createAdminSession(t.db, admin.admin_id, t.clock.now())).token;
   await t.db
     .updateTable('admin_sessions')
     .set({ expires_at: '2000-01-01T00:00:00.000Z' })
@@ -197,8 +197,8 @@ export async function buildWorld(): Promise<World> {
       "a suspended customer's token": suspended.token,
       'an expired admin token': expiredAdmin,
     },
-    freshTokenA: async () => (await createCustomerSession(t.db, a.customerId)).token,
-    freshAdminToken: async () => (await createAdminSession(t.db, admin.admin_id)).token,
+    freshTokenA: async () => (await createCustomerSession(t.db, a.customerId, t.clock.now())).token,
+    freshAdminToken: async () => (await createAdminSession(t.db, admin.admin_id, t.clock.now())).token,
     async fingerprint() {
       const [counts, ...contents] = await Promise.all([
         countQuery.execute(t.db),

@@ -47,14 +47,14 @@ const store = await buildBuyingApp({
       return { data: { id: await addProduct(store.db, body) } };
     });
     app.post('/__test/settings', async (request) => {
-      await configure(store.db, request.body as Parameters<typeof configure>[1]);
+      await configure(store.app.ctx, request.body as Parameters<typeof configure>[1]);
       return { data: {} };
     });
     app.post('/__test/credit', async (request) => {
       const { customerId, ...setup } = request.body as { customerId: string } & Parameters<
         typeof setCreditAccount
       >[2];
-      await setCreditAccount(store.db, customerId, setup);
+      await setCreditAccount(store.app.ctx, customerId, setup);
       return { data: {} };
     });
     app.post('/__test/coupon', async (request) => {

@@ -11,6 +11,7 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     db: app.ctx.db,
     dialect: app.ctx.dialect,
     geocoder: app.ctx.integrations.geocoder,
+    clock: app.ctx.integrations.clock,
   });
   const guard = { preHandler: requireCustomer };
 

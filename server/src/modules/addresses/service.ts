@@ -11,7 +11,7 @@ import { HttpError } from '../../http/errors';
 import type { Geocoder } from '../../integrations/geocoder/geocoder';
 import { fromFlag, toFlag } from '../../lib/flags';
 import { newId } from '../../lib/ids';
-import { nowIso } from '../../lib/time';
+import type { Clock } from '../../integrations/clock/clock';
 import { getSettings } from '../settings/index';
 import { deliveryVerdict, hasDeliveryArea, type DeliveryArea } from './deliverability';
 import type { AddressBody } from './schema';
@@ -36,6 +36,7 @@ export interface AddressDeps {
   db: Kysely<Database>;
   dialect: DialectName;
   geocoder: Geocoder;
+  clock: Clock;
 }
 
 export function toWireAddress(row: Row, area: DeliveryArea): WireAddress {
@@ -203,7 +204,7 @@ export async function addAddress(
         location_accuracy: body.location_accuracy,
       }
     : await placeText(deps, area, body);
-  const now = nowIso();
+  const now = deps.clock().toISOString();
   const row = await deps.db.transaction().execute(async (trx) => {
     await lockCustomer(trx, deps.dialect, customerId);
     const { count } = await trx
@@ -272,7 +273,7 @@ export async function updateAddress(
     };
   }
 
-  const now = nowIso();
+  const now = deps.clock().toISOString();
   const row = await deps.db.transaction().execute(async (trx) => {
     await lockCustomer(trx, deps.dialect, customerId);
     const stored = await trx
@@ -318,7 +319,7 @@ export async function deleteAddress(deps: AddressDeps, customerId: string, addre
       if (oldest) {
         await trx
           .updateTable('addresses')
-          .set({ is_default: 1, updated_at: nowIso() })
+          .set({ is_default: 1, updated_at: deps.clock().toISOString() })
           .where('address_id', '=', oldest.address_id)
           .execute();
       }

@@ -26,14 +26,14 @@ const adminAuthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const body = parse(loginBody, request.body, { formFields: ['email', 'password'] });
-      return { data: await signInAdmin(db, body.email, body.password) };
+      return { data: await signInAdmin(app.ctx, body.email, body.password) };
     },
   );
 
   // Always answers 200: the client signs out locally whatever happens here.
   app.post('/logout', { config: { adminPublic: true } }, async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token) await revokeAdminSession(db, hashToken(token));
+    if (token) await revokeAdminSession(db, hashToken(token), app.ctx.integrations.clock());
     return { data: { ok: true } };
   });
 

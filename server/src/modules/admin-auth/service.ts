@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
-import { nowIso } from '../../lib/time';
+import type { AppContext } from '../../context';
 import { verifyAgainstDummy, verifyPassword } from '../../security/passwords';
 import { createAdminSession } from '../../security/sessions';
 import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from '../../security/adminAccount';
@@ -20,10 +20,11 @@ export interface AdminSignIn {
  * password, and an unknown e-mail costs the same time as a wrong password.
  */
 export async function signInAdmin(
-  db: Kysely<Database>,
+  ctx: Pick<AppContext, 'db' | 'integrations'>,
   email: string,
   password: string,
 ): Promise<AdminSignIn> {
+  const { db } = ctx;
   const row = await db
     .selectFrom('admins')
     .select([...ADMIN_ACCOUNT_COLUMNS, 'password_hash'])
@@ -33,10 +34,11 @@ export async function signInAdmin(
   if (!row || !valid) throw new HttpError(401, INVALID_CREDENTIALS);
   if (row.status !== 'Active') throw new HttpError(403, ADMIN_DISABLED);
 
-  const now = nowIso();
+  const at = ctx.integrations.clock();
+  const now = at.toISOString();
   const session = await db.transaction().execute(async (trx) => {
     await trx.updateTable('admins').set({ last_login: now }).where('admin_id', '=', row.admin_id).execute();
-    return createAdminSession(trx, row.admin_id);
+    return createAdminSession(trx, row.admin_id, at);
   });
   return {
     token: session.token,

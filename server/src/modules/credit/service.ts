@@ -2,10 +2,10 @@
 // (and, until they exist, tests) use.
 
 import type { Kysely } from 'kysely';
+import type { AppContext } from '../../context';
 import type { Database } from '../../db/schema';
 import { toFlag } from '../../lib/flags';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
-import { nowIso } from '../../lib/time';
 import { NO_CREDIT } from './figures';
 import { readCreditFigures, termsOf } from './ledger';
 
@@ -84,11 +84,12 @@ export interface CreditAccountSetup {
 
 /** Creates or updates a customer's credit account (fields not given keep their value or default). */
 export async function setCreditAccount(
-  db: Kysely<Database>,
+  ctx: Pick<AppContext, 'db' | 'integrations'>,
   customerId: string,
   setup: CreditAccountSetup,
 ): Promise<void> {
-  const now = nowIso();
+  const { db } = ctx;
+  const now = ctx.integrations.clock().toISOString();
   const existing = await db
     .selectFrom('credit_accounts')
     .selectAll()

@@ -34,7 +34,9 @@ const wishlistRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/users/:customerId/wishlist', async (request) => {
     const { product_id } = parse(addBody, request.body);
-    return { data: await addToWishlist(db, request.customer!.customerId, product_id) };
+    return {
+      data: await addToWishlist(db, app.ctx.integrations.clock, request.customer!.customerId, product_id),
+    };
   });
 
   app.delete('/users/:customerId/wishlist/:productId', async (request) => {

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { Language } from '../../lib/language';
-import { nowIso } from '../../lib/time';
+import type { Clock } from '../../integrations/clock/clock';
 import { findStorefrontProducts, type StorefrontProduct } from '../catalog/index';
 
 export const PRODUCT_NOT_FOUND = 'Product not found.';
@@ -24,6 +24,7 @@ export async function wishlistIds(db: Kysely<Database>, customerId: string): Pro
 
 export async function addToWishlist(
   db: Kysely<Database>,
+  clock: Clock,
   customerId: string,
   productId: string,
 ): Promise<string[]> {
@@ -36,7 +37,7 @@ export async function addToWishlist(
   if (!product) throw new HttpError(404, PRODUCT_NOT_FOUND);
   await db
     .insertInto('wishlist_entries')
-    .values({ customer_id: customerId, product_id: productId, created_at: nowIso() })
+    .values({ customer_id: customerId, product_id: productId, created_at: clock().toISOString() })
     .onConflict((oc) => oc.columns(['customer_id', 'product_id']).doNothing())
     .execute();
   return wishlistIds(db, customerId);
