@@ -2,8 +2,10 @@
 // Time is counted in the store's time zone, so a phone set to another zone and the server agree on
 // "today" and on which same-day slots are still open.
 import type { DeliverySlot } from './settings';
+import { DEFAULT_STORE_TIME_ZONE, addCalendarDays, calendarDate, zonedParts } from './storeCalendar';
 
-export const STORE_TIME_ZONE = 'Asia/Kolkata';
+/** The zone the slot functions count in when none is given. */
+export const STORE_TIME_ZONE = DEFAULT_STORE_TIME_ZONE;
 
 export const defaultDeliverySlots: readonly DeliverySlot[] = [
   { id: 'slot-today-4pm', day_offset: 0, start_hour: 16, end_hour: 19, label: '4 PM – 7 PM', enabled: true },
@@ -41,48 +43,9 @@ export interface SlotClock {
   locale?: string;
 }
 
-interface ZonedParts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
-
-const partsFormatters = new Map<string, Intl.DateTimeFormat>();
-
-function zonedParts(now: Date, timeZone: string): ZonedParts {
-  let fmt = partsFormatters.get(timeZone);
-  if (!fmt) {
-    fmt = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      hourCycle: 'h23',
-    });
-    partsFormatters.set(timeZone, fmt);
-  }
-  const out: Record<string, number> = {};
-  for (const p of fmt.formatToParts(now)) {
-    if (p.type !== 'literal') out[p.type] = Number(p.value);
-  }
-  return {
-    year: out.year ?? 1970,
-    month: out.month ?? 1,
-    day: out.day ?? 1,
-    // Some engines write midnight as 24 even with h23.
-    hour: (out.hour ?? 0) % 24,
-    minute: out.minute ?? 0,
-  };
-}
-
 /** The calendar date `dayOffset` days after today in the store's zone, as a UTC-noon instant. */
 function storeDate(now: Date, dayOffset: number, timeZone: string): Date {
-  const p = zonedParts(now, timeZone);
-  return new Date(Date.UTC(p.year, p.month - 1, p.day + dayOffset, 12));
+  return new Date(`${addCalendarDays(calendarDate(now, timeZone), dayOffset)}T12:00:00Z`);
 }
 
 /** `YYYY-MM-DD` of the slot's day in the store's zone (stored beside the slot text of an order). */
@@ -126,6 +89,28 @@ export function isSlotOpen(
 export function candidateSlots(slots: readonly DeliverySlot[] | null | undefined): DeliverySlot[] {
   const base = slots && slots.length > 0 ? slots : defaultDeliverySlots;
   return base.filter((s) => s.enabled !== false);
+}
+
+export interface SlotChoice {
+  slot: DeliverySlot;
+  /** What the customer picks and the order carries. */
+  text: string;
+  open: boolean;
+}
+
+/** Every enabled slot as the storefront offers it: its text, and whether it can still be chosen. */
+export function slotChoices(
+  now: Date,
+  bufferHours: number,
+  slots: readonly DeliverySlot[] | null | undefined,
+  clock: SlotClock = {},
+): SlotChoice[] {
+  const timeZone = clock.timeZone ?? STORE_TIME_ZONE;
+  return candidateSlots(slots).map((slot) => ({
+    slot,
+    text: slotText(slot, now, clock),
+    open: isSlotOpen(slot, now, bufferHours, timeZone),
+  }));
 }
 
 export interface NextSlot {

@@ -2,6 +2,7 @@
 // Amounts are rupees (numbers, up to two decimals); hours are whole numbers.
 
 import type { CancellationCutoffValue } from './orderStages';
+import { DEFAULT_STORE_TIME_ZONE } from './storeCalendar';
 
 export const THEME_IDS = ['emerald', 'dark', 'sunrise', 'ocean', 'lavender', 'marvel', 'dc'] as const;
 export type ThemeId = (typeof THEME_IDS)[number];
@@ -131,6 +132,8 @@ export interface StoreSettings {
   max_price_filter_auto: boolean;
   global_discount_enabled: boolean;
   global_discount_percent: number;
+  /** The store's time zone (IANA), set by the deployment: slots and "today" are counted in it. */
+  time_zone: string;
   /** Admin side only: the storefront receives the copy already translated. */
   translations?: SettingsTranslations | null;
   /** Set by the backend on save. */
@@ -203,5 +206,6 @@ export const DEFAULT_SETTINGS: Readonly<StoreSettings> = {
   max_price_filter_auto: true,
   global_discount_enabled: false,
   global_discount_percent: 0,
+  time_zone: DEFAULT_STORE_TIME_ZONE,
   translations: null,
 };

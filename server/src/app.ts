@@ -25,6 +25,7 @@ import { registerStatic } from './http/static';
 import { nulCharacterPath, refuseNulCharacters } from './http/validation';
 import { createIntegrations, type Integrations } from './integrations/index';
 import { startJobsWithApp } from './jobs';
+import { createStoreCalendar } from './lib/storeCalendar';
 import { jobs, modules } from './modules/registry';
 
 export interface AppDeps {
@@ -107,11 +108,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
 
+  const integrations = createIntegrations(config, deps.integrations);
   const ctx: AppContext = {
     config,
     db: database.db,
     dialect: database.dialect,
-    integrations: createIntegrations(config, deps.integrations),
+    integrations,
+    calendar: createStoreCalendar(config.storeTimeZone, integrations.clock),
     work: new BackgroundWork(app.log),
     log: app.log,
   };

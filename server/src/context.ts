@@ -9,12 +9,15 @@ import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
 import type { AdminPrincipal, CustomerPrincipal } from './http/access';
 import type { Integrations } from './integrations/index';
+import type { StoreCalendar } from './lib/storeCalendar';
 
 export interface AppContext {
   config: Config;
   db: Kysely<Database>;
   dialect: DialectName;
   integrations: Integrations;
+  /** The store's days in its zone, on the integrations' clock. */
+  calendar: StoreCalendar;
   /** Work queued after commits (notices) that shutdown waits for; see db/afterCommit.ts. */
   work: BackgroundWork;
   /** The app's logger, for work that outlives its request. */

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkTransition, ORDER_STATUSES } from '../../src/modules/orders/transitions';
-import { zonedDayStart } from '../../src/modules/orders/adminService';
 import { saveSettings } from '../../src/modules/settings/service';
 import {
   adminLogin,
@@ -50,16 +49,6 @@ describe('the transition map', () => {
       reason: 'not_allowed',
     });
   });
-});
-
-it.each([
-  ['2026-06-01', 'Asia/Kolkata', '2026-05-31T18:30:00.000Z'],
-  ['2026-06-01', 'UTC', '2026-06-01T00:00:00.000Z'],
-  ['2026-03-29', 'Europe/London', '2026-03-29T00:00:00.000Z'],
-  ['2026-10-25', 'Europe/London', '2026-10-24T23:00:00.000Z'],
-  ['2026-10-26', 'Europe/London', '2026-10-26T00:00:00.000Z'],
-])('day %s in %s starts at %s', (day, zone, instant) => {
-  expect(zonedDayStart(day, zone)).toBe(instant);
 });
 
 describe('/api/admin/orders', () => {

@@ -182,7 +182,7 @@ async function startSession(
   deps: AuthDeps,
   customerId: string,
 ): Promise<{ user: CustomerUserView; token: string }> {
-  const session = await createCustomerSession(db(deps), customerId);
+  const session = await createCustomerSession(db(deps), customerId, now(deps));
   await db(deps)
     .updateTable('customers')
     .set({ last_login: now(deps).toISOString() })
@@ -443,7 +443,7 @@ export async function login(deps: AuthDeps, identifier: string, password: string
 
 /** Ends the sessions of the given tokens; unknown or already ended ones are fine. */
 export async function logout(deps: AuthDeps, tokens: readonly string[]): Promise<void> {
-  for (const token of new Set(tokens)) await revokeCustomerSession(db(deps), hashToken(token));
+  for (const token of new Set(tokens)) await revokeCustomerSession(db(deps), hashToken(token), now(deps));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -645,7 +645,7 @@ export async function resetPassword(
         .where('purpose', '=', 'reset')
         .where('consumed_at', 'is', null)
         .execute();
-      await revokeCustomerSessions(trx, customerId);
+      await revokeCustomerSessions(trx, customerId, new Date(at));
     });
   const row = await findCustomer(db(deps), customerId);
   if (row) {

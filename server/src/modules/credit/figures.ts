@@ -2,6 +2,8 @@
 // customer's credit page, the checkout's credit checks and the staff credit pages alike.
 // Overdue is counted in calendar days of the store's time zone.
 
+import { calendarDate, calendarDaysBetween } from '@harvelo/contract/storeCalendar';
+
 export interface CreditTerms {
   credit_enabled: boolean;
   credit_limit_paise: number;
@@ -55,35 +57,10 @@ export function effectiveTermsDays(days: number | null | undefined): number {
   return days && days > 0 ? days : DEFAULT_TERMS_DAYS;
 }
 
-const dayFormatters = new Map<string, Intl.DateTimeFormat>();
-// Formatting in a zone is slow and every order id needs today's date. Modern zone offsets are whole
-// minutes, so a date never changes within a minute: the last answer per zone is kept for it.
-const lastDays = new Map<string, { minute: number; day: string }>();
-
-/** The calendar date (YYYY-MM-DD) of an instant in a time zone. */
-export function calendarDate(instant: Date, timeZone: string): string {
-  const minute = Math.floor(instant.getTime() / 60_000);
-  const last = lastDays.get(timeZone);
-  if (last && last.minute === minute) return last.day;
-  let fmt = dayFormatters.get(timeZone);
-  if (!fmt) {
-    fmt = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormatters.set(timeZone, fmt);
-  }
-  const day = fmt.format(instant);
-  if (Number.isFinite(minute)) lastDays.set(timeZone, { minute, day });
-  return day;
-}
-
-/** Whole calendar days from `from` to `to` (YYYY-MM-DD each). */
-function daysBetween(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
-}
-
 /** Overdue days of a due date: calendar days since it in the store's zone, 0 when not past. */
 export function daysOverdue(dueDate: string | null, now: Date, timeZone: string): number {
   if (!dueDate) return 0;
-  const days = daysBetween(calendarDate(new Date(dueDate), timeZone), calendarDate(now, timeZone));
+  const days = calendarDaysBetween(calendarDate(new Date(dueDate), timeZone), calendarDate(now, timeZone));
   return days > 0 ? days : 0;
 }
 

@@ -7,10 +7,10 @@ const creditRoutes: FastifyPluginAsync = async (app) => {
     '/users/:customerId/credit',
     { preHandler: requireCustomer },
     async (request) => {
-      const { db, config, integrations } = app.ctx;
+      const { db, calendar, integrations } = app.ctx;
       const data = await customerCredit(db, request.customer!.customerId, {
         now: integrations.clock(),
-        timeZone: config.storeTimeZone,
+        timeZone: calendar.timeZone,
         razorpayEnabled: integrations.paymentGateway !== null,
       });
       return { data };

@@ -72,37 +72,6 @@ export const listFiltersSchema = z.object({
 
 export type ListFilters = z.infer<typeof listFiltersSchema>;
 
-/** The UTC instant at which a calendar day of the store's zone begins. */
-export function zonedDayStart(day: string, timeZone: string): string {
-  const midnightUtc = Date.parse(`${day}T00:00:00Z`);
-  // the zone's offset at that moment, found by reading the instant back in the zone
-  const offsetAt = (instant: number) => {
-    const parts = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    }).formatToParts(new Date(instant));
-    const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-    const asUtc = Date.UTC(
-      get('year'),
-      get('month') - 1,
-      get('day'),
-      get('hour'),
-      get('minute'),
-      get('second'),
-    );
-    return asUtc - instant;
-  };
-  let instant = midnightUtc - offsetAt(midnightUtc);
-  instant = midnightUtc - offsetAt(instant);
-  return new Date(instant).toISOString();
-}
-
 /** The normalised business of a B2B-scoped admin, or null for staff who see every customer. */
 function scopedBusiness(scope: AdminScope): string | null {
   return scope.businessName === null ? null : normaliseBusinessName(scope.businessName);
@@ -116,15 +85,16 @@ export async function listAdminOrders(
 ): Promise<{ data: AdminOrderRecord[]; meta: PageMeta }> {
   const filters = parse(listFiltersSchema, query ?? {});
   const business = scopedBusiness(scope);
-  const tz = ctx.config.storeTimeZone;
+  const calendar = ctx.calendar;
   let base = ctx.db.selectFrom('orders as o').innerJoin('customers as c', 'c.customer_id', 'o.customer_id');
   if (filters.q) base = base.where(containsInsensitive(sql.ref('o.order_id'), filters.q));
   if (filters.status) base = base.where('o.order_status', '=', filters.status);
   if (filters.payment_status) base = base.where('o.payment_status', '=', filters.payment_status);
   if (filters.customer_email)
     base = base.where(containsInsensitive(sql.ref('c.email'), filters.customer_email));
-  if (filters.from) base = base.where('o.order_date', '>=', zonedDayStart(filters.from, tz));
-  if (filters.to) base = base.where('o.order_date', '<', zonedDayStart(nextDay(filters.to), tz));
+  if (filters.from) base = base.where('o.order_date', '>=', calendar.dayStartIso(filters.from));
+  if (filters.to)
+    base = base.where('o.order_date', '<', calendar.dayStartIso(calendar.addDays(filters.to, 1)));
   if (business !== null) {
     base = base
       .where('c.customer_type', '=', 'B2B')
@@ -144,10 +114,6 @@ export async function listAdminOrders(
     data: await toAdminOrderRecords(ctx.db, rows as OrderRow[]),
     meta: pageMeta(paging, Number(count?.n ?? 0)),
   };
-}
-
-function nextDay(day: string): string {
-  return addDays(`${day}T00:00:00.000Z`, 1).slice(0, 10);
 }
 
 export const statusChangeSchema = z.object({
@@ -269,7 +235,7 @@ export async function changeOrderStatus(
     await moveStatus(trx, orderId, from, target, changes, at);
 
     if (unpaidCash && change.credit_decision === 'pay_on_credit') {
-      const { figures } = await readCreditFigures(trx, order.customer_id, now, ctx.config.storeTimeZone, {
+      const { figures } = await readCreditFigures(trx, order.customer_id, now, ctx.calendar.timeZone, {
         dialect: ctx.dialect,
       });
       const refusal = creditRefusal(figures, order.total_paise);

@@ -315,7 +315,7 @@ export async function customerInvoice(ctx: AppContext, customerId: string, order
       tax: order.tax_paise,
       total: order.total_paise,
     },
-    timeZone: ctx.config.storeTimeZone,
+    timeZone: ctx.calendar.timeZone,
   });
 }
 

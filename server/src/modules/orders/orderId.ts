@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { calendarDate } from '../credit/index';
+import { calendarDate } from '@harvelo/contract/storeCalendar';
 
 // No 0/O or 1/I: people read order ids aloud and type them from a screen.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -400,7 +400,7 @@ async function writeOrder(
       trx,
       customer.customer_id,
       now,
-      ctx.config.storeTimeZone,
+      ctx.calendar.timeZone,
       {
         dialect: ctx.dialect,
       },
@@ -411,7 +411,7 @@ async function writeOrder(
   }
 
   // Creation.
-  const orderId = newOrderId(now, ctx.config.storeTimeZone);
+  const orderId = newOrderId(now, ctx.calendar.timeZone);
   const addressCopy: WireAddress = input.delivery_location
     ? {
         ...address,
@@ -554,7 +554,7 @@ export async function placeOrder(
   // Read once: the delivery area, slots, minimums and charges all come from this one record.
   const settings = await placementSettings(ctx.db);
   const found = await findAddress(
-    { db: ctx.db, dialect: ctx.dialect, geocoder: ctx.integrations.geocoder },
+    { db: ctx.db, dialect: ctx.dialect, geocoder: ctx.integrations.geocoder, clock: ctx.integrations.clock },
     customer.customer_id,
     input.address_id,
     {
@@ -566,7 +566,7 @@ export async function placeOrder(
   if (!found) throw new HttpError(404, 'Address not found.');
   if (!found.address.is_deliverable) throw areaRefusal(found.address, found.area.delivery_radius_km);
 
-  const matched = matchSlot(settings, input.delivery_slot, now, ctx.config.storeTimeZone);
+  const matched = matchSlot(settings, input.delivery_slot, now, ctx.calendar.timeZone);
   if (!matched) {
     throw refuse(
       'SLOT_UNAVAILABLE',

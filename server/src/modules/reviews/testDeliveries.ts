@@ -19,14 +19,14 @@ const body = z.object({
 
 const testDeliveryRoutes: FastifyPluginAsync = async (app) => {
   if (!app.ctx.config.testControls) return;
-  const { db, config, integrations } = app.ctx;
+  const { db, calendar, integrations } = app.ctx;
 
   app.post('/test/delivered-orders', { preHandler: requireCustomer }, async (request) => {
     const { product_ids } = parse(body, request.body);
     const customerId = request.customer!.customerId;
     const now = integrations.clock();
     const at = now.toISOString();
-    const orderId = newOrderId(now, config.storeTimeZone);
+    const orderId = newOrderId(now, calendar.timeZone);
 
     await db.transaction().execute(async (trx) => {
       const products = await trx

@@ -23,8 +23,8 @@ import { catalogChanged } from '../catalog/index';
 
 type SettingsField = keyof StoreSettings;
 
-/** Fields the backend manages itself; a patch never sets them. */
-const MANAGED_FIELDS: readonly SettingsField[] = ['updated_at', 'updated_by'];
+/** Fields the backend manages itself; a patch never sets them (the zone is the deployment's). */
+const MANAGED_FIELDS: readonly SettingsField[] = ['updated_at', 'updated_by', 'time_zone'];
 
 function acceptable(field: SettingsField, value: unknown): boolean {
   const fallback = (DEFAULT_SETTINGS as Record<string, unknown>)[field];
@@ -127,15 +127,18 @@ function translate(
 /**
  * The storefront answer: copy in the request language (English where no translation exists;
  * an empty English text stays empty, since empty means hidden), no translation map and no
- * staff name, and the price-filter cap filled from the catalogue when it is automatic.
+ * staff name, the price-filter cap filled from the catalogue when it is automatic, and the
+ * store's zone, so the storefront counts slots as placement does.
  */
 export function storefrontSettings(
   settings: StoreSettings,
   language: Language,
   maxActivePricePaise: number | null,
+  timeZone: string,
 ): StoreSettings {
   const { translations, updated_by: _by, ...rest } = settings;
   const result: StoreSettings = structuredClone(rest);
+  result.time_zone = timeZone;
   if (result.max_price_filter_auto && maxActivePricePaise !== null) {
     result.max_price_filter_cap = Math.max(1, Math.ceil(maxActivePricePaise / 100));
   }

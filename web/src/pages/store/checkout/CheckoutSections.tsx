@@ -13,7 +13,6 @@ import {
   MapPin,
   Smartphone,
 } from 'lucide-preact';
-import { isSlotOpen, slotText } from '@harvelo/contract/deliverySlots';
 import type { Address, CreditState, DeliveryLocation, PaymentConfig } from '../../../api/records';
 import { openWindow } from '../../../platform/dialogs';
 import { AddressBadges } from '../addresses/AddressCard';
@@ -21,7 +20,7 @@ import { isDeliverable } from '../addresses/addressRules';
 import {
   addressText,
   availableCredit,
-  enabledSlots,
+  offeredSlots,
   isMethodAvailable,
   listedMethods,
   termsDays,
@@ -213,7 +212,7 @@ export interface SlotSectionProps {
 }
 
 export function SlotSection({ rules, now, chosen, onChoose }: SlotSectionProps) {
-  const slots = enabledSlots(rules);
+  const slots = offeredSlots(now, rules);
   const buffer = rules.delivery_slot_buffer_hours;
   return (
     <section aria-labelledby="checkout-slot" className={card}>
@@ -231,9 +230,7 @@ export function SlotSection({ rules, now, chosen, onChoose }: SlotSectionProps) 
         </p>
       ) : (
         <div role="radiogroup" aria-labelledby="checkout-slot" className="grid gap-2 sm:grid-cols-2">
-          {slots.map((slot) => {
-            const text = slotText(slot, now);
-            const open = isSlotOpen(slot, now, buffer);
+          {slots.map(({ slot, text, open }) => {
             const selected = text === chosen;
             return (
               <label key={slot.id} className={choice(open, selected, 'items-center')}>

@@ -2,11 +2,11 @@
 // pre-selects, which payment methods it offers, and how it answers each refusal of an order.
 
 import {
-  candidateSlots,
+  STORE_TIME_ZONE,
   defaultDeliverySlots,
-  isSlotOpen,
   nextOpenSlot,
-  slotText,
+  slotChoices,
+  type SlotChoice,
 } from '@harvelo/contract/deliverySlots';
 import type { DeliverySlot } from '@harvelo/contract/settings';
 import { businessCodeOf, ApiError } from '../../../api/ApiError';
@@ -18,12 +18,15 @@ import { readOrderRules, START_RULES, type OrderRules } from '../cart/orderTotal
 export interface CheckoutRules extends OrderRules {
   delivery_slot_buffer_hours: number;
   delivery_slots: DeliverySlot[];
+  /** The store's zone from its settings answer: slots are counted in it, as placement counts them. */
+  time_zone: string;
 }
 
 export const START_CHECKOUT_RULES: CheckoutRules = {
   ...START_RULES,
   delivery_slot_buffer_hours: 5,
   delivery_slots: [...defaultDeliverySlots],
+  time_zone: STORE_TIME_ZONE,
 };
 
 /**
@@ -35,6 +38,7 @@ export function readCheckoutRules(data: unknown): CheckoutRules {
   const record = (data ?? {}) as Record<string, unknown>;
   const buffer = record.delivery_slot_buffer_hours;
   const slots = record.delivery_slots;
+  const zone = record.time_zone;
   return {
     ...rules,
     delivery_slot_buffer_hours:
@@ -42,12 +46,22 @@ export function readCheckoutRules(data: unknown): CheckoutRules {
         ? Number(buffer)
         : START_CHECKOUT_RULES.delivery_slot_buffer_hours,
     delivery_slots: Array.isArray(slots) ? (slots as DeliverySlot[]) : START_CHECKOUT_RULES.delivery_slots,
+    time_zone: typeof zone === 'string' && knownZone(zone) ? zone : START_CHECKOUT_RULES.time_zone,
   };
 }
 
-/** The configured slots (the built-in ones when none are), less the disabled ones. */
-export const enabledSlots = (rules: Pick<CheckoutRules, 'delivery_slots'>): DeliverySlot[] =>
-  candidateSlots(rules.delivery_slots);
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The slots as offered at `now`: text and whether each is still open, in the store's zone. */
+export const offeredSlots = (now: Date, rules: CheckoutRules): SlotChoice[] =>
+  slotChoices(now, rules.delivery_slot_buffer_hours, rules.delivery_slots, { timeZone: rules.time_zone });
 
 export const initialSlotText = (now: Date): string => nextOpenSlot(now, 5, defaultDeliverySlots).text;
 
@@ -56,10 +70,9 @@ export const initialSlotText = (now: Date): string => nextOpenSlot(now, 5, defau
  * is open the choice stays as it was.
  */
 export function reconcileSlot(chosen: string, now: Date, rules: CheckoutRules): string {
-  const open = enabledSlots(rules).filter((slot) => isSlotOpen(slot, now, rules.delivery_slot_buffer_hours));
-  if (open.some((slot) => slotText(slot, now) === chosen)) return chosen;
-  const first = open[0];
-  return first ? slotText(first, now) : chosen;
+  const open = offeredSlots(now, rules).filter((choice) => choice.open);
+  if (open.some((choice) => choice.text === chosen)) return chosen;
+  return open[0]?.text ?? chosen;
 }
 
 /** The default among the deliverable addresses, else the first deliverable one; never an undeliverable one. */

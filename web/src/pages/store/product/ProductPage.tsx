@@ -120,6 +120,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
     new Date(),
     slotBuffer(settings?.delivery_slot_buffer_hours),
     settings?.delivery_slots,
+    { timeZone: settings?.time_zone },
   );
   const badges = productBadges(settings?.product_detail_badges, product, next.text);
   const outOfStock = product.stock === 0;
