@@ -26,13 +26,14 @@ export interface LiveBackend {
   close(): Promise<void>;
 }
 
-export async function startBackend(): Promise<LiveBackend> {
+/** `env` adds server settings (e.g. STORE_TIME_ZONE) for this store. */
+export async function startBackend(options: { env?: Record<string, string> } = {}): Promise<LiveBackend> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'storeServer.ts')],
     {
       cwd: repoRoot,
-      env: { ...process.env, NODE_ENV: 'test' },
+      env: { ...process.env, NODE_ENV: 'test', STORE_ENV: JSON.stringify(options.env ?? {}) },
       stdio: ['pipe', 'pipe', 'pipe'],
     },
   );

@@ -21,6 +21,7 @@ const geocoder: Geocoder = { locate: async (address) => pins.get(address.pincode
 const gateway = new FakeGateway({ keyId: 'rzp_test_pages' });
 
 const store = await buildBuyingApp({
+  env: JSON.parse(process.env.STORE_ENV ?? '{}') as Record<string, string>,
   integrations: {
     clock: () => (fixedNow === null ? new Date() : new Date(fixedNow)),
     geocoder,
