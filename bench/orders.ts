@@ -44,6 +44,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   ]);
   const { createCustomerSession } = await import('@harvelo/server/security/sessions');
   const { saveSettings } = await import('@harvelo/server/modules/settings/service');
+  const { standaloneScope } = await import('@harvelo/server/db/afterCommit');
 
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-bench-orders-'));
   let dropSchema: (() => Promise<void>) | null = null;
@@ -79,7 +80,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
     .set({ stock_hundredths: 1_000_000_000 })
     .where('status', '=', 'Active')
     .execute();
-  await saveSettings(db, { min_order_value: 0 });
+  await saveSettings(standaloneScope(db), { min_order_value: 0 });
   const products = await db
     .selectFrom('products')
     .select('product_id')
@@ -137,7 +138,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
         updated_at: now,
       })
       .execute();
-    const session = await createCustomerSession(db, customerId);
+    const session = await createCustomerSession(db, customerId, new Date());
     customers.push({ token: session.token, addressId });
   }
 

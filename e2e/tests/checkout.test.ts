@@ -78,8 +78,8 @@ async function useFakeServices(page: Page): Promise<void> {
 
 /** The server's own services over the journey server's database (the staff pages come later). */
 async function deliverWithin(ctx: JourneyContext, radiusKm: number): Promise<void> {
-  await withStore(ctx.server, (db) =>
-    saveSettings(db, {
+  await withStore(ctx.server, (store) =>
+    saveSettings(store, {
       firm_latitude: STORE.latitude,
       firm_longitude: STORE.longitude,
       delivery_radius_km: radiusKm,
@@ -88,7 +88,7 @@ async function deliverWithin(ctx: JourneyContext, radiusKm: number): Promise<voi
 }
 
 const creditAccount = (ctx: JourneyContext, customerId: string, setup: CreditAccountSetup) =>
-  withStore(ctx.server, (db) => setCreditAccount(db, customerId, setup));
+  withStore(ctx.server, (store) => setCreditAccount(store, customerId, setup));
 
 /** The newest notice with the text (an earlier one may still be on screen). */
 function toast(page: Page, text: string | RegExp) {

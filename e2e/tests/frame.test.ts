@@ -7,8 +7,8 @@ const { journey } = useHarness();
 
 journey('the storefront follows the store settings: name, theme and support channels', async (ctx) => {
   const { page, server } = ctx;
-  await withStore(server, (db) =>
-    saveSettings(db, {
+  await withStore(server, (store) =>
+    saveSettings(store, {
       company_name: 'Sabzi Ghar',
       company_tagline: 'Straight from Nadia',
       theme: 'ocean',
@@ -34,7 +34,7 @@ journey('the storefront follows the store settings: name, theme and support chan
   assert.equal(await help.getByRole('link', { name: /WhatsApp/ }).count(), 0);
   assert.equal(await help.getByRole('link', { name: /Email us/ }).count(), 0);
 
-  await withStore(server, (db) => saveSettings(db, { theme: 'dark' }));
+  await withStore(server, (store) => saveSettings(store, { theme: 'dark' }));
   await page.reload();
   await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
   assert.equal(await page.evaluate(() => document.documentElement.classList.contains('dark')), true);

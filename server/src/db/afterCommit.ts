@@ -3,6 +3,7 @@
 // logged by its reason and never turns a committed write into an error answer.
 
 import type { Kysely, Transaction } from 'kysely';
+import { systemClock, type Clock } from '../integrations/clock/clock';
 import type { Database } from './schema';
 
 export type AfterCommitTask = () => void | Promise<void>;
@@ -96,7 +97,16 @@ export async function inTransaction<T>(
   return result;
 }
 
-/** For writers that run outside the app (seeding, scripts): their work goes to the console. */
-export function standaloneScope(db: Kysely<Database>): TransactionScope {
-  return { db, work: new BackgroundWork({ warn: (details, message) => console.warn(message, details) }) };
+/** What a writer needs: the database, the after-commit runner and the clock (the app's context has all). */
+export interface WriterScope extends TransactionScope {
+  integrations: { clock: Clock };
+}
+
+/** For writers that run outside the app (seeding, scripts, set-up in journeys): the system clock, and failures to the console. */
+export function standaloneScope(db: Kysely<Database>): WriterScope {
+  return {
+    db,
+    work: new BackgroundWork({ warn: (details, message) => console.warn(message, details) }),
+    integrations: { clock: systemClock },
+  };
 }

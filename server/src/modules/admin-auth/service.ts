@@ -1,5 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { AppContext } from '../../context';
 import { verifyAgainstDummy, verifyPassword } from '../../security/passwords';

@@ -2,7 +2,7 @@
 // (and, until they exist, tests) use.
 
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../../context';
+import type { WriterScope } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import { toFlag } from '../../lib/flags';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
@@ -84,7 +84,7 @@ export interface CreditAccountSetup {
 
 /** Creates or updates a customer's credit account (fields not given keep their value or default). */
 export async function setCreditAccount(
-  ctx: Pick<AppContext, 'db' | 'integrations'>,
+  ctx: Pick<WriterScope, 'db' | 'integrations'>,
   customerId: string,
   setup: CreditAccountSetup,
 ): Promise<void> {

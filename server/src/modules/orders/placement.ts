@@ -4,6 +4,7 @@
 // overdraw. The gateway order for online payment is created after the commit; if the gateway
 // refuses, the order is taken back whole.
 
+import { orderAmounts } from '@harvelo/contract/orderTotals';
 import type { StoreSettings } from '@harvelo/contract/settings';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { z } from 'zod';
@@ -33,7 +34,7 @@ import {
 import { matchSlot, placementSettings } from './placementSettings';
 import { newOrderId } from './orderId';
 import { orderRecordOf, type OrderRecord, type OrderRow } from './orderView';
-import { deliveryChargePaise, orderTotalPaise, priceLine, type PricedLine } from './pricing';
+import { priceLine, type PricedLine } from './pricing';
 import { releaseCoupon, restoreStock } from './stageChanges';
 
 /** Unpaid online orders are cancelled this long after placement. */
@@ -369,12 +370,15 @@ async function writeOrder(
       });
     }
   }
-  const discount = coupon?.discountPaise ?? 0;
-  const delivery = deliveryChargePaise(subtotal, {
-    chargePaise: rupeesToPaise(settings.delivery_charge),
-    freeOverPaise: rupeesToPaise(settings.free_delivery_over),
+  const amounts = orderAmounts({
+    subtotalPaise: subtotal,
+    discountPaise: coupon?.discountPaise ?? 0,
+    rules: {
+      deliveryChargePaise: rupeesToPaise(settings.delivery_charge),
+      freeDeliveryOverPaise: rupeesToPaise(settings.free_delivery_over),
+    },
   });
-  const total = orderTotalPaise(subtotal, discount, delivery);
+  const { discountPaise: discount, deliveryPaise: delivery, totalPaise: total } = amounts;
 
   // The payment method.
   const method = input.payment_method;

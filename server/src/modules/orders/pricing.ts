@@ -1,5 +1,5 @@
-// The amounts of an order, from the server's own data only: line prices by the catalogue's
-// discount rule, MRP savings, and the delivery charge at the free-delivery threshold.
+// The lines of an order, from the server's own data only: prices by the catalogue's discount rule
+// and MRP savings (the order's totals follow the shared rule in the contract's orderTotals).
 
 import { priceProduct } from '../catalog/index';
 
@@ -41,16 +41,4 @@ export function priceLine(product: PricedProduct, qty: number, global: GlobalDis
     lineTotalPaise: price.pricePaise * qty,
     savingsPaise: mrp === null ? 0 : (mrp - price.pricePaise) * qty,
   };
-}
-
-/** Free strictly above the threshold: a subtotal of exactly `free_delivery_over` pays the charge. */
-export function deliveryChargePaise(
-  subtotalPaise: number,
-  rules: { chargePaise: number; freeOverPaise: number },
-): number {
-  return subtotalPaise > rules.freeOverPaise ? 0 : rules.chargePaise;
-}
-
-export function orderTotalPaise(subtotal: number, discount: number, delivery: number): number {
-  return Math.max(0, subtotal - discount + delivery);
 }

@@ -4,7 +4,7 @@
 
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { AppContext } from '../../context';
-import { inTransaction } from '../../db/afterCommit';
+import { inTransaction, type WriterScope } from '../../db/afterCommit';
 import type { DialectName } from '../../db/index';
 import type { Database } from '../../db/schema';
 import { lockForUpdate } from '../../db/dialect';
@@ -160,7 +160,7 @@ export interface ReviewInput {
   comment: string | null;
 }
 
-type ReviewWriter = Pick<AppContext, 'db' | 'dialect' | 'work' | 'integrations'>;
+type ReviewWriter = WriterScope & Pick<AppContext, 'dialect'>;
 
 /** Ratings show in the catalogue, so every write drops its cache. */
 export async function submitReview(

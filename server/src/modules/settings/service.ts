@@ -15,8 +15,7 @@ import {
 } from '@harvelo/contract/settings';
 import { CANCELLATION_CUTOFFS } from '@harvelo/contract/orderStages';
 import type { Kysely } from 'kysely';
-import type { AppContext } from '../../context';
-import { inTransaction } from '../../db/afterCommit';
+import { inTransaction, type WriterScope } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import type { Language } from '../../lib/language';
 import { catalogChanged } from '../catalog/index';
@@ -89,7 +88,7 @@ function settingsSaved(): void {
  * the merged result. Prices depend on the settings, so the catalogue cache drops too.
  */
 export async function saveSettings(
-  ctx: Pick<AppContext, 'db' | 'work' | 'integrations'>,
+  ctx: WriterScope,
   patch: Partial<StoreSettings>,
   options: { updatedBy?: string | null } = {},
 ): Promise<StoreSettings> {

@@ -1,6 +1,10 @@
-// The arithmetic that the cart page and the checkout show. It is display only: the backend prices
-// the order itself and its amounts are the ones that count.
+// What the cart page and the checkout show of an order's amounts. The money follows the shared rule
+// (contract orderTotals, in paise), the one placement charges; the minimums and what is still
+// missing are this page's own hints. The backend prices the order itself.
 
+import { readPaise } from '@harvelo/contract/money';
+import { orderAmounts } from '@harvelo/contract/orderTotals';
+import { DEFAULT_SETTINGS } from '@harvelo/contract/settings';
 import type { CartLine } from '../../../api/records';
 import { amount, hasSaving } from '../components/money';
 
@@ -14,11 +18,12 @@ export interface OrderRules {
   free_delivery_over: number;
 }
 
+/** The store's defaults, until its settings answer arrives. */
 export const START_RULES: OrderRules = {
-  min_order_value: 150,
-  min_order_quantity: 1,
-  delivery_charge: 40,
-  free_delivery_over: 299,
+  min_order_value: DEFAULT_SETTINGS.min_order_value,
+  min_order_quantity: DEFAULT_SETTINGS.min_order_quantity,
+  delivery_charge: DEFAULT_SETTINGS.delivery_charge,
+  free_delivery_over: DEFAULT_SETTINGS.free_delivery_over,
 };
 
 const RULE_NAMES = [
@@ -28,7 +33,9 @@ const RULE_NAMES = [
   'free_delivery_over',
 ] as const;
 
-/** Rupees to whole paise and back, so that sums of prices compare exactly. */
+const rupeesOf = (paise: number): number => paise / 100;
+
+/** Rounded to whole paise, so that differences of prices compare exactly. */
 const rupees = (value: number): number => Math.round(value * 100) / 100;
 
 function ruleValue(value: unknown): number | null {
@@ -79,25 +86,31 @@ export function orderTotals(
   options: { discount?: number; page?: 'cart' | 'checkout' } = {},
 ): OrderTotals {
   const checkout = options.page === 'checkout';
-  const subtotal = rupees(amount(subtotalOfCart));
-  const discount = rupees(amount(options.discount ?? 0));
-  const savings = rupees(items.reduce((sum, line) => sum + lineSavings(line), 0));
+  const money = orderAmounts({
+    subtotalPaise: readPaise(subtotalOfCart),
+    savingsPaise: items.reduce((sum, line) => sum + readPaise(lineSavings(line)), 0),
+    discountPaise: readPaise(options.discount ?? 0),
+    rules: {
+      deliveryChargePaise: readPaise(rules.delivery_charge),
+      freeDeliveryOverPaise: readPaise(rules.free_delivery_over),
+    },
+    // The cart has nothing to deliver while it is empty; the checkout is never shown empty.
+    chargeEmpty: checkout,
+  });
+  const subtotal = rupeesOf(money.subtotalPaise);
   const totalQuantity = items.reduce((n, line) => n + line.qty, 0);
   const freeOver = amount(rules.free_delivery_over);
   const minValue = amount(rules.min_order_value);
   const minQuantity = amount(rules.min_order_quantity);
-  // The cart has nothing to deliver while it is empty; the checkout is never shown empty.
-  const delivery =
-    subtotal > freeOver || (!checkout && subtotal === 0) ? 0 : rupees(amount(rules.delivery_charge));
   const belowMinimumValue = (checkout || subtotal > 0) && subtotal < minValue;
   const belowMinimumQuantity = (checkout || items.length > 0) && totalQuantity < minQuantity;
   return {
     subtotal,
-    savings,
-    itemTotalMrp: rupees(subtotal + savings),
-    discount,
-    delivery,
-    total: rupees(subtotal - discount + delivery),
+    savings: rupeesOf(money.savingsPaise),
+    itemTotalMrp: rupeesOf(money.mrpTotalPaise),
+    discount: rupeesOf(money.discountPaise),
+    delivery: rupeesOf(money.deliveryPaise),
+    total: rupeesOf(money.totalPaise),
     totalQuantity,
     belowMinimumValue,
     belowMinimumQuantity,
