@@ -1,5 +1,6 @@
 // Start: config, database, migrations, first-start seed, listen; on SIGINT/SIGTERM close the
-// server (finishing requests in flight) and then the database.
+// server (finishing requests in flight, stopping the jobs and waiting for notices being sent) and
+// then the database.
 
 import { buildApp } from './app';
 import { ConfigError, loadConfig, type Config } from './config';
