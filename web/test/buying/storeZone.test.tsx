@@ -49,9 +49,9 @@ it('offers the slots of the store’s zone, and the store accepts the one chosen
   const { navigate } = renderPage(CheckoutPage);
   await screen.findAllByRole('radio', { name: /12 Park Street/ });
   const fourPm = await screen.findByRole('radio', { name: 'Today, 4 PM – 7 PM' });
-  await waitFor(() => expect(fourPm).toBeEnabled());
-  await user.click(fourPm);
-  expect(fourPm).toBeChecked();
+  // open, and offered first, as soon as the store's settings are in
+  await waitFor(() => expect(fourPm).toBeChecked());
+  expect(fourPm).toBeEnabled();
   // The device's clock may run on from here: the store's clock stays at its morning.
   vi.useRealTimers();
 

@@ -28,6 +28,7 @@ import { orderTotals } from '../cart/orderTotals';
 import { amount } from '../components/money';
 import { AddressSection, PaymentSection, SlotSection, type Locating } from './CheckoutSections';
 import {
+  firstOpenSlotText,
   initialSlotText,
   preselectAddress,
   readCheckoutRules,
@@ -77,13 +78,18 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   const alive = useRef(true);
   const placingNow = useRef(false);
   const customerRun = useRef(0);
+  const slotPicked = useRef(false);
 
   useEffect(() => {
     alive.current = true;
     void refreshPrices();
     customerApi.getSettings().then(
       (answer) => {
-        if (alive.current && answer.data) setRules(readCheckoutRules(answer.data));
+        if (!alive.current || !answer.data) return;
+        const next = readCheckoutRules(answer.data);
+        setRules(next);
+        // Until the customer picks one, the slot offered first is the first open in the store's zone.
+        if (!slotPicked.current) setChosenSlot((chosen) => firstOpenSlotText(new Date(), next) ?? chosen);
       },
       () => undefined,
     );
@@ -131,6 +137,11 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
     const next = reconcileSlot(chosenSlot, now, rules);
     if (next !== chosenSlot) setChosenSlot(next);
   }, [now, chosenSlot, rules]);
+
+  const pickSlot = useCallback((text: string) => {
+    slotPicked.current = true;
+    setChosenSlot(text);
+  }, []);
 
   const chooseAddress = useCallback((addressId: string) => {
     setChosenAddress(addressId);
@@ -301,7 +312,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
               setLocating('idle');
             }}
           />
-          <SlotSection rules={rules} now={now} chosen={chosenSlot} onChoose={setChosenSlot} />
+          <SlotSection rules={rules} now={now} chosen={chosenSlot} onChoose={pickSlot} />
           <PaymentSection
             method={method}
             config={paymentConfig}

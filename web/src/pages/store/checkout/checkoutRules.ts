@@ -65,14 +65,16 @@ export const offeredSlots = (now: Date, rules: CheckoutRules): SlotChoice[] =>
 
 export const initialSlotText = (now: Date): string => nextOpenSlot(now, 5, defaultDeliverySlots).text;
 
+export const firstOpenSlotText = (now: Date, rules: CheckoutRules): string | null =>
+  offeredSlots(now, rules).find((choice) => choice.open)?.text ?? null;
+
 /**
  * Keeps a chosen slot while it is still open; otherwise moves to the first open slot. When no slot
  * is open the choice stays as it was.
  */
 export function reconcileSlot(chosen: string, now: Date, rules: CheckoutRules): string {
-  const open = offeredSlots(now, rules).filter((choice) => choice.open);
-  if (open.some((choice) => choice.text === chosen)) return chosen;
-  return open[0]?.text ?? chosen;
+  if (offeredSlots(now, rules).some((choice) => choice.open && choice.text === chosen)) return chosen;
+  return firstOpenSlotText(now, rules) ?? chosen;
 }
 
 /** The default among the deliverable addresses, else the first deliverable one; never an undeliverable one. */
