@@ -1,6 +1,6 @@
 // The storefront view of the catalogue: Active products priced by the discount rule and
 // translated per request language, and the flat category list. Built from one snapshot of the
-// tables, cached until invalidateCatalogCache().
+// tables, cached until a write queues catalogChanged() on its transaction (see cache.ts).
 
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
