@@ -34,10 +34,9 @@ export interface AppDeps {
   integrations?: Partial<Integrations>;
   /** Where log lines go (default: stdout); tests capture them. */
   logStream?: NodeJS.WritableStream;
-  /** How long closing waits for notices still being sent (default 10 s). */
-  drainMs?: number;
 }
 
+/** How long closing waits for notices still being sent. */
 const DRAIN_MS = 10_000;
 
 const SENSITIVE_QUERY = /([?&](?:token|code|otp|password|reset_token|key)=)[^&]*/gi;
@@ -127,7 +126,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     await runningJobs.stop();
     if (ctx.work.pending > 0)
       app.log.info({ pending: ctx.work.pending }, 'waiting for notices still being sent');
-    const drained = await ctx.work.settled(deps.drainMs ?? DRAIN_MS);
+    const drained = await ctx.work.settled(DRAIN_MS);
     if (!drained) app.log.warn({ pending: ctx.work.pending }, 'closed with notices still being sent');
   });
   app.decorateRequest('customer', null);
