@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -156,6 +158,31 @@ describe('address validation', () => {
     expect(await backend.api<Address[]>(`/users/${customer.customerId}/addresses`, customer.token)).toEqual(
       [],
     );
+  });
+});
+
+describe('a list that cannot be read', () => {
+  it('shows an error with a retry in place of the list, and the retry recovers', async () => {
+    await addViaApi();
+    // A port nobody listens on: the request fails as on a dropped connection.
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api`);
+
+    const user = userEvent.setup();
+    renderPage(AddressBookPage);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('This could not be loaded. Check your connection and try again.');
+    expect(screen.queryByRole('status', { name: 'Loading…' })).toBeNull();
+    expect(screen.queryByText('No saved addresses yet.')).toBeNull();
+
+    vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(cards()[0]).toHaveTextContent('12 Park Street');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -372,6 +372,29 @@ describe('order history', () => {
     expect(navigate).toHaveBeenCalledWith('order-tracking', { orderId: 'ORD-1' });
   });
 
+  it.each([
+    ['a refusal with a reason', { status: 500, body: JSON.stringify({ error: 'Database unavailable' }) }],
+    ['a gateway page that is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }],
+  ])('after %s shows an error with a retry, and the retry recovers', async (_, reply) => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    backend.on('/api/orders/user/c1', reply);
+    render(
+      <Providers>
+        <OrderHistoryPage onNavigate={navigate} />
+      </Providers>,
+    );
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('This could not be loaded. Check your connection and try again.');
+    expect(screen.queryByRole('status', { name: 'Loading…' })).toBeNull();
+
+    backend.on('/api/orders/user/c1', { body: JSON.stringify({ data: orders }) });
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('ORD-1')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    const asked = backend.requests.filter((r) => r.url === '/api/orders/user/c1');
+    expect(asked).toHaveLength(2);
+  });
+
   it('asks a signed-out visitor to sign in', () => {
     localStorage.clear();
     render(

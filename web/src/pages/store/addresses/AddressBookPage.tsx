@@ -1,7 +1,7 @@
 // The customer's delivery addresses (at most five): add, edit, delete and choose the default. The
 // backend judges whether each can be served; the page shows its verdict.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { MapPin, Plus } from 'lucide-preact';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
@@ -9,8 +9,10 @@ import type { Address } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { confirmAction } from '../../../platform/dialogs';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { AccountMenu } from '../frame/AccountMenu';
 import { AddressCard } from './AddressCard';
 import { AddressForm } from './AddressForm';
@@ -32,15 +34,24 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
   const notifier = useNotifier();
   const { user } = useCustomerSession();
   const customerId = user?.customer_id ?? null;
-  const [addresses, setAddresses] = useState<Address[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Again whenever the customer record changes (a sign-in as someone else, a saved profile).
+  const remote = useRemote(
+    customerId
+      ? () =>
+          customerApi
+            .listAddresses(customerId)
+            .then((answer) => (Array.isArray(answer.data) ? (answer.data as Address[]) : []))
+      : null,
+    [customerId, user],
+  );
+  const addresses = remote.data ?? [];
+  const { reload } = remote;
   const [editing, setEditing] = useState<Editing>(null);
   // Each opening of the form is its own session, so answers meant for an earlier one are dropped.
   const [formSession, setFormSession] = useState(0);
   const [form, setForm] = useState<Address>(() => newAddress());
   const [errors, setErrors] = useState<FieldErrors>({});
   const [saving, setSaving] = useState(false);
-  const latest = useRef(0);
   const heading = useRef<HTMLHeadingElement>(null);
   const addButton = useRef<HTMLButtonElement>(null);
   const shown = useRef({ editing, count: addresses.length });
@@ -57,25 +68,6 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
       (add && !add.disabled ? add : heading.current)?.focus();
     } else if (addresses.length < before.count) heading.current?.focus();
   }, [editing, addresses.length]);
-
-  const reload = useCallback(() => {
-    if (!customerId) return;
-    const request = ++latest.current;
-    customerApi.listAddresses(customerId).then(
-      (answer) => {
-        if (request !== latest.current) return;
-        setAddresses(Array.isArray(answer.data) ? (answer.data as Address[]) : []);
-        setLoading(false);
-      },
-      // The placeholder stays: the list could not be read.
-      () => undefined,
-    );
-  }, [customerId]);
-
-  // Again whenever the customer record changes (a sign-in as someone else, a saved profile).
-  useEffect(() => {
-    reload();
-  }, [reload, user]);
 
   if (!user || !customerId) return <SignInRequiredPanel onNavigate={onNavigate} />;
 
@@ -184,7 +176,9 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
               ) : null}
             </div>
           )}
-          {loading ? (
+          {remote.error ? (
+            <StoreLoadError onRetry={reload} />
+          ) : remote.data === undefined ? (
             <div
               className="h-32 animate-pulse rounded-2xl bg-surface-muted"
               role="status"

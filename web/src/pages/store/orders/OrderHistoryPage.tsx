@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Package } from 'lucide-preact';
 import { customerApi } from '../../../api/customerApi';
@@ -6,8 +6,10 @@ import { ItemImage } from '../../../api/ItemImage';
 import type { Order } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { formatMoney, formatShortDateTime } from '../../../state/i18n/format';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { AccountMenu } from '../frame/AccountMenu';
 import { OrderStageChip, Placeholder } from './orderParts';
 
@@ -65,25 +67,18 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
   const { t } = useTranslation();
   const { user } = useCustomerSession();
   const customerId = user?.customer_id ?? null;
-  const [orders, setOrders] = useState<Order[] | null>(null);
   const [filter, setFilter] = useState<Filter>('all');
-  const latest = useRef(0);
-
-  useEffect(() => {
-    const request = ++latest.current;
-    setOrders(null);
-    if (!customerId) return;
-    customerApi
-      .listOrders(customerId)
-      .then((answer) => {
-        if (latest.current === request) setOrders(Array.isArray(answer.data) ? (answer.data as Order[]) : []);
-      })
-      .catch(() => undefined);
-    return () => {
-      latest.current += 1;
-    };
-    // the customer record, not just its id: a fresh record reloads the list
-  }, [user, customerId]);
+  // the customer record, not just its id: a fresh record reloads the list
+  const remote = useRemote(
+    customerId
+      ? () =>
+          customerApi
+            .listOrders(customerId)
+            .then((answer) => (Array.isArray(answer.data) ? (answer.data as Order[]) : []))
+      : null,
+    [user, customerId],
+  );
+  const orders = remote.data ?? null;
 
   if (!user) return <SignInRequiredPanel onNavigate={onNavigate} />;
 
@@ -114,7 +109,9 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
           })}
         </div>
 
-        {shown === null ? (
+        {remote.error ? (
+          <StoreLoadError className="mt-4" onRetry={remote.reload} />
+        ) : shown === null ? (
           <div className="mt-4 space-y-3" aria-busy="true" role="status" aria-label={t('common.loading')}>
             <Placeholder className="h-36" />
             <Placeholder className="h-36" />
