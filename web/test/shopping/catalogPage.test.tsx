@@ -110,16 +110,23 @@ describe('shop page', () => {
     expect(navigate).toHaveBeenCalledWith('product', { id: 'methi' });
   });
 
-  it('keeps the placeholders when the catalogue cannot be loaded', async () => {
+  it('shows no count but an error with a retry when the catalogue cannot be loaded, and the retry recovers', async () => {
+    const user = userEvent.setup();
     backend.on('/api/categories', { status: 500, body: '' });
     render(
       <Providers>
         <CatalogPage onNavigate={navigate} />
       </Providers>,
     );
-    await waitFor(() => expect(sent(backend, 'GET', '/api/categories')).toHaveLength(1));
+    const alert = await screen.findByRole('alert');
+    expect(sent(backend, 'GET', '/api/categories')).toHaveLength(1);
     expect(screen.queryByText(/products?$/)).not.toBeInTheDocument();
-    expect(document.querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(alert).toHaveTextContent('This could not be loaded. Check your connection and try again.');
+
+    serveCatalogue(backend, products, categories);
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('3 products')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

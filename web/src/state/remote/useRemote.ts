@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface Remote<T> {
-  /** The last answer; cleared when the inputs change, kept while a reload runs. */
+  /** The last answer; kept while a reload runs, and cleared when the inputs change unless `keep`. */
   data: T | undefined;
   /** Why the last request failed; cleared when the next one starts. */
   error: unknown;
@@ -24,11 +24,20 @@ function sameInputs(a: readonly unknown[] | undefined, b: readonly unknown[]): b
   return a !== undefined && a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
 }
 
+export interface RemoteOptions {
+  /** Keep showing the last answer while the one for new inputs loads (the same thing in another language). */
+  keep?: boolean;
+}
+
 /**
  * Runs `load` on mount and whenever one of `deps` changes. `load` may be null when there is
  * nothing to ask yet (nobody signed in): then nothing loads. The answer's type is `load`'s.
  */
-export function useRemote<T>(load: (() => Promise<T>) | null, deps: readonly unknown[]): Remote<T> {
+export function useRemote<T>(
+  load: (() => Promise<T>) | null,
+  deps: readonly unknown[],
+  { keep = false }: RemoteOptions = {},
+): Remote<T> {
   const [state, setState] = useState<State<T>>(() => ({
     data: undefined,
     error: undefined,
@@ -41,7 +50,7 @@ export function useRemote<T>(load: (() => Promise<T>) | null, deps: readonly unk
   const lastInputs = useRef<readonly unknown[] | undefined>(undefined);
 
   useEffect(() => {
-    const fresh = !sameInputs(lastInputs.current, deps);
+    const fresh = !keep && !sameInputs(lastInputs.current, deps);
     lastInputs.current = deps;
     const run = current.current;
     if (!run) {

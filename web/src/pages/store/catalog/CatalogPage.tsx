@@ -9,9 +9,11 @@ import { customerApi } from '../../../api/customerApi';
 import type { Category, Product } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { formatMoney } from '../../../state/i18n/format';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { warmMoneyFormat } from '../components/money';
 import { ProductCard, ProductCardSkeletons } from '../components/ProductCard';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { useAddToCart } from '../components/useAddToCart';
 import {
   SORT_ORDERS,
@@ -97,7 +99,6 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
   const language = i18n.language;
   const settings = useSettings();
   const addToCart = useAddToCart();
-  const [catalogue, setCatalogue] = useState<Catalogue | null>(null);
   // The address's category counts once, when the page opens; chips do not change the address.
   const [category, setCategory] = useState(() =>
     params?.category === undefined || params.category === null || params.category === ''
@@ -109,25 +110,19 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
   const [organicOnly, setOrganicOnly] = useState(false);
   const [chosenPrice, setChosenPrice] = useState<number | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    const cancelWarm = warmMoneyFormat(formatMoney);
-    Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(
-      ([products, categories]) => {
-        if (!live) return;
-        setCatalogue({
+  useEffect(() => warmMoneyFormat(formatMoney), [language]);
+  const remote = useRemote(
+    () =>
+      Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(
+        ([products, categories]): Catalogue => ({
           products: Array.isArray(products.data) ? (products.data as Product[]) : [],
           categories: Array.isArray(categories.data) ? (categories.data as Category[]) : [],
-        });
-      },
-      // Without both lists the placeholders stay.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      cancelWarm();
-    };
-  }, [language]);
+        }),
+      ),
+    [language],
+    { keep: true },
+  );
+  const catalogue = remote.data ?? null;
 
   const cap = priceCap(settings?.max_price_filter_cap);
   const ceiling = effectiveCeiling(cap, chosenPrice);
@@ -232,7 +227,9 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
         </p>
       ) : null}
 
-      {!catalogue ? (
+      {!catalogue && remote.error ? (
+        <StoreLoadError className="mt-4" onRetry={remote.reload} />
+      ) : !catalogue ? (
         <div className="mt-4 grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4" aria-busy="true">
           <ProductCardSkeletons count={8} />
         </div>

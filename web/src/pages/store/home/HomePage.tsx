@@ -1,7 +1,7 @@
 // The storefront's landing page: promotions, the configurable hero, the categories and the first
 // eight products.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ArrowRight, Leaf, Truck, Zap } from 'lucide-preact';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
@@ -10,9 +10,11 @@ import type { Category, Product } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { formatMoney } from '../../../state/i18n/format';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { warmMoneyFormat } from '../components/money';
 import { ProductCard, ProductCardSkeletons } from '../components/ProductCard';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { useAddToCart } from '../components/useAddToCart';
 import { PromoMarquee } from './PromoMarquee';
 import { heroMap, heroText } from './promotions';
@@ -31,29 +33,20 @@ export default function HomePage({ onNavigate }: StorePageProps) {
   const settings = useSettings();
   const notifier = useNotifier();
   const addToCart = useAddToCart();
-  const [featured, setFeatured] = useState<Product[] | null>(null);
+  useEffect(() => warmMoneyFormat(formatMoney), [language]);
+  const remote = useRemote(
+    () =>
+      Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(([products, cats]) => ({
+        featured: Array.isArray(products.data) ? (products.data as Product[]).slice(0, FEATURED) : [],
+        categories: Array.isArray(cats.data) ? (cats.data as Category[]) : [],
+      })),
+    [language],
+    { keep: true },
+  );
   // null while loading: placeholder tiles keep the space, so the products below do not jump.
-  const [categories, setCategories] = useState<Category[] | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    const cancelWarm = warmMoneyFormat(formatMoney);
-    Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(
-      ([products, cats]) => {
-        if (!live) return;
-        setFeatured(Array.isArray(products.data) ? (products.data as Product[]).slice(0, FEATURED) : []);
-        setCategories(Array.isArray(cats.data) ? (cats.data as Category[]) : []);
-      },
-      () => {
-        // A failed request leaves the grid empty and the product placeholders in place.
-        if (live) setCategories((c) => c ?? []);
-      },
-    );
-    return () => {
-      live = false;
-      cancelWarm();
-    };
-  }, [language]);
+  const featured = remote.data?.featured ?? null;
+  const categories = remote.data?.categories ?? null;
+  const failed = Boolean(remote.error) && !remote.data;
 
   const navigate = useRef(onNavigate);
   navigate.current = onNavigate;
@@ -172,24 +165,31 @@ export default function HomePage({ onNavigate }: StorePageProps) {
         <h2 id="home-categories" className="text-xl font-bold text-ink">
           {t('home.shopByCategory')}
         </h2>
+        {failed ? <StoreLoadError className="mt-4" onRetry={remote.reload} /> : null}
         <div className="mt-4 grid grid-cols-3 gap-3 sm:grid-cols-4 lg:grid-cols-6">
-          {categories === null
-            ? Array.from({ length: 6 }, (_, i) => (
-                <div key={i} className="h-28 animate-pulse rounded-2xl bg-surface-muted" aria-hidden="true" />
-              ))
-            : categories.map((c) => (
-                <button
-                  key={c.id}
-                  type="button"
-                  onClick={() => onNavigate('products', { category: c.id })}
-                  className="flex h-28 flex-col items-center justify-center gap-1 overflow-hidden rounded-2xl border border-line bg-surface p-2 text-center shadow-sm hover:border-primary focus-visible:outline-2 focus-visible:outline-focus"
-                >
-                  <span className="text-4xl" aria-hidden="true">
-                    {c.icon}
-                  </span>
-                  <span className="line-clamp-2 text-xs font-medium text-ink sm:text-sm">{c.name}</span>
-                </button>
-              ))}
+          {failed
+            ? null
+            : categories === null
+              ? Array.from({ length: 6 }, (_, i) => (
+                  <div
+                    key={i}
+                    className="h-28 animate-pulse rounded-2xl bg-surface-muted"
+                    aria-hidden="true"
+                  />
+                ))
+              : categories.map((c) => (
+                  <button
+                    key={c.id}
+                    type="button"
+                    onClick={() => onNavigate('products', { category: c.id })}
+                    className="flex h-28 flex-col items-center justify-center gap-1 overflow-hidden rounded-2xl border border-line bg-surface p-2 text-center shadow-sm hover:border-primary focus-visible:outline-2 focus-visible:outline-focus"
+                  >
+                    <span className="text-4xl" aria-hidden="true">
+                      {c.icon}
+                    </span>
+                    <span className="line-clamp-2 text-xs font-medium text-ink sm:text-sm">{c.name}</span>
+                  </button>
+                ))}
         </div>
       </section>
 
@@ -208,7 +208,7 @@ export default function HomePage({ onNavigate }: StorePageProps) {
           </button>
         </div>
         <div className="mt-4 grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
-          {featured === null ? (
+          {failed ? null : featured === null ? (
             <ProductCardSkeletons count={FEATURED} />
           ) : (
             featured.map((p) => <ProductCard key={p.id} product={p} onOpen={open} onAdd={addToCart} />)

@@ -23,8 +23,10 @@ import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { useCart } from '../../../state/cart/CartStore';
 import { formatMoney } from '../../../state/i18n/format';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { ProductCard } from '../components/ProductCard';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { amount, hasSaving, warmMoneyFormat } from '../components/money';
 import { useAddToCart } from '../components/useAddToCart';
 import { ProductReviews } from '../reviews/ProductReviews';
@@ -52,39 +54,42 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
   const { addItem } = useCart();
   const addOne = useAddToCart();
   const id = params?.id === undefined || params.id === null ? '' : String(params.id);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [qty, setQty] = useState(1);
   const shownId = useRef<string | null>(null);
 
-  useEffect(() => {
-    let live = true;
-    const cancelWarm = warmMoneyFormat(formatMoney);
-    Promise.all([customerApi.getProduct(id), customerApi.getProducts()]).then(
-      ([one, all]) => {
-        if (!live) return;
+  useEffect(() => warmMoneyFormat(formatMoney), [language]);
+  // The product shown stays until the next one has arrived.
+  const remote = useRemote(
+    () =>
+      Promise.all([customerApi.getProduct(id), customerApi.getProducts()]).then(([one, all]): Loaded => {
         const product = (one.data as Product | null | undefined) ?? null;
         const list = Array.isArray(all.data) ? (all.data as Product[]) : [];
         const related = product
           ? list.filter((p) => p.category === product.category && p.id !== product.id).slice(0, 4)
           : [];
-        if (shownId.current !== (product?.id ?? null)) {
-          shownId.current = product?.id ?? null;
-          setQty(1);
-        }
-        setLoaded({ product, related });
-      },
-      // The page stays as it was (the placeholder on first opening).
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      cancelWarm();
-    };
-  }, [id, language]);
+        return { product, related };
+      }),
+    [id, language],
+    { keep: true },
+  );
+  const loaded = remote.data ?? null;
+  useEffect(() => {
+    if (!loaded || shownId.current === (loaded.product?.id ?? null)) return;
+    shownId.current = loaded.product?.id ?? null;
+    setQty(1);
+  }, [loaded]);
 
   const navigate = useRef(onNavigate);
   navigate.current = onNavigate;
   const openRelated = useCallback((p: Product) => navigate.current('product', { id: p.id }), []);
+
+  if (!loaded && remote.error) {
+    return (
+      <section className="mx-auto max-w-6xl px-4 py-6">
+        <StoreLoadError onRetry={remote.reload} />
+      </section>
+    );
+  }
 
   if (!loaded) {
     return (
