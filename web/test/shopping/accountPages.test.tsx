@@ -96,14 +96,21 @@ describe('wishlist page', () => {
     expect(navigate).toHaveBeenCalledWith('products');
   });
 
-  it('reports a failed load', async () => {
+  it('reports a failed load in place of the list, not as an empty wishlist, and retries', async () => {
     signedIn();
+    const u = userEvent.setup();
     backend.on('/api/users/c1/wishlist/items', { status: 503, body: '' });
     render(
       <Providers>
         <WishlistPage onNavigate={navigate} />
       </Providers>,
     );
-    expect(await screen.findByText('API error 503')).toBeInTheDocument();
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('This could not be loaded. Check your connection and try again.');
+    expect(screen.queryByText('Your wishlist is empty')).toBeNull();
+
+    backend.on('/api/users/c1/wishlist/items', json([product('mint', { name: 'Mint' })]));
+    await u.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('article')).toHaveTextContent('Mint');
   });
 });

@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import type { ComponentChildren } from 'preact';
 import { useTranslation } from 'react-i18next';
 import { Check, Download } from 'lucide-preact';
@@ -7,7 +6,9 @@ import type { Order } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { formatMoney } from '../../../state/i18n/format';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useSettings } from '../../../state/settings/SettingsProvider';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { OrderAmounts, OrderItemLine, PaymentStatusText, Placeholder, addressText } from './orderParts';
 
 function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
@@ -43,25 +44,23 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
   const settings = useSettings();
   const orderId = typeof params?.orderId === 'string' && params.orderId ? params.orderId : null;
   // undefined while loading; null when the backend has no such order
-  const [order, setOrder] = useState<Order | null | undefined>(undefined);
-  const latest = useRef(0);
-
-  useEffect(() => {
-    const request = ++latest.current;
-    setOrder(undefined);
-    if (!orderId) return;
-    customerApi
-      .getOrder(orderId)
-      .then((answer) => {
-        if (latest.current === request) setOrder((answer.data as Order | null | undefined) ?? null);
-      })
-      .catch(() => undefined);
-    return () => {
-      latest.current += 1;
-    };
-  }, [orderId]);
+  const remote = useRemote(
+    orderId
+      ? () =>
+          customerApi.getOrder(orderId).then((answer) => (answer.data as Order | null | undefined) ?? null)
+      : null,
+    [orderId],
+  );
+  const order = remote.data;
 
   if (!orderId || order === null) return <NotFound onNavigate={onNavigate} />;
+  if (order === undefined && remote.error) {
+    return (
+      <section className="mx-auto max-w-2xl px-4 py-10">
+        <StoreLoadError onRetry={remote.reload} />
+      </section>
+    );
+  }
   if (order === undefined) {
     return (
       <section

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useId, useState } from 'react';
 import type { ComponentChildren } from 'preact';
 import { useTranslation } from 'react-i18next';
 import { ArrowLeft, Check, Download, RotateCcw, X } from 'lucide-preact';
@@ -10,9 +10,11 @@ import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { confirmAction, promptText } from '../../../platform/dialogs';
 import { formatMoney, formatShortDateTime } from '../../../state/i18n/format';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { QuickRating } from '../reviews/QuickRating';
 import {
   OrderAmounts,
@@ -172,32 +174,28 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
   const settings = useSettings();
   const { user } = useCustomerSession();
   const orderId = typeof params?.orderId === 'string' && params.orderId ? params.orderId : null;
-  const [order, setOrder] = useState<Order | null | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const latest = useRef(0);
   const signedIn = Boolean(user);
-
-  const load = useCallback(() => {
-    if (!orderId) return;
-    const request = ++latest.current;
-    customerApi
-      .getOrder(orderId)
-      .then((answer) => {
-        if (latest.current === request) setOrder((answer.data as Order | null | undefined) ?? null);
-      })
-      .catch(() => undefined);
-  }, [orderId]);
-
-  useEffect(() => {
-    setOrder(undefined);
-    if (signedIn) load();
-    return () => {
-      latest.current += 1;
-    };
-  }, [load, signedIn]);
+  // undefined while loading; null when the backend has no such order
+  const remote = useRemote(
+    orderId && signedIn
+      ? () =>
+          customerApi.getOrder(orderId).then((answer) => (answer.data as Order | null | undefined) ?? null)
+      : null,
+    [orderId, signedIn],
+  );
+  const order = remote.data;
+  const load = remote.reload;
 
   if (!user) return <SignInRequiredPanel onNavigate={onNavigate} />;
   if (!orderId || order === null) return <NotFound onNavigate={onNavigate} />;
+  if (order === undefined && remote.error) {
+    return (
+      <section className="mx-auto max-w-3xl px-4 py-8">
+        <StoreLoadError onRetry={remote.reload} />
+      </section>
+    );
+  }
   if (order === undefined) return <LoadingView />;
 
   const status = order.order_status;

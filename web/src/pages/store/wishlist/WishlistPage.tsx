@@ -1,60 +1,39 @@
 // The products the customer has hearted. Requested again whenever the hearts change, so
 // un-hearting a product here takes it off the list.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { Heart } from 'lucide-preact';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
 import type { Product } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
-import { useNotifier } from '../../../app/Notifier';
 import { useWishlist } from '../../../state/cart/WishlistStore';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
 import { ProductCard, ProductCardSkeletons } from '../components/ProductCard';
 import { useAddToCart } from '../components/useAddToCart';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { AccountMenu } from '../frame/AccountMenu';
 
 export default function WishlistPage({ onNavigate }: StorePageProps) {
   const { t, i18n } = useTranslation();
   // Names and descriptions come in the request language, so a language switch loads them again.
   const language = i18n.language;
-  const notifier = useNotifier();
   const { user } = useCustomerSession();
   const { ids } = useWishlist();
   const addToCart = useAddToCart();
-  const [items, setItems] = useState<Product[]>([]);
-  const [loading, setLoading] = useState(true);
-  const latest = useRef(0);
   const customerId = user?.customer_id ?? null;
-
-  useEffect(() => {
-    if (!customerId) return;
-    const request = ++latest.current;
-    setLoading(true);
-    customerApi
-      .getWishlistItems(customerId)
-      .then(
-        (answer) => {
-          if (request === latest.current)
-            setItems(Array.isArray(answer.data) ? (answer.data as Product[]) : []);
-        },
-        (error: unknown) => {
-          if (request !== latest.current) return;
-          notifier.push(
-            error instanceof Error && error.message
-              ? error.message
-              : t('errors.couldNotLoad', { name: t('wishlist.title') }),
-            'error',
-          );
-        },
-      )
-      .finally(() => {
-        if (request === latest.current) setLoading(false);
-      });
-    // `t` follows the language; a language switch needs no reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [customerId, ids, notifier, language]);
+  const remote = useRemote(
+    customerId
+      ? () =>
+          customerApi
+            .getWishlistItems(customerId)
+            .then((answer) => (Array.isArray(answer.data) ? (answer.data as Product[]) : []))
+      : null,
+    [customerId, ids, language],
+  );
+  const items = remote.data ?? [];
 
   const navigate = useRef(onNavigate);
   navigate.current = onNavigate;
@@ -66,7 +45,9 @@ export default function WishlistPage({ onNavigate }: StorePageProps) {
     <section className="mx-auto max-w-5xl px-4 py-8">
       <h1 className="mb-6 text-2xl font-bold text-ink">{t('wishlist.title')}</h1>
       <AccountMenu active="wishlist" onNavigate={onNavigate}>
-        {loading ? (
+        {remote.error ? (
+          <StoreLoadError onRetry={remote.reload} />
+        ) : remote.loading ? (
           <div className="grid grid-cols-2 gap-3 sm:grid-cols-3" aria-busy="true">
             <ProductCardSkeletons count={3} />
           </div>
