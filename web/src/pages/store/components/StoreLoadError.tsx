@@ -3,11 +3,18 @@
 import { useTranslation } from 'react-i18next';
 import { LoadError } from '../../../ui/LoadError';
 
-export function StoreLoadError({ onRetry, className }: { onRetry(): void; className?: string }) {
+interface StoreLoadErrorProps {
+  onRetry(): void;
+  /** What could not be loaded, when the general words would say too little. */
+  message?: string;
+  className?: string;
+}
+
+export function StoreLoadError({ onRetry, message, className }: StoreLoadErrorProps) {
   const { t } = useTranslation();
   return (
     <LoadError
-      message={t('errors.loadFailed')}
+      message={message ?? t('errors.loadFailed')}
       retryLabel={t('common.tryAgain')}
       onRetry={onRetry}
       className={className}

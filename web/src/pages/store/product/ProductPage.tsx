@@ -1,7 +1,7 @@
 // One product: price, stock, quantity, the store's service badges with the next delivery slot,
 // reviews and up to four related products.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   AlertTriangle,
   ArrowLeft,
@@ -73,7 +73,7 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
     { keep: true },
   );
   const loaded = remote.data ?? null;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!loaded || shownId.current === (loaded.product?.id ?? null)) return;
     shownId.current = loaded.product?.id ?? null;
     setQty(1);

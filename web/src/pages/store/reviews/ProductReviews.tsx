@@ -1,15 +1,14 @@
 // A product's reviews (the first ten) with the signed-in customer's own review form.
 
-import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
 import type { MyReviewStatus, Review, ReviewListMeta } from '../../../api/records';
 import type { Navigate } from '../../../app/pageTypes';
-import { useNotifier } from '../../../app/Notifier';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { ReviewCard } from './ReviewCard';
 import { ReviewForm } from './ReviewForm';
-import { messageOf } from './reviewErrors';
 
 const NO_STATUS: MyReviewStatus = { review: null, eligible: false };
 
@@ -25,43 +24,24 @@ function statusOf(answer: { data?: unknown }): MyReviewStatus {
 
 export function ProductReviews({ productId, onNavigate }: ProductReviewsProps) {
   const { t } = useTranslation();
-  const notifier = useNotifier();
   const { user } = useCustomerSession();
   const customerId = user?.customer_id ?? null;
-  const [reviews, setReviews] = useState<Review[]>([]);
-  const [meta, setMeta] = useState<ReviewListMeta | null>(null);
-  const [own, setOwn] = useState<MyReviewStatus>(NO_STATUS);
-  const [loading, setLoading] = useState(true);
-  const [version, setVersion] = useState(0);
-  const reload = useCallback(() => setVersion((v) => v + 1), []);
-
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
+  const remote = useRemote(() => {
     const mine = customerId
       ? customerApi.getMyReview(productId).then(statusOf, () => NO_STATUS)
       : Promise.resolve(NO_STATUS);
-    Promise.all([customerApi.getReviews(productId, { page: 1, limit: 10 }), mine])
-      .then(
-        ([list, status]) => {
-          if (!live) return;
-          setReviews(Array.isArray(list.data) ? (list.data as Review[]) : []);
-          setMeta((list.meta as ReviewListMeta | undefined) ?? null);
-          setOwn(status);
-        },
-        (error: unknown) => {
-          if (live) notifier.push(messageOf(error, t('reviews.couldNotLoad')), 'error');
-        },
-      )
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-    // `t` changes with the language; a language switch needs no reload.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [productId, customerId, version, notifier]);
+    return Promise.all([customerApi.getReviews(productId, { page: 1, limit: 10 }), mine]).then(
+      ([list, status]) => ({
+        reviews: Array.isArray(list.data) ? (list.data as Review[]) : [],
+        meta: (list.meta as ReviewListMeta | undefined) ?? null,
+        own: status,
+      }),
+    );
+  }, [productId, customerId]);
+  const reviews = remote.data?.reviews ?? [];
+  const meta = remote.data?.meta ?? null;
+  const own = remote.data?.own ?? NO_STATUS;
+  const reload = remote.reload;
 
   const total = Number(meta?.total ?? 0);
   return (
@@ -86,7 +66,9 @@ export function ProductReviews({ productId, onNavigate }: ProductReviewsProps) {
         )}
       </div>
       <div className="mt-4 space-y-3">
-        {loading ? (
+        {remote.error ? (
+          <StoreLoadError message={t('reviews.couldNotLoad')} onRetry={reload} />
+        ) : remote.loading ? (
           <div className="h-24 animate-pulse rounded-xl bg-surface-muted" aria-hidden="true" />
         ) : reviews.length === 0 ? (
           <p className="text-sm text-ink-muted">{t('reviews.noneYet')}</p>

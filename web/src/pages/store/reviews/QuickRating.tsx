@@ -1,9 +1,11 @@
 // A compact rating of one ordered product (on a delivered order's tracking page).
 
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { customerApi } from '../../../api/customerApi';
 import type { Review } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
+import { useRemote } from '../../../state/remote/useRemote';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { StarRating } from './StarRating';
 import { MAX_COMMENT, commentToSend, messageOf } from './reviewErrors';
 
@@ -13,40 +15,21 @@ const reviewOf = (answer: { data?: unknown }): Review | null =>
 export function QuickRating({ productId }: { productId: string }) {
   const notifier = useNotifier();
   const [own, setOwn] = useState<Review | null>(null);
-  const [loading, setLoading] = useState(true);
   const [editing, setEditing] = useState(false);
   const [rating, setRating] = useState(0);
   const [comment, setComment] = useState('');
   const [saving, setSaving] = useState(false);
+  const remote = useRemote(() => customerApi.getMyReview(productId).then(reviewOf), [productId]);
+  const loaded = remote.data;
 
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
+  // Each product (and each fresh answer) starts from the review the backend holds.
+  useLayoutEffect(() => {
+    const review = loaded ?? null;
     setEditing(false);
-    setOwn(null);
-    setRating(0);
-    setComment('');
-    customerApi
-      .getMyReview(productId)
-      .then(
-        (answer) => {
-          if (!live) return;
-          const review = reviewOf(answer);
-          setOwn(review);
-          if (review) {
-            setRating(review.rating);
-            setComment(review.comment ?? '');
-          }
-        },
-        () => undefined,
-      )
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [productId]);
+    setOwn(review);
+    setRating(review?.rating ?? 0);
+    setComment(review?.comment ?? '');
+  }, [loaded]);
 
   const cancel = () => {
     setEditing(false);
@@ -78,7 +61,9 @@ export function QuickRating({ productId }: { productId: string }) {
     }
   };
 
-  if (loading)
+  if (remote.error) return <StoreLoadError onRetry={remote.reload} />;
+
+  if (remote.loading)
     return (
       <span className="inline-block h-6 w-28 animate-pulse rounded bg-surface-muted" aria-hidden="true" />
     );
