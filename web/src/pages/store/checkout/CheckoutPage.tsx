@@ -2,7 +2,7 @@
 // apply a coupon and places the order. The backend prices it; online payment then runs through the
 // gateway's checkout form and is confirmed with the backend before the confirmation page opens.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
 import type {
@@ -20,12 +20,14 @@ import { isPositionAvailable, readDevicePosition } from '../../../platform/geolo
 import { gatewayScriptUrl } from '../../../platform/paymentGateway';
 import { useCart } from '../../../state/cart/CartStore';
 import { formatMoney } from '../../../state/i18n/format';
+import { useRemote } from '../../../state/remote/useRemote';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
 import { positionErrorText } from '../addresses/addressRules';
 import { orderTotals } from '../cart/orderTotals';
 import { amount } from '../components/money';
+import { StoreLoadError } from '../components/StoreLoadError';
 import { AddressSection, PaymentSection, SlotSection, type Locating } from './CheckoutSections';
 import {
   firstOpenSlotText,
@@ -46,6 +48,8 @@ export const CLOCK_TICK_MS = 60_000;
 
 type BackendPaymentConfig = PaymentConfig & { checkout_script_url?: unknown };
 
+const NO_ADDRESSES: Address[] = [];
+
 const UNAVAILABLE_METHOD =
   'This payment method is not available currently and will be enabled very soon. Please choose Cash on Delivery.';
 const LIVE_LOCATION_DENIED =
@@ -58,7 +62,6 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   const { user } = useCustomerSession();
   const { items, subtotal, refreshPrices, clearCart } = useCart();
 
-  const [addresses, setAddresses] = useState<Address[]>([]);
   const [chosenAddress, setChosenAddress] = useState<string | null>(null);
   const [rules, setRules] = useState<CheckoutRules>(START_CHECKOUT_RULES);
   const [now, setNow] = useState(() => new Date());
@@ -71,13 +74,11 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   const [placing, setPlacing] = useState(false);
   const [orderError, setOrderError] = useState<string | null>(null);
   const [paymentConfig, setPaymentConfig] = useState<BackendPaymentConfig | null>(null);
-  const [credit, setCredit] = useState<CreditState | null>(null);
   const [livePosition, setLivePosition] = useState<DeliveryLocation | null>(null);
   const [locating, setLocating] = useState<Locating>('idle');
 
   const alive = useRef(true);
   const placingNow = useRef(false);
-  const customerRun = useRef(0);
   const slotPicked = useRef(false);
 
   useEffect(() => {
@@ -109,29 +110,27 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   }, [refreshPrices]);
 
   // Credit and addresses belong to the customer: read again whenever the customer record changes.
-  useEffect(() => {
-    const run = ++customerRun.current;
-    const current = () => alive.current && run === customerRun.current;
-    if (!user) return;
-    customerApi.getCredit(user.customer_id).then(
-      (answer) => {
-        if (current()) setCredit((answer.data as { state?: CreditState } | undefined)?.state ?? null);
-      },
-      () => {
-        if (current()) setCredit(null);
-      },
-    );
-    customerApi.listAddresses(user.customer_id).then(
-      (answer) => {
-        if (!current()) return;
-        const list = Array.isArray(answer.data) ? (answer.data as Address[]) : [];
-        setAddresses(list);
-        setChosenAddress(preselectAddress(list));
-      },
-      // No list, no address: the order cannot be placed.
-      () => undefined,
-    );
-  }, [user]);
+  const owned = useRemote(
+    user
+      ? () =>
+          Promise.all([
+            customerApi.getCredit(user.customer_id).then(
+              (answer) => (answer.data as { state?: CreditState } | undefined)?.state ?? null,
+              () => null,
+            ),
+            // No list, no address: the order cannot be placed, so this failure is shown.
+            customerApi
+              .listAddresses(user.customer_id)
+              .then((answer) => (Array.isArray(answer.data) ? (answer.data as Address[]) : [])),
+          ]).then(([credit, addresses]) => ({ credit, addresses }))
+      : null,
+    [user],
+  );
+  const addresses = owned.data?.addresses ?? NO_ADDRESSES;
+  const credit = owned.data?.credit ?? null;
+  useLayoutEffect(() => {
+    if (owned.data) setChosenAddress(preselectAddress(owned.data.addresses));
+  }, [owned.data]);
 
   useEffect(() => {
     const next = reconcileSlot(chosenSlot, now, rules);
@@ -299,6 +298,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
       <h1 className="mb-6 text-2xl font-bold text-ink">{t('checkout.title')}</h1>
       <div className="grid gap-6 lg:grid-cols-[1fr_24rem] lg:items-start">
         <div className="min-w-0 space-y-4">
+          {owned.error ? <StoreLoadError onRetry={owned.reload} /> : null}
           <AddressSection
             addresses={addresses}
             chosen={chosenAddress}
