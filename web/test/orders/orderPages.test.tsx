@@ -1,8 +1,8 @@
-import { render, screen, waitFor, within } from '@testing-library/preact';
+import { act, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import type { ComponentChildren } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../src/state/i18n/i18n';
+import { i18n } from '../../src/state/i18n/i18n';
 import type { Order, OrderLine } from '../../src/api/records';
 import { NotifierProvider } from '../../src/app/Notifier';
 import OrderConfirmationPage from '../../src/pages/store/orders/OrderConfirmationPage';
@@ -272,6 +272,25 @@ describe('tracking page', () => {
     await toasts().findByText('Order cancelled');
     expect(jsonBody(backend.requests.filter((r) => r.method === 'PUT').at(-1)!)).toEqual({});
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Order cancelled'));
+  });
+
+  it.each([
+    ['hi', 'ऑर्डर रद्द कर दिया गया'],
+    ['bn', 'অর্ডার বাতিল করা হয়েছে'],
+  ])('tells of the cancellation in the shopper’s language (%s)', async (language, notice) => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const o = order();
+    await track(o);
+    await act(() => i18n.changeLanguage(language));
+    try {
+      vi.spyOn(window, 'confirm').mockReturnValueOnce(true);
+      backend.on(`/api/orders/${o.order_id}/cancel`, { body: JSON.stringify({ data: {} }) });
+      serve({ ...o, order_status: 'Cancelled' });
+      await user.click(screen.getByRole('button', { name: 'Cancel this order' }));
+      await toasts().findByText(notice);
+    } finally {
+      await act(() => i18n.changeLanguage('en'));
+    }
   });
 
   it('shows the amounts block only when the order saved something', async () => {

@@ -86,7 +86,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
 
   const addNew = () => {
     if (addresses.length >= ADDRESS_LIMIT) {
-      notifier.push('Maximum 5 addresses', 'error');
+      notifier.push(t('addresses.limit', { max: ADDRESS_LIMIT }), 'error');
       return;
     }
     openForm('new', newAddress(user));
@@ -103,7 +103,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
         editing === 'new'
           ? await customerApi.addAddress(customerId, form)
           : await customerApi.updateAddress(customerId, editing, form);
-      const notice = saveNotice(verb, answer.data);
+      const notice = saveNotice(verb, answer.data, t);
       notifier.push(notice.msg, notice.ok ? 'success' : 'error');
       closeForm();
       reload();
@@ -126,10 +126,10 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
   };
 
   const remove = async (address: Address) => {
-    if (!address.address_id || !confirmAction('Delete this address?')) return;
+    if (!address.address_id || !confirmAction(t('addresses.deletePrompt'))) return;
     try {
       await customerApi.deleteAddress(customerId, address.address_id);
-      notifier.push('Address removed', 'success');
+      notifier.push(t('addresses.toast.removed'), 'success');
       reload();
     } catch (error) {
       notifier.push(failureText(error, t('addresses.couldNotDelete')), 'error');
@@ -171,7 +171,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
               </button>
               {full ? (
                 <p id="address-limit-note" className="mt-2 text-xs text-ink-muted">
-                  Maximum 5 addresses
+                  {t('addresses.limit', { max: ADDRESS_LIMIT })}
                 </p>
               ) : null}
             </div>

@@ -38,9 +38,6 @@ export interface AddressFormProps {
   onCancel: () => void;
 }
 
-const LOCATION_DENIED =
-  'Location permission denied. Please allow location access in your browser to use this feature.';
-
 function pinLookupText(lookup: PinLookup): string {
   switch (lookup.kind) {
     case 'loading':
@@ -114,7 +111,7 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
 
   async function fillFromDevicePosition() {
     if (!isPositionAvailable()) {
-      notifier.push('Your browser does not support location access', 'error');
+      notifier.push(t('location.unsupported'), 'error');
       return;
     }
     setLocating('locating');
@@ -124,7 +121,7 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
     } catch (error) {
       if (!open.current) return;
       setLocating('idle');
-      notifier.push(positionErrorText(error, LOCATION_DENIED), 'error');
+      notifier.push(positionErrorText(error, t('location.denied'), t), 'error');
       return;
     }
     if (!open.current) return;
@@ -134,15 +131,12 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
       if (!open.current) return;
       change.current((f) => withDevicePlace(f, position, place));
       setLocating('done');
-      notifier.push('Location detected — please review and edit if needed.', 'success');
+      notifier.push(t('location.detected'), 'success');
     } catch {
       if (!open.current) return;
       change.current((f) => withDevicePlace(f, position, null));
       setLocating('idle');
-      notifier.push(
-        'Got your location, but we could not look up the address. Please type it in — your map pin is saved.',
-        'error',
-      );
+      notifier.push(t('location.addressNotFound'), 'error');
     }
   }
 

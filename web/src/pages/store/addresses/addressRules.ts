@@ -1,6 +1,7 @@
 // The address book's own rules: the new-address defaults, the checks before saving, how a place
 // found from the device position fills the form, and the texts of the deliverability verdict.
 
+import type { TFunction } from 'i18next';
 import { ApiError } from '../../../api/ApiError';
 import type { Address, CustomerUser } from '../../../api/records';
 import type { DevicePosition } from '../../../platform/geolocation';
@@ -63,18 +64,16 @@ export const isDeliverable = (address: Pick<Address, 'is_deliverable'>): boolean
 const located = (distance: unknown): boolean => distance !== null && distance !== undefined;
 
 /** The notice after a save, judged on the stored address that the backend answered. */
-export function saveNotice(verb: 'added' | 'updated', saved: unknown): { msg: string; ok: boolean } {
+export function saveNotice(
+  verb: 'added' | 'updated',
+  saved: unknown,
+  t: TFunction,
+): { msg: string; ok: boolean } {
   const address = (saved ?? {}) as Partial<Address>;
-  if (address.is_deliverable !== false) return { msg: `Address ${verb}`, ok: true };
+  if (address.is_deliverable !== false) return { msg: t(`addresses.toast.${verb}`), ok: true };
   return located(address.distance_km)
-    ? {
-        msg: `Address ${verb}, but it's ${String(address.distance_km)} km from our store — outside the delivery area.`,
-        ok: false,
-      }
-    : {
-        msg: `Address ${verb}, but we could not locate it on the map — orders to it will be blocked.`,
-        ok: false,
-      };
+    ? { msg: t(`addresses.toast.${verb}Far`, { km: String(address.distance_km) }), ok: false }
+    : { msg: t(`addresses.toast.${verb}Unplaced`), ok: false };
 }
 
 export function undeliverableText(address: Pick<Address, 'distance_km'>): string {
@@ -113,12 +112,12 @@ export function withDevicePlace(
 }
 
 /** The texts of a failed position reading (permission refused is code 1 on every platform). */
-export function positionErrorText(error: unknown, deniedText: string): string {
+export function positionErrorText(error: unknown, deniedText: string, t: TFunction): string {
   const failure = error as { code?: unknown; message?: unknown } | null | undefined;
   if (failure?.code === 1) return deniedText;
   return typeof failure?.message === 'string' && failure.message
     ? failure.message
-    : 'Could not read your location';
+    : t('addresses.locationError');
 }
 
 /** The backend's field messages for the fields of the form. */

@@ -50,11 +50,6 @@ type BackendPaymentConfig = PaymentConfig & { checkout_script_url?: unknown };
 
 const NO_ADDRESSES: Address[] = [];
 
-const UNAVAILABLE_METHOD =
-  'This payment method is not available currently and will be enabled very soon. Please choose Cash on Delivery.';
-const LIVE_LOCATION_DENIED =
-  'Location permission denied. Allow location access in your browser to share your live pin.';
-
 export default function CheckoutPage({ onNavigate }: StorePageProps) {
   const { t } = useTranslation();
   const notifier = useNotifier();
@@ -149,7 +144,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
 
   const shareLocation = async () => {
     if (!isPositionAvailable()) {
-      notifier.push('Your browser does not support location access', 'error');
+      notifier.push(t('location.unsupported'), 'error');
       return;
     }
     setLocating('locating');
@@ -162,18 +157,18 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
         accuracy: position.accuracy,
       });
       setLocating('idle');
-      notifier.push('Live location captured for this delivery.', 'success');
+      notifier.push(t('location.liveCaptured'), 'success');
     } catch (error) {
       if (!alive.current) return;
       setLocating((error as { code?: unknown } | null)?.code === 1 ? 'denied' : 'idle');
-      notifier.push(positionErrorText(error, LIVE_LOCATION_DENIED), 'error');
+      notifier.push(positionErrorText(error, t('location.liveDenied'), t), 'error');
     }
   };
 
   const applyCoupon = async () => {
     const code = couponField.trim().toUpperCase();
     if (!code) {
-      notifier.push('Enter a coupon code', 'error');
+      notifier.push(t('checkout.toast.enterCoupon'), 'error');
       return;
     }
     setCouponBusy(true);
@@ -184,13 +179,13 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
       const off = amount(data.discount);
       setDiscount(off);
       setAppliedCode(typeof data.code === 'string' ? data.code : code);
-      notifier.push(`Coupon applied: ${formatMoney(off)} off`, 'success');
+      notifier.push(t('checkout.toast.couponApplied', { amount: formatMoney(off) }), 'success');
     } catch (error) {
       if (!alive.current) return;
       setDiscount(0);
       setAppliedCode('');
       notifier.push(
-        error instanceof Error && error.message ? error.message : 'Could not apply coupon',
+        error instanceof Error && error.message ? error.message : t('checkout.toast.couldNotApplyCoupon'),
         'error',
       );
     } finally {
@@ -219,7 +214,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
 
   const placeOrder = async () => {
     if (!chosenAddress) {
-      notifier.push('Select a delivery address', 'error');
+      notifier.push(t('checkout.toast.selectAddress'), 'error');
       return;
     }
     if (placingNow.current) return;
@@ -260,7 +255,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
     } catch (error) {
       const refusal = refusalOf(error, t('errors.generic'));
       if (refusal.kind === 'verify-phone') {
-        notifier.push('Please verify your phone before placing the order.', 'error');
+        notifier.push(t('checkout.toast.verifyPhone'), 'error');
         onNavigate('verify-otp', { customerId: refusal.customerId, phone: refusal.phone });
       } else if (refusal.kind === 'summary') {
         if (alive.current) setOrderError(refusal.message);
@@ -318,7 +313,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
             config={paymentConfig}
             credit={credit}
             onChoose={setMethod}
-            onUnavailable={() => notifier.push(UNAVAILABLE_METHOD, 'error')}
+            onUnavailable={() => notifier.push(t('checkout.toast.methodUnavailable'), 'error')}
           />
         </div>
         <OrderSummary

@@ -1,6 +1,7 @@
 // Sale banners scrolling across the top of the home page; each opens its category.
 
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { CategoryPromotion } from '@harvelo/contract/settings';
 import { resolveImageUrl } from '../../../api/images';
 import type { Category } from '../../../api/records';
@@ -17,6 +18,7 @@ export interface PromoMarqueeProps {
 }
 
 export function PromoMarquee({ promotions, categories, onNavigate, notifier }: PromoMarqueeProps) {
+  const { t } = useTranslation();
   const [failed, setFailed] = useState<ReadonlySet<string>>(() => new Set());
   const track = useRef<HTMLDivElement>(null);
   const visible = visiblePromotions(promotions, failed);
@@ -58,7 +60,7 @@ export function PromoMarquee({ promotions, categories, onNavigate, notifier }: P
       onNavigate('products', { category });
       return;
     }
-    notifier.push('Showing all products — the linked category isn’t available.', 'info');
+    notifier.push(t('home.toast.categoryMissing'), 'info');
     onNavigate('products');
   };
 

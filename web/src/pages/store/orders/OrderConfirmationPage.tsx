@@ -78,7 +78,7 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
   const download = () => {
     customerApi.downloadInvoice(order.order_id).catch((error: unknown) => {
       notifier.push(
-        error instanceof Error && error.message ? error.message : 'Could not download invoice',
+        error instanceof Error && error.message ? error.message : t('orders.toast.couldNotDownloadInvoice'),
         'error',
       );
     });

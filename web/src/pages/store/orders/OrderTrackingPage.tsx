@@ -210,10 +210,10 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
     setBusy(true);
     try {
       await customerApi.cancelOrder(order.order_id);
-      notifier.push('Order cancelled', 'success');
+      notifier.push(t('orders.toast.cancelled'), 'success');
       load();
     } catch (error) {
-      notifier.push(errorMessage(error, 'Could not cancel the order'), 'error');
+      notifier.push(errorMessage(error, t('orders.toast.couldNotCancel')), 'error');
     } finally {
       setBusy(false);
     }
@@ -222,14 +222,14 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
   const requestReturn = async () => {
     const lines = returnableLines(order.items);
     if (lines.length === 0) {
-      notifier.push('None of the items in this order are eligible for return.', 'error');
+      notifier.push(t('orders.toast.noneReturnable'), 'error');
       return;
     }
     const answer = promptText('Reason for return (e.g. damaged, wrong item, quality issue):');
     if (answer === null) return;
     const reason = answer.trim();
     if (reason.length < MIN_REASON_LENGTH) {
-      notifier.push('Please describe the reason in at least 5 characters', 'error');
+      notifier.push(t('orders.toast.reasonTooShort', { min: MIN_REASON_LENGTH }), 'error');
       return;
     }
     setBusy(true);
@@ -239,10 +239,10 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
         reason,
         lines.map((line) => ({ product_id: line.id, qty: line.qty })),
       );
-      notifier.push(returnSubmittedMessage(lines.length, order.items.length), 'success');
+      notifier.push(returnSubmittedMessage(lines.length, order.items.length, t), 'success');
       load();
     } catch (error) {
-      notifier.push(errorMessage(error, 'Could not request the return'), 'error');
+      notifier.push(errorMessage(error, t('orders.toast.couldNotReturn')), 'error');
     } finally {
       setBusy(false);
     }
@@ -250,7 +250,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
 
   const downloadInvoice = () => {
     customerApi.downloadInvoice(order.order_id).catch((error: unknown) => {
-      notifier.push(errorMessage(error, 'Could not download invoice'), 'error');
+      notifier.push(errorMessage(error, t('orders.toast.couldNotDownloadInvoice')), 'error');
     });
   };
 

@@ -1,6 +1,7 @@
 // The tracking page's rules: where an order stands, whether it may still be cancelled or returned.
 // The backend applies the same rules; these only decide what the page offers.
 
+import type { TFunction } from 'i18next';
 import { ORDER_STAGES, isCancellable } from '@harvelo/contract/orderStages';
 import type { Money, Order, OrderLine, OrderTimelineEntry } from '../../../api/records';
 import { readMoney } from '@harvelo/contract/money';
@@ -52,13 +53,10 @@ export function canRequestReturn(order: Order, windowHours: number, now: number)
   return returnableLines(order.items).length > 0;
 }
 
-export function returnSubmittedMessage(returnable: number, total: number): string {
+export function returnSubmittedMessage(returnable: number, total: number, t: TFunction): string {
   const excluded = total - returnable;
-  if (excluded <= 0) return 'Return request submitted';
-  return (
-    `Return request submitted for ${returnable} item${returnable === 1 ? '' : 's'}. ` +
-    `${excluded} non-returnable item${excluded === 1 ? '' : 's'} excluded.`
-  );
+  if (excluded <= 0) return t('orders.toast.returnSubmitted');
+  return `${t('orders.toast.returnSubmittedFor', { count: returnable })} ${t('orders.toast.returnExcluded', { count: excluded })}`;
 }
 
 export function returnWindowNote(message: string | null | undefined, windowHours: number): string {

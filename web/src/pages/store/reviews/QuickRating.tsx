@@ -1,6 +1,7 @@
 // A compact rating of one ordered product (on a delivered order's tracking page).
 
 import { useLayoutEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
 import type { Review } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
@@ -14,6 +15,7 @@ const reviewOf = (answer: { data?: unknown }): Review | null =>
 
 export function QuickRating({ productId }: { productId: string }) {
   const notifier = useNotifier();
+  const { t } = useTranslation();
   const [own, setOwn] = useState<Review | null>(null);
   const [editing, setEditing] = useState(false);
   const [rating, setRating] = useState(0);
@@ -40,7 +42,7 @@ export function QuickRating({ productId }: { productId: string }) {
   const save = async (e: Event) => {
     e.preventDefault();
     if (rating < 1) {
-      notifier.push('Pick a star rating', 'error');
+      notifier.push(t('reviews.toast.pickStar'), 'error');
       return;
     }
     setSaving(true);
@@ -53,9 +55,9 @@ export function QuickRating({ productId }: { productId: string }) {
         // the rating is saved; the view catches up on the next visit
       }
       setEditing(false);
-      notifier.push(hadReview ? 'Review updated' : 'Thanks for the rating!', 'success');
+      notifier.push(hadReview ? t('reviews.reviewUpdated') : t('reviews.toast.thanksRating'), 'success');
     } catch (error) {
-      notifier.push(messageOf(error, 'Could not save rating'), 'error');
+      notifier.push(messageOf(error, t('reviews.toast.couldNotSaveRating')), 'error');
     } finally {
       setSaving(false);
     }

@@ -2,6 +2,7 @@
 // then updated or removed.
 
 import { useEffect, useId, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
 import type { MyReviewStatus } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
@@ -17,6 +18,7 @@ export interface ReviewFormProps {
 
 export function ReviewForm({ productId, status, onReload }: ReviewFormProps) {
   const notifier = useNotifier();
+  const { t } = useTranslation();
   const own = status.review;
   const [rating, setRating] = useState(own?.rating ?? 0);
   const [comment, setComment] = useState(own?.comment ?? '');
@@ -39,16 +41,16 @@ export function ReviewForm({ productId, status, onReload }: ReviewFormProps) {
   const save = async (e: Event) => {
     e.preventDefault();
     if (rating < 1) {
-      notifier.push('Pick a star rating', 'error');
+      notifier.push(t('reviews.toast.pickStar'), 'error');
       return;
     }
     setSaving(true);
     try {
       await customerApi.submitReview(productId, rating, commentToSend(comment));
-      notifier.push(own ? 'Review updated' : 'Thanks for the review!', 'success');
+      notifier.push(own ? t('reviews.reviewUpdated') : t('reviews.toast.thanksReview'), 'success');
       onReload();
     } catch (error) {
-      notifier.push(messageOf(error, 'Could not save review'), 'error');
+      notifier.push(messageOf(error, t('reviews.toast.couldNotSaveReview')), 'error');
     } finally {
       setSaving(false);
     }
@@ -58,10 +60,10 @@ export function ReviewForm({ productId, status, onReload }: ReviewFormProps) {
     if (!confirmAction('Remove your review?')) return;
     try {
       await customerApi.deleteMyReview(productId);
-      notifier.push('Review removed', 'success');
+      notifier.push(t('reviews.reviewRemoved'), 'success');
       onReload();
     } catch (error) {
-      notifier.push(messageOf(error, 'Could not delete review'), 'error');
+      notifier.push(messageOf(error, t('reviews.toast.couldNotDeleteReview')), 'error');
     }
   };
 
