@@ -1,6 +1,7 @@
 // What the shell hands to every page.
 
 import type { ComponentChildren } from 'preact';
+import type { RouteName } from './routes';
 
 /**
  * Values read from an address are texts; values handed to navigate reach the page unchanged (a number
@@ -17,7 +18,7 @@ export interface PageRef {
   params?: PageParams;
 }
 
-export type Navigate = (name: string, params?: PageParams) => void;
+export type Navigate = (name: RouteName, params?: PageParams) => void;
 
 export interface StorePageProps {
   params?: PageParams;

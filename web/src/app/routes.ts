@@ -2,49 +2,54 @@
 
 import type { PageParams, PageRef } from './pageTypes';
 
+/**
+ * Route name -> its address pattern and the query parameters it keeps. The order decides which
+ * route matches first.
+ */
+const ROUTES = {
+  home: ['/'],
+  products: ['/products', ['category']],
+  product: ['/products/:id'],
+  cart: ['/cart'],
+  login: ['/login'],
+  register: ['/register'],
+  'verify-otp': ['/verify-otp', ['customerId', 'phone', 'email', 'channel']],
+  'forgot-password': ['/forgot-password'],
+  'reset-otp': ['/reset-otp', ['customer_id', 'channel', 'masked_to']],
+  'reset-password': ['/reset-password', ['token']],
+  profile: ['/account/profile'],
+  addresses: ['/account/addresses'],
+  checkout: ['/checkout'],
+  'order-confirmation': ['/order-confirmation/:orderId'],
+  orders: ['/orders'],
+  'order-tracking': ['/orders/:orderId'],
+  credit: ['/account/credit'],
+  wishlist: ['/wishlist'],
+  'admin-login': ['/admin/login'],
+  'admin-dashboard': ['/admin'],
+  'admin-users': ['/admin/users'],
+  'admin-me': ['/admin/profile'],
+  'admin-orders': ['/admin/orders'],
+  'admin-products': ['/admin/products'],
+  'admin-categories': ['/admin/categories'],
+  'admin-coupons': ['/admin/coupons'],
+  'admin-customers': ['/admin/customers'],
+  'admin-reports': ['/admin/reports'],
+  'admin-accounting': ['/admin/accounting'],
+  'admin-reviews': ['/admin/reviews'],
+  'admin-settings': ['/admin/settings', ['section']],
+} as const satisfies Record<string, readonly [pattern: string, queryParams?: readonly string[]]>;
+
+/** The name of a page with an address; a misspelt one fails the type check. */
+export type RouteName = keyof typeof ROUTES;
+
 export interface Route {
-  name: string;
+  name: RouteName;
   pattern: string;
   pathParams: readonly string[];
   queryParams: readonly string[];
   matcher: RegExp;
 }
-
-type RouteSpec = [name: string, pattern: string, queryParams?: readonly string[]];
-
-const SPECS: readonly RouteSpec[] = [
-  ['home', '/'],
-  ['products', '/products', ['category']],
-  ['product', '/products/:id'],
-  ['cart', '/cart'],
-  ['login', '/login'],
-  ['register', '/register'],
-  ['verify-otp', '/verify-otp', ['customerId', 'phone', 'email', 'channel']],
-  ['forgot-password', '/forgot-password'],
-  ['reset-otp', '/reset-otp', ['customer_id', 'channel', 'masked_to']],
-  ['reset-password', '/reset-password', ['token']],
-  ['profile', '/account/profile'],
-  ['addresses', '/account/addresses'],
-  ['checkout', '/checkout'],
-  ['order-confirmation', '/order-confirmation/:orderId'],
-  ['orders', '/orders'],
-  ['order-tracking', '/orders/:orderId'],
-  ['credit', '/account/credit'],
-  ['wishlist', '/wishlist'],
-  ['admin-login', '/admin/login'],
-  ['admin-dashboard', '/admin'],
-  ['admin-users', '/admin/users'],
-  ['admin-me', '/admin/profile'],
-  ['admin-orders', '/admin/orders'],
-  ['admin-products', '/admin/products'],
-  ['admin-categories', '/admin/categories'],
-  ['admin-coupons', '/admin/coupons'],
-  ['admin-customers', '/admin/customers'],
-  ['admin-reports', '/admin/reports'],
-  ['admin-accounting', '/admin/accounting'],
-  ['admin-reviews', '/admin/reviews'],
-  ['admin-settings', '/admin/settings', ['section']],
-];
 
 const PARAM = /:([A-Za-z_]+)/g;
 
@@ -52,7 +57,7 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-function compile([name, pattern, queryParams = []]: RouteSpec): Route {
+function compile(name: RouteName, pattern: string, queryParams: readonly string[] = []): Route {
   const pathParams: string[] = [];
   let source = '';
   let last = 0;
@@ -65,9 +70,11 @@ function compile([name, pattern, queryParams = []]: RouteSpec): Route {
   return { name, pattern, pathParams, queryParams, matcher: new RegExp(`^${source}$`) };
 }
 
-export const ROUTE_TABLE: readonly Route[] = SPECS.map(compile);
+export const ROUTE_TABLE: readonly Route[] = (
+  Object.entries(ROUTES) as Array<[RouteName, readonly [string, (readonly string[])?]]>
+).map(([name, [pattern, queryParams]]) => compile(name, pattern, queryParams));
 
-const BY_NAME = new Map(ROUTE_TABLE.map((r) => [r.name, r]));
+const BY_NAME = new Map<string, Route>(ROUTE_TABLE.map((r) => [r.name, r]));
 
 export const NOT_FOUND = 'not-found';
 
@@ -110,7 +117,7 @@ export function matchRoute(path: string, query: string): PageRef {
   return { name: NOT_FOUND };
 }
 
-export function buildPath(name: string, params?: PageParams | null): string {
+export function buildPath(name: RouteName, params?: PageParams | null): string {
   const route = BY_NAME.get(name);
   if (!route) return '/';
   let path = route.pattern;

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 
 export interface SignInRequiredPanelProps {
-  onNavigate: (name: string, params?: Record<string, unknown>) => void;
+  onNavigate: (name: 'login' | 'register') => void;
 }
 
 /** Shown by customer pages in place of their content when nobody is signed in. */

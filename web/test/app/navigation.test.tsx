@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PageParams } from '../../src/app/pageTypes';
+import type { Navigate } from '../../src/app/pageTypes';
 import { useShellNavigation } from '../../src/app/useShellNavigation';
 import type { AppContainer } from '../../src/platform/container';
 import { browserHistory } from '../../src/platform/history';
@@ -27,7 +27,7 @@ class FakeContainer implements AppContainer {
   }
 }
 
-let navigate: (name: string, params?: PageParams) => void = () => undefined;
+let navigate: Navigate = () => undefined;
 
 function Shell({ container }: { container: AppContainer }) {
   const [page, nav] = useShellNavigation({ history: browserHistory, container });

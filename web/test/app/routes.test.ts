@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ROUTE_TABLE, buildPath, initialPage, isAdminRoute, matchRoute } from '../../src/app/routes';
+import type { Navigate } from '../../src/app/pageTypes';
+import {
+  ROUTE_TABLE,
+  buildPath,
+  initialPage,
+  isAdminRoute,
+  matchRoute,
+  type RouteName,
+} from '../../src/app/routes';
 
 // One sample value per parameter, with characters that need encoding.
 const SAMPLE: Record<string, string> = {
@@ -117,7 +125,18 @@ describe('buildPath', () => {
     ['no-such-page', undefined, '/'],
     ['home', {}, '/'],
   ])('%s %j -> %s', (name, params, expected) => {
-    expect(buildPath(name, params)).toBe(expected);
+    // names the table lacks arrive from stored history entries, unchecked
+    expect(buildPath(name as RouteName, params)).toBe(expected);
+  });
+
+  it('takes only the names in the table, so a misspelt one fails the type check', () => {
+    // @ts-expect-error a misspelt route name
+    expect(buildPath('prodcuts')).toBe('/');
+    const go: Navigate = () => undefined;
+    // @ts-expect-error a misspelt route name
+    go('order-traking');
+    const known: RouteName[] = ROUTE_TABLE.map((r) => r.name);
+    expect(known).toContain('order-tracking');
   });
 });
 

@@ -281,7 +281,9 @@ describe('tracking page', () => {
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const o = order();
     await track(o);
-    await act(() => i18n.changeLanguage(language));
+    await act(async () => {
+      await i18n.changeLanguage(language);
+    });
     try {
       vi.spyOn(window, 'confirm').mockReturnValueOnce(true);
       backend.on(`/api/orders/${o.order_id}/cancel`, { body: JSON.stringify({ data: {} }) });
@@ -289,7 +291,9 @@ describe('tracking page', () => {
       await user.click(screen.getByRole('button', { name: 'Cancel this order' }));
       await toasts().findByText(notice);
     } finally {
-      await act(() => i18n.changeLanguage('en'));
+      await act(async () => {
+        await i18n.changeLanguage('en');
+      });
     }
   });
 

@@ -1,9 +1,10 @@
 import type { ComponentChildren } from 'preact';
 import { buildPath } from '../../../app/routes';
 import type { Navigate, PageParams } from '../../../app/pageTypes';
+import type { RouteName } from '../../../app/routes';
 
 interface NavLinkProps {
-  to: string;
+  to: RouteName;
   params?: PageParams;
   onNavigate: Navigate;
   /** Runs before navigating, e.g. to close the menu that holds the link. */

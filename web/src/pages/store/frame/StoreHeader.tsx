@@ -5,6 +5,7 @@ import { ChevronDown, Heart, Menu, Search, ShoppingCart, X } from 'lucide-preact
 import { useEffect, useId, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { Navigate } from '../../../app/pageTypes';
+import type { RouteName } from '../../../app/routes';
 import { useCart } from '../../../state/cart/CartStore';
 import { LanguageSwitcher } from '../../../state/i18n/LanguageSwitcher';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
@@ -53,7 +54,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
     if (accountOpen) accountList.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
   }, [accountOpen]);
 
-  const go = (route: string) => {
+  const go = (route: RouteName) => {
     setAccountOpen(false);
     setPanelOpen(false);
     onNavigate(route);
@@ -70,7 +71,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
 
   const avatarLetter = (user?.full_name?.trim().charAt(0) || 'U').toUpperCase();
 
-  const accountEntries = [
+  const accountEntries: Array<{ route: RouteName; label: string }> = [
     { route: 'profile', label: t('profile.title') },
     { route: 'addresses', label: t('addresses.title') },
     { route: 'orders', label: t('orders.title') },
