@@ -1,4 +1,5 @@
 import type { StorePageProps } from '../app/pageTypes';
+import { focusRing } from '../ui/focusRing';
 
 export default function NotFoundPage({ onNavigate }: StorePageProps) {
   return (
@@ -11,7 +12,7 @@ export default function NotFoundPage({ onNavigate }: StorePageProps) {
       <button
         type="button"
         onClick={() => onNavigate('home')}
-        className="mt-6 rounded-lg bg-primary px-5 py-2.5 font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+        className={`mt-6 rounded-lg bg-primary px-5 py-2.5 font-semibold text-on-primary hover:bg-primary-strong ${focusRing}`}
       >
         Go home
       </button>

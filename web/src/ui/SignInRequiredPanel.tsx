@@ -1,4 +1,5 @@
 import { useTranslation } from 'react-i18next';
+import { focusRing } from './focusRing';
 
 export interface SignInRequiredPanelProps {
   onNavigate: (name: 'login' | 'register') => void;
@@ -18,14 +19,14 @@ export function SignInRequiredPanel({ onNavigate }: SignInRequiredPanelProps) {
         <button
           type="button"
           onClick={() => onNavigate('login')}
-          className="rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+          className={`rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 ${focusRing}`}
         >
           {t('auth.logIn')}
         </button>
         <button
           type="button"
           onClick={() => onNavigate('register')}
-          className="rounded-lg border border-primary px-5 py-2.5 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+          className={`rounded-lg border border-primary px-5 py-2.5 text-sm font-semibold text-primary hover:bg-primary-soft ${focusRing}`}
         >
           {t('auth.createAccount')}
         </button>

@@ -6,6 +6,7 @@ import { TextInput } from '../../ui/TextInput';
 import { useFormFocus } from '../../ui/useFormFocus';
 import { ADMIN_BRAND } from './brand';
 import { useAdminSession } from './session/AdminSession';
+import { focusRing, focusRingFlush } from '../../ui/focusRing';
 
 export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
   const session = useAdminSession();
@@ -72,7 +73,7 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
           <button
             type="submit"
             disabled={busy}
-            className="w-full rounded-lg bg-primary px-4 py-2.5 font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-60"
+            className={`w-full rounded-lg bg-primary px-4 py-2.5 font-semibold text-on-primary hover:bg-primary-strong disabled:cursor-not-allowed disabled:opacity-60 ${focusRing}`}
           >
             {busy ? 'Signing in…' : 'Sign in'}
           </button>
@@ -81,7 +82,7 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
       <button
         type="button"
         onClick={() => navigate('home')}
-        className="mt-4 inline-flex min-h-10 items-center rounded-lg px-2 text-sm text-ink-muted underline-offset-2 hover:text-ink hover:underline focus-visible:outline-2 focus-visible:outline-focus"
+        className={`mt-4 inline-flex min-h-10 items-center rounded-lg px-2 text-sm text-ink-muted underline-offset-2 hover:text-ink hover:underline ${focusRingFlush}`}
       >
         ← Back to {ADMIN_BRAND} storefront
       </button>

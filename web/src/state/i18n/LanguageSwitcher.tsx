@@ -8,6 +8,7 @@ import { moveMenuFocus, useDismiss } from '../../ui/useDismiss';
 import { useCustomerSession } from '../session/CustomerSession';
 import { setLanguage } from './i18n';
 import { LANGUAGES } from './languages';
+import { focusRing, focusRingInset } from '../../ui/focusRing';
 
 export function LanguageSwitcher() {
   const { t, i18n } = useTranslation();
@@ -44,7 +45,7 @@ export function LanguageSwitcher() {
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         onClick={() => setOpen((value) => !value)}
-        class="flex h-10 items-center gap-0.5 rounded-full px-1.5 text-ink sm:gap-1 sm:px-2 hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+        class={`flex h-10 items-center gap-0.5 rounded-full px-1.5 text-ink sm:gap-1 sm:px-2 hover:bg-surface-muted ${focusRing}`}
       >
         <Globe size={18} aria-hidden="true" />
         <span class="hidden text-sm font-medium sm:inline" lang={current.code}>
@@ -71,7 +72,7 @@ export function LanguageSwitcher() {
                   aria-checked={selected}
                   lang={language.code}
                   onClick={() => void choose(language.code)}
-                  class={`flex w-full items-center justify-between gap-2 px-3 py-2 text-left text-sm focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus ${
+                  class={`flex w-full items-center justify-between gap-2 px-3 py-2 text-left text-sm ${focusRingInset} ${
                     selected
                       ? 'bg-primary-soft font-semibold text-on-primary-soft'
                       : 'text-ink hover:bg-surface-muted'

@@ -25,6 +25,7 @@ import {
   validateAddress,
   type FieldErrors,
 } from './addressRules';
+import { focusRing } from '../../../ui/focusRing';
 
 /** `null`: the form is closed; `new`; or the id of the address being edited. */
 type Editing = null | 'new' | string;
@@ -164,7 +165,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
                 onClick={addNew}
                 disabled={full}
                 aria-describedby={full ? 'address-limit-note' : undefined}
-                className="inline-flex items-center gap-2 rounded-xl bg-primary px-4 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-50"
+                className={`inline-flex items-center gap-2 rounded-xl bg-primary px-4 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong disabled:cursor-not-allowed disabled:opacity-50 ${focusRing}`}
               >
                 <Plus size={18} aria-hidden="true" />
                 Add new address

@@ -3,6 +3,7 @@
 import { AlertTriangle } from 'lucide-preact';
 import type { Address } from '../../../api/records';
 import { isDeliverable, undeliverableText } from './addressRules';
+import { focusRing } from '../../../ui/focusRing';
 
 export interface AddressCardProps {
   address: Address;
@@ -11,8 +12,7 @@ export interface AddressCardProps {
   onDelete: () => void;
 }
 
-const action =
-  'inline-flex min-h-10 items-center rounded-lg px-3 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-focus';
+const action = `inline-flex min-h-10 items-center rounded-lg px-3 text-sm font-semibold ${focusRing}`;
 
 /** The default and not-deliverable marks of an address (address book and checkout). */
 export function AddressBadges({ isDefault, deliverable }: { isDefault: boolean; deliverable: boolean }) {

@@ -22,6 +22,7 @@ import {
   type FieldErrors,
   type FormField,
 } from './addressRules';
+import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
 type PinLookup =
   { kind: 'idle' | 'loading' | 'invalid' | 'error' } | { kind: 'found'; city: string; state: string };
@@ -175,7 +176,7 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
           type="button"
           disabled={busy}
           onClick={() => void fillFromDevicePosition()}
-          className="inline-flex items-center gap-2 rounded-lg border border-primary px-3 py-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-60"
+          className={`inline-flex items-center gap-2 rounded-lg border border-primary px-3 py-2 text-sm font-semibold text-primary hover:bg-primary-soft disabled:cursor-not-allowed disabled:opacity-60 ${focusRingFlush}`}
         >
           <LocateFixed size={16} aria-hidden="true" />
           {locating === 'locating'
@@ -270,14 +271,14 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
         <button
           type="submit"
           disabled={saving}
-          className="rounded-xl bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:opacity-60"
+          className={`rounded-xl bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong disabled:opacity-60 ${focusRing}`}
         >
           {saving ? 'Saving…' : 'Save address'}
         </button>
         <button
           type="button"
           onClick={onCancel}
-          className="rounded-xl border border-line px-5 py-2.5 text-sm font-semibold text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+          className={`rounded-xl border border-line px-5 py-2.5 text-sm font-semibold text-ink hover:bg-surface-muted ${focusRing}`}
         >
           Cancel
         </button>

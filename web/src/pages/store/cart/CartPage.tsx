@@ -13,14 +13,12 @@ import { formatMoney } from '../../../state/i18n/format';
 import { hasSaving } from '../components/money';
 import { orderTotals, readOrderRules, START_RULES, type OrderRules } from './orderTotals';
 import { SummaryRow } from '../components/SummaryRow';
+import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
-const primaryLook =
-  'inline-flex items-center justify-center rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-50';
+const primaryLook = `inline-flex items-center justify-center rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong disabled:cursor-not-allowed disabled:opacity-50 ${focusRing}`;
 const primaryButton = `${primaryLook} w-full`;
-const secondaryButton =
-  'inline-flex w-full items-center justify-center rounded-xl border border-line px-5 py-3 text-sm font-semibold text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
-const stepButton =
-  'flex h-10 w-10 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-1 focus-visible:outline-focus';
+const secondaryButton = `inline-flex w-full items-center justify-center rounded-xl border border-line px-5 py-3 text-sm font-semibold text-ink hover:bg-surface-muted ${focusRing}`;
+const stepButton = `flex h-10 w-10 items-center justify-center rounded-full text-ink hover:bg-surface-muted ${focusRing}`;
 
 function Hint({ children }: { children: string }) {
   return (
@@ -94,7 +92,7 @@ function CartLineRow({ line }: { line: CartLine }) {
             type="button"
             onClick={() => removeItem(line.id)}
             aria-label={`${t('common.remove')} ${line.name}`}
-            className="inline-flex min-h-10 items-center gap-1 rounded-lg px-2 text-sm text-danger hover:bg-danger-soft focus-visible:outline-2 focus-visible:outline-focus"
+            className={`inline-flex min-h-10 items-center gap-1 rounded-lg px-2 text-sm text-danger hover:bg-danger-soft ${focusRingFlush}`}
           >
             <Trash2 size={16} aria-hidden="true" />
             {t('common.remove')}

@@ -26,6 +26,7 @@ import {
 } from './listing';
 import { useSettledInput } from './useSettledInput';
 import { useIncremental } from './useIncremental';
+import { focusRingFlush } from '../../../ui/focusRing';
 
 const BATCH = 8;
 const MIN_PRICE = 20;
@@ -153,7 +154,7 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
         type="button"
         aria-pressed={selected}
         onClick={() => setCategory(id)}
-        className={`shrink-0 rounded-full border px-4 py-1.5 text-sm font-medium transition focus-visible:outline-2 focus-visible:outline-focus ${
+        className={`shrink-0 rounded-full border px-4 py-1.5 text-sm font-medium transition ${focusRingFlush} ${
           selected
             ? 'border-primary bg-primary text-on-primary'
             : 'border-line bg-surface text-ink hover:border-primary'

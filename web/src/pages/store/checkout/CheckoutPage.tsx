@@ -42,6 +42,7 @@ import {
 } from './checkoutRules';
 import { payOnline } from './gatewayFlow';
 import { OrderSummary } from './OrderSummary';
+import { focusRing } from '../../../ui/focusRing';
 
 /** The clock is read again this often, so that same-day slots close when their buffer is reached. */
 export const CLOCK_TICK_MS = 60_000;
@@ -280,7 +281,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
         <button
           type="button"
           onClick={() => onNavigate('products')}
-          className="mt-6 rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+          className={`mt-6 rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong ${focusRing}`}
         >
           Go shopping
         </button>

@@ -27,6 +27,7 @@ import {
   type CheckoutRules,
   type MethodId,
 } from './checkoutRules';
+import { focusRingFlush } from '../../../ui/focusRing';
 
 const MAP_PREVIEW_BASE = 'https://www.google.com/maps';
 
@@ -35,8 +36,7 @@ export function mapPreviewUrl(position: Pick<DeliveryLocation, 'latitude' | 'lon
 }
 
 const card = 'rounded-2xl border border-line bg-surface p-4 shadow-sm sm:p-5';
-const smallButton =
-  'inline-flex min-h-10 items-center gap-1.5 rounded-lg border border-primary px-3 py-1.5 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-60';
+const smallButton = `inline-flex min-h-10 items-center gap-1.5 rounded-lg border border-primary px-3 py-1.5 text-sm font-semibold text-primary hover:bg-primary-soft disabled:cursor-not-allowed disabled:opacity-60 ${focusRingFlush}`;
 const choiceBase =
   'flex items-start gap-3 rounded-xl border p-3 focus-within:outline-2 focus-within:outline-offset-1 focus-within:outline-focus';
 
@@ -118,7 +118,7 @@ export function AddressSection(props: AddressSectionProps) {
         <button
           type="button"
           onClick={onManage}
-          className="-mr-2 inline-flex min-h-10 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-focus"
+          className={`-mr-2 inline-flex min-h-10 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline ${focusRingFlush}`}
         >
           Manage
         </button>

@@ -11,6 +11,7 @@ import { hasSaving } from '../components/money';
 import type { OrderTotals } from '../cart/orderTotals';
 import type { CheckoutRules } from './checkoutRules';
 import { SummaryRow } from '../components/SummaryRow';
+import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
 export interface OrderSummaryProps {
   items: readonly CartLine[];
@@ -81,7 +82,7 @@ export function OrderSummary(props: OrderSummaryProps) {
         <button
           type="submit"
           disabled={couponBusy}
-          className="min-h-10 shrink-0 rounded-lg border border-primary px-4 py-2 text-sm font-semibold text-primary hover:bg-primary-soft focus-visible:outline-2 focus-visible:outline-focus disabled:opacity-60"
+          className={`min-h-10 shrink-0 rounded-lg border border-primary px-4 py-2 text-sm font-semibold text-primary hover:bg-primary-soft disabled:opacity-60 ${focusRingFlush}`}
         >
           {appliedCode ? 'Remove' : couponBusy ? '…' : 'Apply'}
         </button>
@@ -141,7 +142,7 @@ export function OrderSummary(props: OrderSummaryProps) {
         type="button"
         onClick={props.onPlace}
         disabled={!props.canPlace}
-        className="mt-4 w-full rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-50"
+        className={`mt-4 w-full rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong disabled:cursor-not-allowed disabled:opacity-50 ${focusRing}`}
       >
         {props.placing ? 'Placing order…' : `Place order · ${formatMoney(totals.total)}`}
       </button>

@@ -12,6 +12,7 @@ import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { useWishlist } from '../../../state/cart/WishlistStore';
 import { formatMoney } from '../../../state/i18n/format';
 import { amount, hasSaving } from './money';
+import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
 export interface ProductCardProps {
   product: Product;
@@ -76,7 +77,7 @@ export const ProductCard = memo(function ProductCard({ product, onOpen, onAdd }:
           onClick={heart}
           aria-pressed={wished}
           aria-label={`${t('wishlist.title')}: ${product.name}`}
-          className="absolute right-2 top-2 flex h-9 w-9 items-center justify-center rounded-full bg-surface/90 shadow focus-visible:outline-2 focus-visible:outline-focus"
+          className={`absolute right-2 top-2 flex h-9 w-9 items-center justify-center rounded-full bg-surface/90 shadow ${focusRingFlush}`}
         >
           <Heart
             size={18}
@@ -93,7 +94,7 @@ export const ProductCard = memo(function ProductCard({ product, onOpen, onAdd }:
       <h3 className="mt-1 line-clamp-2 text-sm font-semibold text-ink">
         <a
           href={buildPath('product', { id: product.id })}
-          className="focus-visible:outline-2 focus-visible:outline-focus"
+          className={`${focusRingFlush}`}
           onClick={(e) => {
             e.stopPropagation();
             if (!plainClick(e)) return;
@@ -123,7 +124,7 @@ export const ProductCard = memo(function ProductCard({ product, onOpen, onAdd }:
             onAdd(product);
           }}
           aria-label={`${t('products.addToCart')}: ${product.name}`}
-          className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-primary text-on-primary shadow hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus disabled:cursor-not-allowed disabled:opacity-40"
+          className={`flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-primary text-on-primary shadow hover:bg-primary-strong disabled:cursor-not-allowed disabled:opacity-40 ${focusRing}`}
         >
           <Plus size={18} aria-hidden="true" />
         </button>

@@ -6,6 +6,7 @@ import type { ComponentChildren } from 'preact';
 import { useTranslation } from 'react-i18next';
 import type { Navigate } from '../../../app/pageTypes';
 import { NavLink } from './NavLink';
+import { focusRing } from '../../../ui/focusRing';
 
 const ENTRIES = [
   { route: 'profile', label: 'nav.profile', Icon: User },
@@ -35,7 +36,7 @@ export function AccountMenu({ active, onNavigate, children }: AccountMenuProps) 
                   to={route}
                   onNavigate={onNavigate}
                   current={current}
-                  class={`flex min-h-10 items-center gap-2 whitespace-nowrap rounded-full px-3 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus md:rounded-lg ${
+                  class={`flex min-h-10 items-center gap-2 whitespace-nowrap rounded-full px-3 py-2 text-sm font-medium ${focusRing} md:rounded-lg ${
                     current
                       ? 'bg-primary-soft text-on-primary-soft'
                       : 'text-ink-muted hover:bg-surface-muted hover:text-ink'

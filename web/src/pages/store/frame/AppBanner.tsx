@@ -9,6 +9,7 @@ import { deviceStorage } from '../../../platform/storage';
 import { companyNameOf } from '../../../state/settings/overlay';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { APK_PATH } from './appFiles';
+import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
 export const APP_BANNER_DISMISSED_KEY = 'harvelo_app_banner_dismissed';
 export const APP_BANNER_DELAY_MS = 1200;
@@ -77,7 +78,7 @@ export function AppBanner({ environment = browserEnvironment }: { environment?: 
             href={APK_PATH}
             download
             onClick={dismiss}
-            class="mt-2 inline-flex min-h-10 items-center rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+            class={`mt-2 inline-flex min-h-10 items-center rounded-full bg-primary px-4 py-1.5 text-sm font-semibold text-on-primary hover:bg-primary-strong ${focusRing}`}
           >
             {t('appBanner.download')}
           </a>
@@ -86,7 +87,7 @@ export function AppBanner({ environment = browserEnvironment }: { environment?: 
           type="button"
           aria-label={t('common.close')}
           onClick={dismiss}
-          class="flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-ink-muted hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
+          class={`flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-ink-muted hover:bg-surface-muted ${focusRingFlush}`}
         >
           <X size={18} aria-hidden="true" />
         </button>

@@ -9,6 +9,7 @@ import { DEFAULT_SETTINGS } from '@harvelo/contract/settings';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { hasAnySupportChannel, supportLinksOf } from './supportLinks';
 import { useDismiss } from '../../../ui/useDismiss';
+import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
 function ContactEntry(props: {
   href: string;
@@ -25,7 +26,7 @@ function ContactEntry(props: {
         target={props.external ? '_blank' : undefined}
         rel={props.external ? 'noopener noreferrer' : undefined}
         onClick={props.onFollow}
-        class="flex items-center gap-3 rounded-xl px-3 py-2 hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
+        class={`flex items-center gap-3 rounded-xl px-3 py-2 hover:bg-surface-muted ${focusRingFlush}`}
       >
         <span
           aria-hidden="true"
@@ -84,7 +85,7 @@ export function HelpPopover() {
                 close();
                 button.current?.focus();
               }}
-              class="flex h-10 w-10 items-center justify-center rounded-full text-ink-muted hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
+              class={`flex h-10 w-10 items-center justify-center rounded-full text-ink-muted hover:bg-surface-muted ${focusRingFlush}`}
             >
               <X size={18} aria-hidden="true" />
             </button>
@@ -129,7 +130,7 @@ export function HelpPopover() {
         aria-expanded={open}
         aria-controls={open ? panelId : undefined}
         onClick={() => setOpen((value) => !value)}
-        class="flex h-14 w-14 items-center justify-center rounded-full bg-primary text-on-primary shadow-lg hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+        class={`flex h-14 w-14 items-center justify-center rounded-full bg-primary text-on-primary shadow-lg hover:bg-primary-strong ${focusRing}`}
       >
         {open ? <X size={24} aria-hidden="true" /> : <CircleQuestionMark size={26} aria-hidden="true" />}
       </button>

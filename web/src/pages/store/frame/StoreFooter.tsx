@@ -9,10 +9,10 @@ import { APK_PATH, QR_PATH } from './appFiles';
 import { BrandMark } from './BrandMark';
 import { NavLink } from './NavLink';
 import { supportLinksOf } from './supportLinks';
+import { focusRing } from '../../../ui/focusRing';
 
 // Tall enough to tap on a phone; pointer screens get the tighter rhythm.
-const linkClass =
-  'inline-flex min-h-10 items-center rounded text-sm text-ink-muted lg:min-h-8 hover:text-primary focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
+const linkClass = `inline-flex min-h-10 items-center rounded text-sm text-ink-muted lg:min-h-8 hover:text-primary ${focusRing}`;
 
 export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
   const { t } = useTranslation();
@@ -115,7 +115,7 @@ export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
           <a
             href={APK_PATH}
             download
-            class="inline-flex min-h-10 items-center rounded-full bg-primary px-4 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+            class={`inline-flex min-h-10 items-center rounded-full bg-primary px-4 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong ${focusRing}`}
           >
             {t('footer.orDownloadDirect')}
           </a>

@@ -14,14 +14,14 @@ import { useSettings } from '../../../state/settings/SettingsProvider';
 import { BrandMark } from './BrandMark';
 import { NavLink } from './NavLink';
 import { moveMenuFocus, useDismiss } from '../../../ui/useDismiss';
+import { focusRing, focusRingFlush, focusRingInset } from '../../../ui/focusRing';
 
 export interface StoreHeaderProps {
   currentPage: string;
   onNavigate: Navigate;
 }
 
-const iconButton =
-  'relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus';
+const iconButton = `relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-ink hover:bg-surface-muted ${focusRing}`;
 
 const PAGE_LINKS = [
   { route: 'home', label: 'nav.home' },
@@ -85,7 +85,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
           to="home"
           onNavigate={onNavigate}
           onFollow={() => setPanelOpen(false)}
-          class="mr-auto flex min-w-0 items-center gap-2 rounded-lg focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus md:mr-4"
+          class={`mr-auto flex min-w-0 items-center gap-2 rounded-lg md:mr-4 ${focusRing}`}
         >
           <BrandMark />
           <span class="flex min-w-0 flex-col leading-tight">
@@ -105,7 +105,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
               to={link.route}
               onNavigate={onNavigate}
               current={currentPage === link.route}
-              class={`rounded-full px-3 py-2.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus ${
+              class={`rounded-full px-3 py-2.5 text-sm font-medium ${focusRing} ${
                 currentPage === link.route
                   ? 'bg-primary-soft text-on-primary-soft'
                   : 'text-ink-muted hover:bg-surface-muted hover:text-ink'
@@ -160,7 +160,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
               aria-controls={accountOpen ? accountMenuId : undefined}
               aria-label={user.full_name || t('nav.profile')}
               onClick={() => setAccountOpen((open) => !open)}
-              class="flex h-10 items-center gap-0.5 rounded-full pl-0.5 pr-1 hover:bg-surface-muted sm:gap-1 sm:pl-1 sm:pr-2 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+              class={`flex h-10 items-center gap-0.5 rounded-full pl-0.5 pr-1 hover:bg-surface-muted sm:gap-1 sm:pl-1 sm:pr-2 ${focusRing}`}
             >
               <span
                 aria-hidden="true"
@@ -193,7 +193,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
                       type="button"
                       role="menuitem"
                       onClick={() => go(entry.route)}
-                      class="block w-full px-4 py-2.5 text-left text-sm text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus"
+                      class={`block w-full px-4 py-2.5 text-left text-sm text-ink hover:bg-surface-muted ${focusRingInset}`}
                     >
                       {entry.label}
                     </button>
@@ -202,7 +202,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
                     type="button"
                     role="menuitem"
                     onClick={() => void signOut()}
-                    class="block w-full border-t border-line px-4 py-2.5 text-left text-sm font-medium text-danger hover:bg-danger-soft focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-focus"
+                    class={`block w-full border-t border-line px-4 py-2.5 text-left text-sm font-medium text-danger hover:bg-danger-soft ${focusRingInset}`}
                   >
                     {t('auth.signOut')}
                   </button>
@@ -215,14 +215,14 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
             <NavLink
               to="login"
               onNavigate={onNavigate}
-              class="rounded-full px-3 py-2.5 text-sm font-medium text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+              class={`rounded-full px-3 py-2.5 text-sm font-medium text-ink hover:bg-surface-muted ${focusRing}`}
             >
               {t('nav.login')}
             </NavLink>
             <NavLink
               to="register"
               onNavigate={onNavigate}
-              class="rounded-full bg-primary px-4 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-focus"
+              class={`rounded-full bg-primary px-4 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong ${focusRing}`}
             >
               {t('nav.register')}
             </NavLink>
@@ -252,7 +252,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
                 onNavigate={onNavigate}
                 onFollow={() => setPanelOpen(false)}
                 current={currentPage === link.route}
-                class={`rounded-lg px-3 py-3 text-base font-medium focus-visible:outline-2 focus-visible:outline-focus ${
+                class={`rounded-lg px-3 py-3 text-base font-medium ${focusRingFlush} ${
                   currentPage === link.route
                     ? 'bg-primary-soft text-on-primary-soft'
                     : 'text-ink hover:bg-surface-muted'
@@ -267,7 +267,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
                   to="login"
                   onNavigate={onNavigate}
                   onFollow={() => setPanelOpen(false)}
-                  class="rounded-lg px-3 py-3 text-base font-medium text-ink hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
+                  class={`rounded-lg px-3 py-3 text-base font-medium text-ink hover:bg-surface-muted ${focusRingFlush}`}
                 >
                   {t('nav.login')}
                 </NavLink>
@@ -275,7 +275,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
                   to="register"
                   onNavigate={onNavigate}
                   onFollow={() => setPanelOpen(false)}
-                  class="rounded-lg px-3 py-3 text-base font-medium text-primary hover:bg-surface-muted focus-visible:outline-2 focus-visible:outline-focus"
+                  class={`rounded-lg px-3 py-3 text-base font-medium text-primary hover:bg-surface-muted ${focusRingFlush}`}
                 >
                   {t('nav.register')}
                 </NavLink>

@@ -18,6 +18,7 @@ import { StoreLoadError } from '../components/StoreLoadError';
 import { useAddToCart } from '../components/useAddToCart';
 import { PromoMarquee } from './PromoMarquee';
 import { heroMap, heroText } from './promotions';
+import { focusRingFlush } from '../../../ui/focusRing';
 
 const FEATURED = 8;
 const PILLS = [
@@ -182,7 +183,7 @@ export default function HomePage({ onNavigate }: StorePageProps) {
                     key={c.id}
                     type="button"
                     onClick={() => onNavigate('products', { category: c.id })}
-                    className="flex h-28 flex-col items-center justify-center gap-1 overflow-hidden rounded-2xl border border-line bg-surface p-2 text-center shadow-sm hover:border-primary focus-visible:outline-2 focus-visible:outline-focus"
+                    className={`flex h-28 flex-col items-center justify-center gap-1 overflow-hidden rounded-2xl border border-line bg-surface p-2 text-center shadow-sm hover:border-primary ${focusRingFlush}`}
                   >
                     <span className="text-4xl" aria-hidden="true">
                       {c.icon}

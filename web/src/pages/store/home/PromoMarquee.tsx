@@ -9,6 +9,7 @@ import type { Navigate } from '../../../app/pageTypes';
 import type { Notifier } from '../../../app/Notifier';
 import { prefersReducedMotion } from '../../../platform/browserTraits';
 import { loopSeconds, pixels, resolvePromoCategory, visiblePromotions } from './promotions';
+import { focusRingFlush } from '../../../ui/focusRing';
 
 export interface PromoMarqueeProps {
   promotions: readonly CategoryPromotion[] | null | undefined;
@@ -71,7 +72,7 @@ export function PromoMarquee({ promotions, categories, onNavigate, notifier }: P
       onClick={() => open(promo)}
       aria-label={promo.alt || `Open ${promo.category_id} category`}
       tabIndex={copy ? -1 : undefined}
-      className="h-[var(--promo-h-m,7rem)] w-[var(--promo-w-m,auto)] shrink-0 overflow-hidden rounded-2xl focus-visible:outline-2 focus-visible:outline-focus sm:h-[var(--promo-h-d,10rem)] sm:w-[var(--promo-w-d,auto)]"
+      className={`h-[var(--promo-h-m,7rem)] w-[var(--promo-w-m,auto)] shrink-0 overflow-hidden rounded-2xl sm:h-[var(--promo-h-d,10rem)] sm:w-[var(--promo-w-d,auto)] ${focusRingFlush}`}
       style={{
         '--promo-h-m': pixels(promo.height_mobile_px),
         '--promo-h-d': pixels(promo.height_desktop_px),

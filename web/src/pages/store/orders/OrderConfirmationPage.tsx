@@ -10,6 +10,7 @@ import { useRemote } from '../../../state/remote/useRemote';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { StoreLoadError } from '../components/StoreLoadError';
 import { OrderAmounts, OrderItemLine, PaymentStatusText, Placeholder, addressText } from './orderParts';
+import { focusRing } from '../../../ui/focusRing';
 
 function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
   return (
@@ -18,7 +19,7 @@ function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
       <button
         type="button"
         onClick={() => onNavigate('home')}
-        className="mt-6 rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+        className={`mt-6 rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 ${focusRing}`}
       >
         Go home
       </button>
@@ -35,8 +36,7 @@ function Detail({ label, children }: { label: string; children: ComponentChildre
   );
 }
 
-const BUTTON =
-  'inline-flex items-center justify-center gap-2 rounded-lg px-4 py-2.5 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary';
+const BUTTON = `inline-flex items-center justify-center gap-2 rounded-lg px-4 py-2.5 text-sm font-semibold ${focusRing}`;
 
 export default function OrderConfirmationPage({ params, onNavigate }: StorePageProps) {
   const { t } = useTranslation();

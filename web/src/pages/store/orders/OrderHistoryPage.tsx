@@ -12,6 +12,7 @@ import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
 import { StoreLoadError } from '../components/StoreLoadError';
 import { AccountMenu } from '../frame/AccountMenu';
 import { OrderStageChip, Placeholder } from './orderParts';
+import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
 /** The history's filter row; "Packed" and "ReturnRequested" orders show only under all. */
 const FILTERS = ['all', 'Placed', 'Confirmed', 'Out for Delivery', 'Delivered', 'Cancelled'] as const;
@@ -55,7 +56,7 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
       <button
         type="button"
         onClick={() => onNavigate('order-tracking', { orderId: order.order_id })}
-        className="-ml-2 mt-1 inline-flex min-h-10 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-primary"
+        className={`-ml-2 mt-1 inline-flex min-h-10 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline ${focusRingFlush}`}
       >
         {t('orders.trackOrder')}
       </button>
@@ -97,7 +98,7 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
                 type="button"
                 aria-pressed={chosen}
                 onClick={() => setFilter(chip)}
-                className={`inline-flex min-h-10 items-center rounded-full border px-3.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary ${
+                className={`inline-flex min-h-10 items-center rounded-full border px-3.5 text-sm font-medium ${focusRing} ${
                   chosen
                     ? 'border-primary bg-primary text-on-primary'
                     : 'border-line bg-surface text-ink hover:bg-surface-muted'
@@ -125,7 +126,7 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
             <button
               type="button"
               onClick={() => onNavigate('products')}
-              className="mt-5 rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary"
+              className={`mt-5 rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 ${focusRing}`}
             >
               {t('cart.startShopping')}
             </button>

@@ -35,6 +35,7 @@ import {
   showsCancelBlock,
   stagePosition,
 } from './orderRules';
+import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
 const MIN_REASON_LENGTH = 5;
 
@@ -145,7 +146,7 @@ function BackToOrders({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
     <button
       type="button"
       onClick={() => onNavigate('orders')}
-      className="-ml-2 inline-flex min-h-10 items-center gap-1 rounded-lg px-2 text-sm font-medium text-ink-muted hover:text-ink focus-visible:outline-2 focus-visible:outline-primary"
+      className={`-ml-2 inline-flex min-h-10 items-center gap-1 rounded-lg px-2 text-sm font-medium text-ink-muted hover:text-ink ${focusRingFlush}`}
     >
       <ArrowLeft size={16} aria-hidden="true" />
       Back to orders
@@ -165,8 +166,7 @@ function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
   );
 }
 
-const ACTION =
-  'inline-flex items-center justify-center gap-2 rounded-lg px-4 py-2.5 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-primary disabled:opacity-60';
+const ACTION = `inline-flex items-center justify-center gap-2 rounded-lg px-4 py-2.5 text-sm font-semibold disabled:opacity-60 ${focusRing}`;
 
 export default function OrderTrackingPage({ params, onNavigate }: StorePageProps) {
   const { t } = useTranslation();

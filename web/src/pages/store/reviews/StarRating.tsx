@@ -2,6 +2,7 @@
 
 import { useState } from 'react';
 import { Star } from 'lucide-preact';
+import { focusRingFlush } from '../../../ui/focusRing';
 
 export type StarSize = 'small' | 'medium' | 'large';
 
@@ -49,7 +50,7 @@ export function StarRating({ value, onChange, size = 'medium', readOnly = false 
           onFocus={() => setHovered(n)}
           onBlur={() => setHovered(0)}
           onClick={() => onChange(n)}
-          className="rounded p-0.5 focus-visible:outline-2 focus-visible:outline-focus"
+          className={`rounded p-0.5 ${focusRingFlush}`}
         >
           {star(n)}
         </button>
