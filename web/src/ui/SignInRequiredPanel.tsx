@@ -1,5 +1,5 @@
 import { useTranslation } from 'react-i18next';
-import { focusRing } from './focusRing';
+import { Button } from './Button';
 
 export interface SignInRequiredPanelProps {
   onNavigate: (name: 'login' | 'register') => void;
@@ -16,20 +16,10 @@ export function SignInRequiredPanel({ onNavigate }: SignInRequiredPanelProps) {
       <h1 className="mt-4 text-xl font-bold text-ink">{t('auth.signInRequired')}</h1>
       <p className="mt-2 text-sm text-ink-muted">{t('auth.pleaseLogIn')}</p>
       <div className="mt-6 flex flex-wrap justify-center gap-3">
-        <button
-          type="button"
-          onClick={() => onNavigate('login')}
-          className={`rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 ${focusRing}`}
-        >
-          {t('auth.logIn')}
-        </button>
-        <button
-          type="button"
-          onClick={() => onNavigate('register')}
-          className={`rounded-lg border border-primary px-5 py-2.5 text-sm font-semibold text-primary hover:bg-primary-soft ${focusRing}`}
-        >
+        <Button onClick={() => onNavigate('login')}>{t('auth.logIn')}</Button>
+        <Button variant="secondary" onClick={() => onNavigate('register')}>
           {t('auth.createAccount')}
-        </button>
+        </Button>
       </div>
     </section>
   );

@@ -11,18 +11,15 @@ import { useSettings } from '../../../state/settings/SettingsProvider';
 import { StoreLoadError } from '../components/StoreLoadError';
 import { OrderAmounts, OrderItemLine, PaymentStatusText, Placeholder, addressText } from './orderParts';
 import { focusRing } from '../../../ui/focusRing';
+import { Button } from '../../../ui/Button';
 
 function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
   return (
     <section className="mx-auto max-w-xl px-4 py-16 text-center">
       <h1 className="text-lg font-semibold text-ink">Order not found.</h1>
-      <button
-        type="button"
-        onClick={() => onNavigate('home')}
-        className={`mt-6 rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 ${focusRing}`}
-      >
+      <Button className="mt-6" onClick={() => onNavigate('home')}>
         Go home
-      </button>
+      </Button>
     </section>
   );
 }

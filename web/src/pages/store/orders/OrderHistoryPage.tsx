@@ -13,6 +13,7 @@ import { StoreLoadError } from '../components/StoreLoadError';
 import { AccountMenu } from '../frame/AccountMenu';
 import { OrderStageChip, Placeholder } from './orderParts';
 import { focusRing, focusRingFlush } from '../../../ui/focusRing';
+import { Button } from '../../../ui/Button';
 
 /** The history's filter row; "Packed" and "ReturnRequested" orders show only under all. */
 const FILTERS = ['all', 'Placed', 'Confirmed', 'Out for Delivery', 'Delivered', 'Cancelled'] as const;
@@ -123,13 +124,9 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
             <Package size={40} className="mx-auto text-ink-muted" aria-hidden="true" />
             <p className="mt-3 font-semibold text-ink">{t('orders.empty')}</p>
             <p className="mt-1 text-sm text-ink-muted">{t('orders.emptyHint')}</p>
-            <button
-              type="button"
-              onClick={() => onNavigate('products')}
-              className={`mt-5 rounded-lg bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:opacity-90 ${focusRing}`}
-            >
+            <Button className="mt-5" onClick={() => onNavigate('products')}>
               {t('cart.startShopping')}
-            </button>
+            </Button>
           </div>
         ) : (
           <ul className="mt-4 space-y-3">
