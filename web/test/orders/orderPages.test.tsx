@@ -462,3 +462,29 @@ describe('confirmation page', () => {
     expect(screen.getByRole('button', { name: 'Go home' })).toBeInTheDocument();
   });
 });
+
+describe('an order that cannot be read', () => {
+  it.each([
+    ['confirmation', OrderConfirmationPage, 'Order placed'],
+    ['tracking', OrderTrackingPage, 'Order tracking'],
+  ])(
+    'the %s page shows an error with a retry, not a not-found, and the retry recovers',
+    async (_, Page, heading) => {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      backend.on('/api/orders/ORD-20260601-AB12C', { status: 503, body: '' });
+      render(
+        <Providers>
+          <Page params={{ orderId: 'ORD-20260601-AB12C' }} onNavigate={navigate} />
+        </Providers>,
+      );
+      const alert = await screen.findByRole('alert');
+      expect(alert).toHaveTextContent('This could not be loaded. Check your connection and try again.');
+      expect(screen.queryByText(/not found/i)).toBeNull();
+
+      serve(order());
+      await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
+});

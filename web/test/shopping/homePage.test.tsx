@@ -66,3 +66,29 @@ describe('home page', () => {
     expect(within(strip).queryByRole('button', { name: 'Open FRUITS 🍎 category' })).not.toBeInTheDocument();
   });
 });
+
+describe('a home page whose lists cannot be read', () => {
+  it('shows one error with a retry instead of endless placeholders, and the retry fills both lists', async () => {
+    const user = userEvent.setup();
+    backend.on('/api/settings', json({}));
+    backend.on('/api/products', { status: 502, body: '<html>Bad Gateway</html>' });
+    render(
+      <Providers>
+        <HomePage onNavigate={vi.fn()} />
+      </Providers>,
+    );
+    const alert = await screen.findByRole('alert');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(alert).toHaveTextContent('This could not be loaded. Check your connection and try again.');
+
+    serveCatalogue(
+      backend,
+      [product('okra', { name: 'Okra' })],
+      [{ id: 'veg', name: 'Vegetables', icon: '🥕' }],
+    );
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('button', { name: /Vegetables/ })).toBeInTheDocument();
+    expect(screen.getByRole('article')).toHaveTextContent('Okra');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

@@ -197,3 +197,26 @@ describe('quick rating', () => {
     expect(screen.getByRole('button', { name: '3 stars' })).toHaveAttribute('aria-pressed', 'false');
   });
 });
+
+describe('a product that cannot be read', () => {
+  it('shows an error with a retry in place of the placeholder, and the retry recovers', async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    backend.on('/api/products/tomato', {
+      status: 500,
+      body: JSON.stringify({ error: 'Database unavailable' }),
+    });
+    serveCatalogue(backend, catalogue);
+    render(
+      <Providers>
+        <ProductPage params={{ id: 'tomato' }} onNavigate={navigate} />
+      </Providers>,
+    );
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('This could not be loaded. Check your connection and try again.');
+    expect(document.querySelector('[aria-busy="true"]')).toBeNull();
+
+    backend.on('/api/products/tomato', json(tomato));
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Tomato' })).toBeInTheDocument();
+  });
+});
