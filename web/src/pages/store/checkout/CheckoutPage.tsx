@@ -247,6 +247,12 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
           user,
           scriptUrl: gatewayScriptUrl(paymentConfig?.checkout_script_url),
           notifyError: (message) => notifier.push(message, 'error'),
+          texts: {
+            cancelled: t('checkout.payment.cancelled'),
+            verificationFailed: t('checkout.payment.verificationFailed'),
+            failed: t('checkout.payment.failed'),
+            loadFailed: t('checkout.payment.loadFailed'),
+          },
           verify: (payment) => customerApi.verifyPayment(payment),
           onPaid: () => done(order),
         });

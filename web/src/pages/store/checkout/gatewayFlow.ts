@@ -5,11 +5,13 @@
 import type { CustomerUser, GatewayCheckout, Order, PaymentVerification } from '../../../api/records';
 import { loadGateway, type GatewayFailure, type GatewaySuccess } from '../../../platform/paymentGateway';
 
-export const PAYMENT_CANCELLED =
-  'Payment cancelled. Your order is on hold — pay now or it will be auto-cancelled.';
-export const VERIFICATION_FALLBACK =
-  'Payment verification failed. If money was deducted, it will be refunded automatically.';
-export const PAYMENT_FAILED = 'Payment failed. Please try again.';
+/** The shopper's words for the ends of the flow that are not a payment. */
+export interface GatewayTexts {
+  cancelled: string;
+  verificationFailed: string;
+  failed: string;
+  loadFailed: string;
+}
 
 export interface GatewayFlow {
   checkout: GatewayCheckout;
@@ -18,6 +20,7 @@ export interface GatewayFlow {
   user: Pick<CustomerUser, 'full_name' | 'email' | 'phone'> | null;
   scriptUrl: string;
   notifyError: (message: string) => void;
+  texts: GatewayTexts;
   verify: (payment: PaymentVerification) => Promise<unknown>;
   /** Called once the backend has confirmed the payment. */
   onPaid: () => void;
@@ -30,8 +33,9 @@ export async function payOnline(flow: GatewayFlow): Promise<void> {
   let Gateway;
   try {
     Gateway = await loadGateway(flow.scriptUrl);
-  } catch (error) {
-    flow.notifyError(messageOf(error, 'Could not load Razorpay Checkout.'));
+  } catch {
+    // Whatever stopped the script, the shopper is told in their own language.
+    flow.notifyError(flow.texts.loadFailed);
     return;
   }
   const orderId = flow.order.order_id;
@@ -57,7 +61,7 @@ export async function payOnline(flow: GatewayFlow): Promise<void> {
         });
         flow.onPaid();
       } catch (error) {
-        flow.notifyError(messageOf(error, VERIFICATION_FALLBACK));
+        flow.notifyError(messageOf(error, flow.texts.verificationFailed));
       } finally {
         end();
       }
@@ -81,18 +85,18 @@ export async function payOnline(flow: GatewayFlow): Promise<void> {
         modal: {
           ondismiss: () => {
             if (ended || confirming) return;
-            flow.notifyError(PAYMENT_CANCELLED);
+            flow.notifyError(flow.texts.cancelled);
             end();
           },
         },
       });
       // The form stays open after a failed attempt, so the customer can try again.
       form.on('payment.failed', (answer: GatewayFailure) => {
-        flow.notifyError(answer?.error?.description || PAYMENT_FAILED);
+        flow.notifyError(answer?.error?.description || flow.texts.failed);
       });
       form.open();
     } catch (error) {
-      flow.notifyError(messageOf(error, PAYMENT_FAILED));
+      flow.notifyError(messageOf(error, flow.texts.failed));
       end();
     }
   });
