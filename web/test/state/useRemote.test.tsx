@@ -64,6 +64,8 @@ describe('the data hook', () => {
     const view = render(<Probe input="a" load={r.load} />);
     await r.settle(0, 'ok');
     view.rerender(<Probe input="b" load={r.load} />);
+    // at once, not only after the effect that asks for b
+    expect(shown()).toEqual(['-', 'loading']);
     await act(() => Promise.resolve());
     expect(shown()).toEqual(['-', 'loading']);
     view.rerender(<Probe input="c" load={r.load} />);
@@ -98,6 +100,15 @@ describe('the data hook', () => {
     await r.settle(2, 'ok');
     expect(shown()).toEqual(['answer for a', 'idle']);
     expect(r.pending).toHaveLength(3);
+  });
+
+  it('turns a load that throws before returning its promise into a failure', async () => {
+    const thrower = () => () => {
+      throw new Error('no token');
+    };
+    render(<Probe input="a" load={thrower} />);
+    await act(() => Promise.resolve());
+    expect(shown()).toEqual(['-', 'idle error: no token']);
   });
 
   it('asks nothing while there is nothing to ask, and drops an answer that arrives after that', async () => {

@@ -59,7 +59,8 @@ export function useRemote<T>(
     }
     let live = true;
     setState((before) => ({ data: fresh ? undefined : before.data, error: undefined, loading: true }));
-    run().then(
+    // A load that throws before it returns its promise fails like one that rejects.
+    new Promise<T>((resolve) => resolve(run())).then(
       (data) => {
         if (live) setState({ data, error: undefined, loading: false });
       },
@@ -76,5 +77,10 @@ export function useRemote<T>(
   }, [...deps, round]);
 
   const reload = useCallback(() => setRound((n) => n + 1), []);
+  // Between new inputs and the effect that asks for them, what is held belongs to the old inputs.
+  const stale = lastInputs.current !== undefined && !sameInputs(lastInputs.current, deps);
+  if (stale) {
+    return { data: keep ? state.data : undefined, error: undefined, loading: load !== null, reload };
+  }
   return { ...state, reload };
 }
