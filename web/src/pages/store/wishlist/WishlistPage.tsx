@@ -32,6 +32,8 @@ export default function WishlistPage({ onNavigate }: StorePageProps) {
             .then((answer) => (Array.isArray(answer.data) ? (answer.data as Product[]) : []))
       : null,
     [customerId, ids, language],
+    // The list on screen stays until the new one arrives, so a heart taken off does not blank it.
+    { keep: true },
   );
   const items = remote.data ?? [];
 
@@ -47,7 +49,7 @@ export default function WishlistPage({ onNavigate }: StorePageProps) {
       <AccountMenu active="wishlist" onNavigate={onNavigate}>
         {remote.error ? (
           <StoreLoadError onRetry={remote.reload} />
-        ) : remote.loading ? (
+        ) : remote.data === undefined ? (
           <div className="grid grid-cols-2 gap-3 sm:grid-cols-3" aria-busy="true">
             <ProductCardSkeletons count={3} />
           </div>
