@@ -1,5 +1,5 @@
 import type { StorePageProps } from '../app/pageTypes';
-import { focusRing } from '../ui/focusRing';
+import { Button } from '../ui/Button';
 
 export default function NotFoundPage({ onNavigate }: StorePageProps) {
   return (
@@ -9,13 +9,9 @@ export default function NotFoundPage({ onNavigate }: StorePageProps) {
       </div>
       <h1 className="mt-4 text-2xl font-bold text-ink">Page not found</h1>
       <p className="mt-2 text-ink-muted">The page you're looking for doesn't exist.</p>
-      <button
-        type="button"
-        onClick={() => onNavigate('home')}
-        className={`mt-6 rounded-lg bg-primary px-5 py-2.5 font-semibold text-on-primary hover:bg-primary-strong ${focusRing}`}
-      >
+      <Button className="mt-6" onClick={() => onNavigate('home')}>
         Go home
-      </button>
+      </Button>
     </section>
   );
 }

@@ -6,7 +6,8 @@ import { TextInput } from '../../ui/TextInput';
 import { useFormFocus } from '../../ui/useFormFocus';
 import { ADMIN_BRAND } from './brand';
 import { useAdminSession } from './session/AdminSession';
-import { focusRing, focusRingFlush } from '../../ui/focusRing';
+import { focusRingFlush } from '../../ui/focusRing';
+import { Button } from '../../ui/Button';
 
 export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
   const session = useAdminSession();
@@ -70,13 +71,9 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
               {error}
             </div>
           ) : null}
-          <button
-            type="submit"
-            disabled={busy}
-            className={`w-full rounded-lg bg-primary px-4 py-2.5 font-semibold text-on-primary hover:bg-primary-strong disabled:cursor-not-allowed disabled:opacity-60 ${focusRing}`}
-          >
+          <Button type="submit" disabled={busy} className="w-full">
             {busy ? 'Signing in…' : 'Sign in'}
-          </button>
+          </Button>
         </form>
       </main>
       <button

@@ -25,7 +25,7 @@ import {
   validateAddress,
   type FieldErrors,
 } from './addressRules';
-import { focusRing } from '../../../ui/focusRing';
+import { Button } from '../../../ui/Button';
 
 /** `null`: the form is closed; `new`; or the id of the address being edited. */
 type Editing = null | 'new' | string;
@@ -159,17 +159,15 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
             />
           ) : (
             <div>
-              <button
+              <Button
                 ref={addButton}
-                type="button"
                 onClick={addNew}
                 disabled={full}
                 aria-describedby={full ? 'address-limit-note' : undefined}
-                className={`inline-flex items-center gap-2 rounded-xl bg-primary px-4 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong disabled:cursor-not-allowed disabled:opacity-50 ${focusRing}`}
               >
                 <Plus size={18} aria-hidden="true" />
                 Add new address
-              </button>
+              </Button>
               {full ? (
                 <p id="address-limit-note" className="mt-2 text-xs text-ink-muted">
                   {t('addresses.limit', { max: ADDRESS_LIMIT })}

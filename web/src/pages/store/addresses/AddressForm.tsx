@@ -22,7 +22,8 @@ import {
   type FieldErrors,
   type FormField,
 } from './addressRules';
-import { focusRing, focusRingFlush } from '../../../ui/focusRing';
+import { focusRingFlush } from '../../../ui/focusRing';
+import { Button } from '../../../ui/Button';
 
 type PinLookup =
   { kind: 'idle' | 'loading' | 'invalid' | 'error' } | { kind: 'found'; city: string; state: string };
@@ -268,20 +269,12 @@ export function AddressForm({ isNew, form, onChange, errors, saving, onSave, onC
         Set as default delivery address
       </label>
       <div className="mt-5 flex flex-wrap gap-3">
-        <button
-          type="submit"
-          disabled={saving}
-          className={`rounded-xl bg-primary px-5 py-2.5 text-sm font-semibold text-on-primary hover:bg-primary-strong disabled:opacity-60 ${focusRing}`}
-        >
+        <Button type="submit" disabled={saving}>
           {saving ? 'Saving…' : 'Save address'}
-        </button>
-        <button
-          type="button"
-          onClick={onCancel}
-          className={`rounded-xl border border-line px-5 py-2.5 text-sm font-semibold text-ink hover:bg-surface-muted ${focusRing}`}
-        >
+        </Button>
+        <Button variant="neutral" onClick={onCancel}>
           Cancel
-        </button>
+        </Button>
       </div>
     </form>
   );
