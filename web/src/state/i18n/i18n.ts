@@ -6,7 +6,13 @@ import { initReactI18next } from 'react-i18next';
 import en from '../../locales/en.json';
 import { deviceStorage } from '../../platform/storage';
 import { loadDictionary } from './dictionaries';
-import { LANGUAGE_CODES, LANGUAGE_STORAGE_KEY, isLanguageCode, type LanguageCode } from './languages';
+import {
+  LANGUAGE_CODES,
+  LANGUAGE_STORAGE_KEY,
+  isLanguageCode,
+  markDocumentLanguage,
+  type LanguageCode,
+} from './languages';
 import { settleStartLanguage } from './startLanguage';
 
 const dictionaryLoader: BackendModule = {
@@ -33,17 +39,13 @@ function rememberLanguage(code: LanguageCode): void {
   deviceStorage.set(LANGUAGE_STORAGE_KEY, code);
 }
 
-function markDocument(code: string): void {
-  if (typeof document !== 'undefined') document.documentElement.lang = code;
-}
-
 const startLanguage = settleStartLanguage();
-markDocument(startLanguage);
+markDocumentLanguage(startLanguage);
 
 i18n.on('languageChanged', (code: string) => {
   if (!isLanguageCode(code)) return;
   rememberLanguage(code);
-  markDocument(code);
+  markDocumentLanguage(code);
 });
 
 void i18n

@@ -39,3 +39,8 @@ export function chooseStartLanguage(stored: string | null, deviceLanguages: read
   }
   return 'en';
 }
+
+/** Marks the page's language, which screen readers and the browser's own texts follow. */
+export function markDocumentLanguage(code: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = code;
+}
