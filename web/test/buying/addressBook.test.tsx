@@ -1,12 +1,16 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Address } from '../../src/api/records';
 import AddressBookPage from '../../src/pages/store/addresses/AddressBookPage';
 import { validateAddress, newAddress, withDevicePlace } from '../../src/pages/store/addresses/addressRules';
-import { signInCustomer, startBackend, type CustomerFixture, type LiveBackend } from './backend';
+import {
+  signInCustomer,
+  startBackend,
+  unreachableApiBase,
+  type CustomerFixture,
+  type LiveBackend,
+} from './backend';
 import { startNominatim, startPincodeService, type FakeService } from './fakeServices';
 import { notices, renderPage } from './pages';
 
@@ -164,12 +168,7 @@ describe('address validation', () => {
 describe('a list that cannot be read', () => {
   it('shows an error with a retry in place of the list, and the retry recovers', async () => {
     await addViaApi();
-    // A port nobody listens on: the request fails as on a dropped connection.
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    vi.stubEnv('VITE_API_BASE_URL', `http://127.0.0.1:${port}/api`);
+    vi.stubEnv('VITE_API_BASE_URL', await unreachableApiBase());
 
     const user = userEvent.setup();
     renderPage(AddressBookPage);

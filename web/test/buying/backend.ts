@@ -2,6 +2,8 @@
 // it. Every test file gets a fresh store: SQLite, or PostgreSQL when TEST_DATABASE_URL is set.
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
@@ -99,4 +101,13 @@ export async function signInCustomer(
   };
   localStorage.setItem('harvelo_auth_v1', JSON.stringify({ token: customer.token, user }));
   return customer;
+}
+
+/** An API address on a port nobody listens on: requests to it fail as on a dropped connection. */
+export async function unreachableApiBase(): Promise<string> {
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const { port } = closed.address() as AddressInfo;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api`;
 }

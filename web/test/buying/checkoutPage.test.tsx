@@ -4,7 +4,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Address, Order } from '../../src/api/records';
 import CheckoutPage, { CLOCK_TICK_MS } from '../../src/pages/store/checkout/CheckoutPage';
 import type { GatewayOptions } from '../../src/platform/paymentGateway';
-import { signInCustomer, startBackend, type CustomerFixture, type LiveBackend } from './backend';
+import {
+  signInCustomer,
+  startBackend,
+  unreachableApiBase,
+  type CustomerFixture,
+  type LiveBackend,
+} from './backend';
 import { notices, putInCart, renderPage, summaryValue } from './pages';
 
 const STORE = { latitude: 22.5726, longitude: 88.3639 };
@@ -154,6 +160,23 @@ describe('opening the checkout', () => {
     expect(radio(/^Credit \/ Debit Card/)).not.toBeChecked();
     // Pay-later is not offered without a credit account.
     expect(screen.queryByRole('radio', { name: /Pay on Credit/ })).toBeNull();
+  });
+});
+
+describe('addresses that cannot be read', () => {
+  it('shows an error with a retry, and the retry brings the addresses and their choice', async () => {
+    const user = userEvent.setup();
+    await shopper([{ ...NEAR, label: 'Home' }]);
+    vi.stubEnv('VITE_API_BASE_URL', await unreachableApiBase());
+    renderPage(CheckoutPage);
+    await screen.findByRole('heading', { name: 'Checkout' });
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('This could not be loaded. Check your connection and try again.');
+
+    vi.stubEnv('VITE_API_BASE_URL', backend.apiBase);
+    await user.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(radio(/^Home/)).toBeChecked());
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 
