@@ -1,7 +1,7 @@
 // The cart: its lines with quantity steppers, what the order costs, and what is still missing for
 // the minimum order or for free delivery. The amounts are display only.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { AlertTriangle, Minus, Plus, Trash2 } from 'lucide-preact';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
@@ -9,6 +9,7 @@ import { ItemImage } from '../../../api/ItemImage';
 import type { CartLine } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useCart } from '../../../state/cart/CartStore';
+import { useRemote } from '../../../state/remote/useRemote';
 import { formatMoney } from '../../../state/i18n/format';
 import { hasSaving } from '../components/money';
 import { orderTotals, readOrderRules, START_RULES, type OrderRules } from './orderTotals';
@@ -106,8 +107,16 @@ function CartLineRow({ line }: { line: CartLine }) {
 export default function CartPage({ onNavigate }: StorePageProps) {
   const { t } = useTranslation();
   const { items, subtotal, refreshPrices } = useCart();
-  const [rules, setRules] = useState<OrderRules>(START_RULES);
-  const live = useRef(true);
+  // Without the store's answer the start values rule the page.
+  const remoteRules = useRemote(
+    () =>
+      customerApi
+        .getSettings()
+        .then((answer): OrderRules => (answer.data ? readOrderRules(answer.data, START_RULES) : START_RULES)),
+    [refreshPrices],
+    { keep: true },
+  );
+  const rules = remoteRules.data ?? START_RULES;
   const heading = useRef<HTMLHeadingElement>(null);
   const lineCount = useRef(items.length);
 
@@ -120,18 +129,7 @@ export default function CartPage({ onNavigate }: StorePageProps) {
   }, [items.length]);
 
   useEffect(() => {
-    live.current = true;
     void refreshPrices();
-    customerApi.getSettings().then(
-      (answer) => {
-        if (live.current && answer.data) setRules(readOrderRules(answer.data, START_RULES));
-      },
-      // Without the store's answer the start values rule the page.
-      () => undefined,
-    );
-    return () => {
-      live.current = false;
-    };
   }, [refreshPrices]);
 
   if (items.length === 0) {
