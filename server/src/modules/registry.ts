@@ -7,6 +7,7 @@ import { paymentSweep } from './orders/autoCancel';
 import adminAuthRoutes from './admin-auth/routes';
 import adminOrderRoutes from './orders/adminRoutes';
 import authRoutes from './auth/routes';
+import customerRoutes from './customers/routes';
 import orderCustomerRoutes from './orders/customer-routes';
 import testControlRoutes from './orders/testControls';
 import catalogRoutes from './catalog/routes';
@@ -31,6 +32,7 @@ export const modules: DomainModule[] = [
   { prefix: '/api', plugin: catalogRoutes },
   { prefix: '/api', plugin: settingsRoutes },
   { prefix: '/api', plugin: authRoutes },
+  { prefix: '/api', plugin: customerRoutes },
   { prefix: '/api', plugin: wishlistRoutes },
   { prefix: '/api', plugin: reviewRoutes },
   { prefix: '/api/payments', plugin: paymentConfigRoutes },

@@ -1,3 +1,3 @@
 // What other modules may use of customer accounts.
 
-export { sendPhoneCodeIfDue } from './service';
+export { sendPhoneCodeIfDue } from './sending';

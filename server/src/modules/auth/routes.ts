@@ -1,30 +1,20 @@
-// Customer accounts over HTTP: /api/auth/* (public; a code, token or password is the credential)
-// and PUT /api/users/:customerId (the token's own customer only). Limits per client address and
-// per account sit here; the rules live in service.ts.
+// Customer accounts over HTTP: /api/auth/* (public; a code, token or password is the credential).
+// Limits per client address and per account sit here; the rules live in the files beside it.
 
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ACCOUNT_RULE_TEXTS } from '@harvelo/contract/accountRules';
-import { requireCustomer } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { parse } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
 import { bearerToken } from '../../security/tokens';
 import { parseIdentifier } from './identifiers';
 import { AttemptLimiter, type LimitRule } from './limiter';
-import {
-  TEXTS,
-  forgotPassword,
-  login,
-  logout,
-  register,
-  resendCode,
-  resetPassword,
-  updateProfile,
-  verifyOtp,
-  verifyResetOtp,
-  type AuthDeps,
-} from './service';
+import type { AuthDeps } from './accounts';
+import { forgotPassword, resetPassword, verifyResetOtp } from './recovery';
+import { register, resendCode, verifyOtp } from './registration';
+import { login, logout } from './signIn';
+import { TEXTS } from './texts';
 
 const MINUTE = 60_000;
 
@@ -67,21 +57,6 @@ const forgotBody = z.object({
     .default('link'),
 });
 const resetBody = z.object({ token: z.string().max(500).optional(), new_password: text(1000) });
-const profileBody = z.object({
-  full_name: z.string().max(1000).optional(),
-  email: z.string().max(1000).optional(),
-  phone: z.string().max(100).optional(),
-  date_of_birth: z.string().max(100).nullable().optional(),
-  // null is "not given", as an empty text
-  gender: z
-    .string()
-    .max(20)
-    .nullable()
-    .optional()
-    .transform((value) => (value === null ? '' : value)),
-  language: z.string().max(10).optional(),
-});
-
 function refuse(reply: FastifyReply, retryAfterMs: number, message: string): never {
   reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
   throw new HttpError(429, message, { code: 'RATE_LIMITED' });
@@ -192,13 +167,6 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     const body = parse(resetBody, request.body);
     await resetPassword(deps(request), body.token, body.new_password);
     return { data: {} };
-  });
-
-  app.put('/users/:customerId', { preHandler: requireCustomer }, async (request) => {
-    const body = parse(profileBody, request.body, {
-      formFields: ['full_name', 'email', 'phone', 'date_of_birth', 'gender', 'language'],
-    });
-    return { data: await updateProfile(deps(request), request.customer!.customerId, body) };
   });
 };
 

@@ -1,0 +1,95 @@
+// Shared pieces of the customer account rules: finding an account, telling what went wrong,
+// and starting a session once the customer is known.
+
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely, Selectable } from 'kysely';
+import { ACCOUNT_RULE_TEXTS, type AccountRuleKey } from '@harvelo/contract/accountRules';
+import type { AppContext } from '../../context';
+import type { CustomerTable, Database } from '../../db/schema';
+import { HttpError } from '../../http/errors';
+import { DeliveryError } from '../../integrations/mail/mailer';
+import { createCustomerSession } from '../../security/sessions';
+import { toCustomerUser, type CustomerUserView } from '../customers/customerUser';
+import type { Recipient } from './delivery';
+import { parseIdentifier } from './identifiers';
+
+export type CustomerRow = Selectable<CustomerTable>;
+
+export interface AuthDeps {
+  ctx: AppContext;
+  log: FastifyBaseLogger;
+}
+
+export function now(deps: AuthDeps): Date {
+  return deps.ctx.integrations.clock();
+}
+
+export function db(deps: AuthDeps): Kysely<Database> {
+  return deps.ctx.db;
+}
+
+export function recipientOf(row: CustomerRow): Recipient {
+  return { name: row.full_name, email: row.email, phone: row.phone, language: row.language };
+}
+
+export function ruleText(key: AccountRuleKey): string {
+  return ACCOUNT_RULE_TEXTS[key];
+}
+
+/** A 400 naming the first failing field, with every failing field under `fieldErrors`. */
+export function validationError(fieldErrors: Record<string, string>): HttpError {
+  const entries = Object.entries(fieldErrors);
+  return new HttpError(400, entries[0]![1], {
+    fieldErrors: Object.fromEntries(entries.map(([field, text]) => [field, [text]])),
+  });
+}
+
+export function loginAllowedStatus(status: string): boolean {
+  return status === 'Active';
+}
+
+export async function findCustomer(
+  database: Kysely<Database>,
+  customerId: string,
+): Promise<CustomerRow | undefined> {
+  return database
+    .selectFrom('customers')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
+}
+
+/** The account an identifier names; "Deleted" accounts count as none. */
+export async function findByIdentifier(
+  database: Kysely<Database>,
+  text: string,
+): Promise<CustomerRow | undefined> {
+  const identifier = parseIdentifier(text);
+  if (identifier.value === '') return undefined;
+  const row = await database
+    .selectFrom('customers')
+    .selectAll()
+    .where(identifier.kind === 'email' ? 'email' : 'phone', '=', identifier.value)
+    .executeTakeFirst();
+  return row && row.account_status !== 'Deleted' ? row : undefined;
+}
+
+export function logDeliveryFailure(deps: AuthDeps, error: unknown, purpose: string): void {
+  const channel = error instanceof DeliveryError ? error.channel : 'unknown';
+  const reason = error instanceof Error ? error.message : 'unknown';
+  deps.log.warn({ channel, purpose, reason }, 'account message not delivered');
+}
+
+export async function startSession(
+  deps: AuthDeps,
+  customerId: string,
+): Promise<{ user: CustomerUserView; token: string }> {
+  const session = await createCustomerSession(db(deps), customerId, now(deps));
+  await db(deps)
+    .updateTable('customers')
+    .set({ last_login: now(deps).toISOString() })
+    .where('customer_id', '=', customerId)
+    .execute();
+  const row = await findCustomer(db(deps), customerId);
+  return { user: toCustomerUser(row!), token: session.token };
+}
