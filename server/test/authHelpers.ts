@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { resetMessagesSettled } from '../src/modules/auth/recovery';
 import { buildTestApp, request, type TestApp, type TestAppOptions } from './helpers';
 
 export interface Clock {
@@ -101,12 +102,15 @@ export async function registerCustomer(
   return { ...body, customerId: res.body.data.user.customer_id as string, user: res.body.data.user };
 }
 
-export function post(
+/** Also waits for messages the server sends after answering, so the outbox holds them. */
+export async function post(
   app: FastifyInstance,
   url: string,
   payload: unknown,
   headers: Record<string, string> = {},
 ) {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return request<any>(app, { method: 'POST', url, payload: payload as object, headers });
+  const res = await request<any>(app, { method: 'POST', url, payload: payload as object, headers });
+  await resetMessagesSettled();
+  return res;
 }

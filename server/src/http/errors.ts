@@ -16,6 +16,16 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429 that tells the client, in Retry-After, when to come back. */
+export class TooManyAttempts extends HttpError {
+  constructor(
+    message: string,
+    readonly retryAfterMs: number,
+  ) {
+    super(429, message, { code: 'RATE_LIMITED' });
+  }
+}
+
 export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 export const UNREADABLE_REQUEST = 'The request could not be read.';
 
@@ -31,6 +41,9 @@ const FRAMEWORK_MESSAGES: Record<string, { status: number; message: string }> = 
 
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof TooManyAttempts) {
+      reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterMs / 1000))));
+    }
     if (error instanceof HttpError) {
       return reply
         .status(error.status)

@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireAdmin } from '../../http/access';
 import { parse } from '../../http/validation';
+import { AttemptLimiter } from '../../security/attemptLimiter';
 import { revokeAdminSession } from '../../security/sessions';
 import { bearerToken, hashToken } from '../../security/tokens';
-import { signInAdmin } from './service';
+import { SIGN_IN_FAILURES_PER_ACCOUNT, signInAdmin } from './service';
 
 const REQUIRED = 'Email and password are required';
 
@@ -14,7 +15,8 @@ const loginBody = z.object({
 });
 
 const adminAuthRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app.ctx;
+  const { db, config, integrations } = app.ctx;
+  const failures = new AttemptLimiter(SIGN_IN_FAILURES_PER_ACCOUNT, () => integrations.clock().getTime());
 
   app.post(
     '/login',
@@ -26,7 +28,7 @@ const adminAuthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const body = parse(loginBody, request.body, { formFields: ['email', 'password'] });
-      return { data: await signInAdmin(app.ctx, body.email, body.password) };
+      return { data: await signInAdmin(app.ctx, body.email, body.password, failures) };
     },
   );
 

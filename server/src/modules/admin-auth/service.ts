@@ -1,11 +1,16 @@
-import { HttpError } from '../../http/errors';
 import type { AppContext } from '../../context';
+import { HttpError, TooManyAttempts } from '../../http/errors';
+import type { AttemptLimiter, LimitRule } from '../../security/attemptLimiter';
 import { verifyAgainstDummy, verifyPassword } from '../../security/passwords';
 import { createAdminSession } from '../../security/sessions';
 import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from '../../security/adminAccount';
 
 export const INVALID_CREDENTIALS = 'Invalid email or password';
 export const ADMIN_DISABLED = 'This admin account is disabled';
+export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please try again later.';
+
+/** Failed sign-ins allowed per account, whatever the client address. */
+export const SIGN_IN_FAILURES_PER_ACCOUNT: LimitRule = { max: 10, windowMs: 15 * 60_000 };
 
 export interface AdminSignIn {
   token: string;
@@ -15,21 +20,29 @@ export interface AdminSignIn {
 
 /**
  * Checks the password first, so a disabled account is reported only to someone who knows its
- * password, and an unknown e-mail costs the same time as a wrong password.
+ * password, and an unknown e-mail costs the same time as a wrong password. A slot of the
+ * account's failure limit is taken before the check (known or not, keyed by the e-mail the
+ * account is found by), so guesses sent together cannot all be checked; a correct password hands
+ * it back.
  */
 export async function signInAdmin(
   ctx: Pick<AppContext, 'db' | 'integrations'>,
   email: string,
   password: string,
+  failures: AttemptLimiter,
 ): Promise<AdminSignIn> {
   const { db } = ctx;
+  const address = email.trim().toLowerCase();
   const row = await db
     .selectFrom('admins')
     .select([...ADMIN_ACCOUNT_COLUMNS, 'password_hash'])
-    .where('email', '=', email.trim().toLowerCase())
+    .where('email', '=', address)
     .executeTakeFirst();
+  const slots = failures.take([`admin:${address}`]);
+  if (!slots.allowed) throw new TooManyAttempts(TOO_MANY_SIGN_INS, slots.retryAfterMs);
   const valid = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDummy(password);
   if (!row || !valid) throw new HttpError(401, INVALID_CREDENTIALS);
+  slots.release();
   if (row.status !== 'Active') throw new HttpError(403, ADMIN_DISABLED);
 
   const at = ctx.integrations.clock();

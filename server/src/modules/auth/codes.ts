@@ -33,6 +33,8 @@ export interface IssuedCode {
 export async function issueCode(
   db: Kysely<Database>,
   input: {
+    /** Given when the id was already handed out as a request id. */
+    codeId?: string;
     customerId: string | null;
     purpose: CodePurpose;
     channel: CodeChannel;
@@ -40,7 +42,7 @@ export async function issueCode(
     now: Date;
   },
 ): Promise<IssuedCode> {
-  const codeId = newId();
+  const codeId = input.codeId ?? newId();
   const code = newCode();
   const now = input.now.toISOString();
   await db.transaction().execute(async (trx) => {

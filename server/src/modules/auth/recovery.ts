@@ -6,6 +6,8 @@ import { ACCOUNT_LIMITS, passwordRuleError } from '@harvelo/contract/accountRule
 import type { CodeChannel } from '../../db/accountsTables';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
+import { newId } from '../../lib/ids';
+import { InFlight } from '../../lib/inFlight';
 import type { Language } from '../../lib/language';
 import { hashPassword } from '../../security/passwords';
 import { revokeCustomerSessions } from '../../security/sessions';
@@ -48,12 +50,12 @@ export interface ForgotAnswer {
  * typed, and a code method always gets a request id (a stand-in one when there is no account).
  * The request id travels as `customer_id` but names only this request, never the account.
  */
-export async function forgotPassword(
+export function forgotPassword(
   deps: AuthDeps,
   typed: string,
   method: ResetMethod,
   language: Language,
-): Promise<ForgotAnswer> {
+): ForgotAnswer {
   const identifier = parseIdentifier(typed);
   const channel: CodeChannel = method === 'sms_otp' ? 'sms' : 'email';
   const typedIsRecipient = (identifier.kind === 'email') === (channel === 'email');
@@ -69,17 +71,48 @@ export async function forgotPassword(
     sent_to: typedIsRecipient ? typed.trim() : maskedTo,
   };
 
+  // Answered before the account is even looked up, so the answer's time cannot tell whether
+  // one exists; the request id of a code is fixed now and its code stored just after.
+  const requestId = method === 'link' ? null : newId();
+  resetMessages.start(() =>
+    sendReset(deps, typed, channel, requestId).catch((error: unknown) =>
+      logDeliveryFailure(deps, error, 'reset'),
+    ),
+  );
+  return requestId ? { ...answer, customer_id: requestId } : answer;
+}
+
+/** Reset messages still being sent after their answer went out. */
+const resetMessages = new InFlight();
+
+/** Resolves once every reset message started so far has been handed over or given up. */
+export function resetMessagesSettled(): Promise<void> {
+  return resetMessages.settled();
+}
+
+/**
+ * Sends the reset link or code when the account exists and may get another message. Without
+ * one, a code request still stores an unusable code under its request id, so that typing codes
+ * for it is refused and counted exactly as for a real one.
+ */
+async function sendReset(
+  deps: AuthDeps,
+  typed: string,
+  channel: CodeChannel,
+  requestId: string | null,
+): Promise<void> {
   const found = await findByIdentifier(db(deps), typed);
   const row = found && loginAllowedStatus(found.account_status) ? found : undefined;
   const allowed = row
     ? await sendAllowed(deps, row, 'reset', { destination: channel === 'email' ? row.email : row.phone })
     : false;
 
-  if (method === 'link') {
+  if (requestId === null) {
     if (row && allowed) await sendResetLink(deps, row);
-    return answer;
+    return;
   }
   const issued = await issueCode(db(deps), {
+    codeId: requestId,
     customerId: row && allowed ? row.customer_id : null,
     purpose: 'reset',
     channel,
@@ -91,12 +124,10 @@ export async function forgotPassword(
     try {
       await deliver(deps.ctx, recipientOf(row), { kind: 'reset-code', channel, code: issued.code });
     } catch (error) {
-      logDeliveryFailure(deps, error, 'reset');
       await discardCode(db(deps), issued.codeId);
-      throw new HttpError(502, TEXTS.sendFailed);
+      throw error;
     }
   }
-  return { ...answer, customer_id: issued.codeId };
 }
 
 async function voidResetTokens(database: Kysely<Database>, customerId: string, at: string): Promise<void> {
@@ -146,9 +177,8 @@ async function sendResetLink(deps: AuthDeps, row: CustomerRow): Promise<void> {
   try {
     await deliver(deps.ctx, recipientOf(row), { kind: 'reset-link', link, minutes: RESET_LINK_MINUTES });
   } catch (error) {
-    logDeliveryFailure(deps, error, 'reset');
     await db(deps).deleteFrom('password_reset_tokens').where('token_hash', '=', hashToken(token)).execute();
-    throw new HttpError(502, TEXTS.sendFailed);
+    throw error;
   }
 }
 

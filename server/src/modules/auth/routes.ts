@@ -1,15 +1,15 @@
 // Customer accounts over HTTP: /api/auth/* (public; a code, token or password is the credential).
 // Limits per client address and per account sit here; the rules live in the files beside it.
 
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ACCOUNT_RULE_TEXTS } from '@harvelo/contract/accountRules';
-import { HttpError } from '../../http/errors';
+import { HttpError, TooManyAttempts } from '../../http/errors';
 import { parse } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
 import { bearerToken } from '../../security/tokens';
 import { parseIdentifier } from './identifiers';
-import { AttemptLimiter, type LimitRule } from './limiter';
+import { AttemptLimiter, type LimitRule } from '../../security/attemptLimiter';
 import type { AuthDeps } from './accounts';
 import { forgotPassword, resetPassword, verifyResetOtp } from './recovery';
 import { register, resendCode, verifyOtp } from './registration';
@@ -30,7 +30,6 @@ export const LIMITS = {
   forgotPerAccountHourly: { max: 5, windowMs: 60 * MINUTE },
 } satisfies Record<string, LimitRule>;
 
-const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please try again later.';
 const TOO_MANY_REQUESTS = 'Too many attempts. Please wait a few minutes and try again.';
 
 // Missing texts count as empty, so the answer names the field rather than the type.
@@ -57,9 +56,8 @@ const forgotBody = z.object({
     .default('link'),
 });
 const resetBody = z.object({ token: z.string().max(500).optional(), new_password: text(1000) });
-function refuse(reply: FastifyReply, retryAfterMs: number, message: string): never {
-  reply.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
-  throw new HttpError(429, message, { code: 'RATE_LIMITED' });
+function refuse(retryAfterMs: number, message: string): never {
+  throw new TooManyAttempts(message, retryAfterMs);
 }
 
 function field(name: string, message: string): HttpError {
@@ -81,50 +79,41 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   const deps = (request: FastifyRequest): AuthDeps => ({ ctx, log: request.log });
 
-  function limit(store: AttemptLimiter, key: string, reply: FastifyReply, message = TOO_MANY_REQUESTS): void {
+  function limit(store: AttemptLimiter, key: string, message = TOO_MANY_REQUESTS): void {
     const result = store.hit(key);
-    if (!result.allowed) refuse(reply, result.retryAfterMs, message);
+    if (!result.allowed) refuse(result.retryAfterMs, message);
   }
 
   app.post('/auth/register', async (request, reply) => {
-    limit(registerPerAddress, request.ip, reply);
+    limit(registerPerAddress, request.ip);
     const body = parse(registerBody, request.body);
     const language = requestLanguage(request.headers['accept-language']);
     const result = await register(deps(request), body, language);
     return reply.status(201).send({ data: result });
   });
 
-  app.post('/auth/verify-otp', async (request, reply) => {
-    limit(codeChecksPerAddress, request.ip, reply);
+  app.post('/auth/verify-otp', async (request) => {
+    limit(codeChecksPerAddress, request.ip);
     const body = parse(codeBody, request.body);
-    limit(codeChecksPerAccount, `verify:${body.customer_id}`, reply);
+    limit(codeChecksPerAccount, `verify:${body.customer_id}`);
     if (!/^\d{6}$/.test(body.otp)) throw field('otp', ACCOUNT_RULE_TEXTS['validation.enter6DigitCode']);
     return { data: await verifyOtp(deps(request), body.customer_id, body.otp) };
   });
 
-  app.post('/auth/resend-phone-otp', async (request, reply) => {
-    limit(sendsPerAddress, request.ip, reply);
+  app.post('/auth/resend-phone-otp', async (request) => {
+    limit(sendsPerAddress, request.ip);
     const body = parse(customerBody, request.body);
     if (!body.customer_id) throw field('customer_id', TEXTS.accountNotFound);
     return { data: await resendCode(deps(request), body.customer_id) };
   });
 
-  app.post('/auth/login', async (request, reply) => {
-    limit(loginPerAddress, request.ip, reply, TOO_MANY_SIGN_INS);
+  app.post('/auth/login', async (request) => {
+    limit(loginPerAddress, request.ip, TEXTS.tooManySignIns);
     const body = parse(loginBody, request.body);
     const identifier = body.identifier.trim();
     if (identifier === '') throw field('identifier', ACCOUNT_RULE_TEXTS['validation.emailOrPhoneRequired']);
     if (body.password === '') throw field('password', ACCOUNT_RULE_TEXTS['validation.passwordRequired']);
-    // keyed by what names the account, so unknown and known identifiers are limited alike
-    const accountKey = `${parseIdentifier(identifier).kind}:${parseIdentifier(identifier).value}`;
-    const pending = loginFailures.check(accountKey);
-    if (!pending.allowed) refuse(reply, pending.retryAfterMs, TOO_MANY_SIGN_INS);
-    const result = await login(deps(request), identifier, body.password);
-    if (result.outcome === 'refused') {
-      loginFailures.hit(accountKey);
-      throw new HttpError(401, TEXTS.invalidCredentials, { code: 'INVALID_CREDENTIALS' });
-    }
-    loginFailures.reset(accountKey);
+    const result = await login(deps(request), identifier, body.password, loginFailures);
     return { data: { user: result.user, token: result.token } };
   });
 
@@ -139,31 +128,31 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return { data: {} };
   });
 
-  app.post('/auth/forgot-password', async (request, reply) => {
-    limit(sendsPerAddress, request.ip, reply);
+  app.post('/auth/forgot-password', async (request) => {
+    limit(sendsPerAddress, request.ip);
     const body = parse(forgotBody, request.body);
     const typed = body.email.trim();
     if (typed === '') throw field('email', ACCOUNT_RULE_TEXTS['validation.enterEmailOrPhone']);
     const parsed = parseIdentifier(typed);
     const accountKey = `${parsed.kind}:${parsed.value}`;
     const hourly = forgotPerAccountHourly.check(accountKey);
-    if (!hourly.allowed) refuse(reply, hourly.retryAfterMs, TEXTS.waitForCode);
-    limit(forgotPerAccount, accountKey, reply, TEXTS.waitForCode);
+    if (!hourly.allowed) refuse(hourly.retryAfterMs, TEXTS.waitForCode);
+    limit(forgotPerAccount, accountKey, TEXTS.waitForCode);
     forgotPerAccountHourly.hit(accountKey);
     const language = requestLanguage(request.headers['accept-language']);
-    return { data: await forgotPassword(deps(request), typed, body.method, language) };
+    return { data: forgotPassword(deps(request), typed, body.method, language) };
   });
 
-  app.post('/auth/verify-reset-otp', async (request, reply) => {
-    limit(codeChecksPerAddress, request.ip, reply);
+  app.post('/auth/verify-reset-otp', async (request) => {
+    limit(codeChecksPerAddress, request.ip);
     const body = parse(codeBody, request.body);
-    limit(codeChecksPerAccount, `reset:${body.customer_id}`, reply);
+    limit(codeChecksPerAccount, `reset:${body.customer_id}`);
     if (!/^\d{6}$/.test(body.otp)) throw field('otp', ACCOUNT_RULE_TEXTS['validation.enter6DigitCode']);
     return { data: await verifyResetOtp(deps(request), body.customer_id, body.otp) };
   });
 
-  app.post('/auth/reset-password', async (request, reply) => {
-    limit(codeChecksPerAddress, request.ip, reply);
+  app.post('/auth/reset-password', async (request) => {
+    limit(codeChecksPerAddress, request.ip);
     const body = parse(resetBody, request.body);
     await resetPassword(deps(request), body.token, body.new_password);
     return { data: {} };

@@ -6,6 +6,7 @@ export const TEXTS = {
   attemptsExceeded: 'Too many attempts. Please request a new code.',
   accountInactive: 'This account is not active. Please contact support.',
   invalidCredentials: 'Invalid email/phone or password.',
+  tooManySignIns: 'Too many sign-in attempts. Please try again later.',
   phoneNotVerified: 'Please verify your phone to continue.',
   waitForCode: 'Please wait a minute before requesting another code.',
   sendFailed: 'We could not send the code. Please try again.',

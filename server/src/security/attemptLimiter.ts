@@ -12,6 +12,9 @@ export interface LimitResult {
   retryAfterMs: number;
 }
 
+/** Slots taken by `take`: kept for a failure, handed back for a success. */
+export type TakenSlots = { allowed: true; release(): void } | { allowed: false; retryAfterMs: number };
+
 interface Window {
   count: number;
   resetAt: number;
@@ -35,6 +38,30 @@ export class AttemptLimiter {
     if (window.count >= this.rule.max) return { allowed: false, retryAfterMs: window.resetAt - now };
     window.count += 1;
     return { allowed: true, retryAfterMs: 0 };
+  }
+
+  /**
+   * Takes one slot in the window of every key, or none when any of them is full. Synchronous, so
+   * attempts that arrive together cannot all see the same free slot before any is counted.
+   */
+  take(keys: readonly string[]): TakenSlots {
+    const now = this.now();
+    const windows = [...new Set(keys)].map((key) => ({ key, window: this.current(key, now) }));
+    const full = windows.find(({ window }) => window.count >= this.rule.max);
+    if (full) return { allowed: false, retryAfterMs: full.window.resetAt - now };
+    for (const { window } of windows) window.count += 1;
+    let released = false;
+    return {
+      allowed: true,
+      release: () => {
+        if (released) return;
+        released = true;
+        // a window that has since expired or been replaced has nothing to give back
+        for (const { key, window } of windows) {
+          if (this.windows.get(key) === window && window.count > 0) window.count -= 1;
+        }
+      },
+    };
   }
 
   /** Whether an attempt would be allowed, without counting one. */
