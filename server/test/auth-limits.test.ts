@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request } from './helpers';
+import { TEST_ADMIN_EMAIL, TEST_ADMIN_PASSWORD, request } from './helpers';
 import {
   buildAccountsApp,
   newContacts,
@@ -78,5 +78,98 @@ describe('sending limits', () => {
     }
     const resetMails = t.outbox().filter((m) => m.to === account.email && /reset/i.test(m.subject));
     expect(resetMails).toHaveLength(5);
+  });
+});
+
+describe('sign-in failure limits', () => {
+  interface Target {
+    /** Identifiers that all name the one account under attack. */
+    identifiers: string[];
+    attempt(identifier: string, password: string, remoteAddress: string): ReturnType<typeof request>;
+    rightPassword: string;
+  }
+
+  async function customerTarget(): Promise<Target> {
+    const account = await registerCustomer(t.app);
+    await t.db
+      .updateTable('customers')
+      .set({ phone_verified: 1 })
+      .where('customer_id', '=', account.customerId)
+      .execute();
+    return {
+      identifiers: [account.email, account.phone, ` ${account.email.toUpperCase()} `],
+      attempt: (identifier, password, remoteAddress) =>
+        request(t.app, {
+          method: 'POST',
+          url: '/api/auth/login',
+          payload: { identifier, password },
+          remoteAddress,
+        }),
+      rightPassword: PASSWORD,
+    };
+  }
+
+  async function adminTarget(): Promise<Target> {
+    // a fresh window for the one admin account that every case shares
+    t.clock.advance(16 * 60_000);
+    return {
+      identifiers: [TEST_ADMIN_EMAIL, TEST_ADMIN_EMAIL.toUpperCase()],
+      attempt: (email, password, remoteAddress) =>
+        request(t.app, {
+          method: 'POST',
+          url: '/api/admin/login',
+          payload: { email, password },
+          remoteAddress,
+        }),
+      rightPassword: TEST_ADMIN_PASSWORD,
+    };
+  }
+
+  let block = 0;
+  /** Addresses no other case used, so only the per-account limit can refuse. */
+  function addresses(count: number): string[] {
+    block += 1;
+    return Array.from({ length: count }, (_, i) => `198.51.${block}.${i + 1}`);
+  }
+
+  it.each([
+    ['customer', customerTarget],
+    ['admin', adminTarget],
+  ])(
+    'checks at most 10 of 60 wrong passwords sent at once to one %s from six addresses',
+    async (_name, target) => {
+      const { identifiers, attempt, rightPassword } = await target();
+      const from = addresses(6);
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          attempt(identifiers[i % identifiers.length]!, `Wrong#Guess${i}`, from[i % from.length]!),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(50);
+      const refused = answers.find((answer) => answer.status === 429)!;
+      expect(refused.response.headers['retry-after']).toBeDefined();
+      // the right password is not checked either until the window ends
+      for (const identifier of identifiers) {
+        expect((await attempt(identifier, rightPassword, addresses(1)[0]!)).status).toBe(429);
+      }
+      t.clock.advance(16 * 60_000);
+      expect((await attempt(identifiers[0]!, rightPassword, addresses(1)[0]!)).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['customer', customerTarget],
+    ['admin', adminTarget],
+  ])('gives a successful sign-in its slot back, and only that slot (%s)', async (_name, target) => {
+    const { identifiers, attempt, rightPassword } = await target();
+    const [address] = addresses(1);
+    for (let i = 0; i < 9; i += 1)
+      expect((await attempt(identifiers[0]!, `Wrong#${i}`, address!)).status).toBe(401);
+    expect((await attempt(identifiers[0]!, rightPassword, address!)).status).toBe(200);
+    // nine failures still stand: one more is checked, the next is not
+    expect((await attempt(identifiers[1]!, 'Wrong#9', address!)).status).toBe(401);
+    expect((await attempt(identifiers[0]!, 'Wrong#10', address!)).status).toBe(429);
   });
 });

@@ -8,12 +8,15 @@ import {
   createOutboxMailer,
   createSmtpMailer,
   DeliveryError,
+  type MailMessage,
   type Mailer,
 } from '../src/integrations/mail/mailer';
 import { createOutbox } from '../src/integrations/outbox/outbox';
 import { createFast2SmsSender, type SmsSender } from '../src/integrations/sms/smsSender';
+import { resetMessagesSettled } from '../src/modules/auth/recovery';
 import { fakeSmtp, type FakeSmtp } from './fakes/smtp';
 import { buildAccountsApp, newContacts, PASSWORD, post } from './authHelpers';
+import { request } from './helpers';
 
 interface Received {
   headers: http.IncomingHttpHeaders;
@@ -250,5 +253,106 @@ describe('when a provider refuses', () => {
     expect(res.status).toBe(502);
     expect(res.body.error).toBe('We could not send the code. Please try again.');
     await t.close();
+  });
+});
+
+describe('password recovery messages', () => {
+  /** A mail service that can be told to hold every message until the test lets it through. */
+  function mailService() {
+    const handed: MailMessage[] = [];
+    let gate: Promise<void> | null = null;
+    let open = () => {};
+    const mailer: Mailer = {
+      kind: 'smtp',
+      send: async (message) => {
+        if (gate) await gate;
+        handed.push(message);
+      },
+    };
+    return {
+      mailer,
+      handed,
+      hold() {
+        gate = new Promise((resolve) => (open = resolve));
+      },
+      letThrough: () => open(),
+    };
+  }
+
+  async function verifiedAccount(t: Awaited<ReturnType<typeof buildAccountsApp>>) {
+    const contacts = newContacts();
+    const res = await post(t.app, '/api/auth/register', {
+      full_name: 'Asha Verma',
+      ...contacts,
+      password: PASSWORD,
+    });
+    await t.db
+      .updateTable('customers')
+      .set({ phone_verified: 1, email_verified: 1 })
+      .where('customer_id', '=', res.body.data.user.customer_id as string)
+      .execute();
+    return contacts;
+  }
+
+  it.each(['link', 'email_otp'])(
+    'answers a %s request before its mail is handed over, for a known account as for an unknown one',
+    async (method) => {
+      const mail = mailService();
+      const t = await buildAccountsApp({ integrations: { mailer: mail.mailer } });
+      try {
+        const { email } = await verifiedAccount(t);
+        const before = mail.handed.length;
+        mail.hold();
+        const ask = (identifier: string) =>
+          request<{ data: Record<string, unknown> }>(t.app, {
+            method: 'POST',
+            url: '/api/auth/forgot-password',
+            payload: { email: identifier, method },
+          });
+        const known = await ask(email);
+        const unknown = await ask('nobody.here@example.in');
+        expect([known.status, unknown.status]).toEqual([200, 200]);
+        expect(Object.keys(known.body.data)).toEqual(Object.keys(unknown.body.data));
+        expect(mail.handed).toHaveLength(before);
+        mail.letThrough();
+        await resetMessagesSettled();
+        expect(mail.handed.slice(before).map((message) => message.to)).toEqual([email]);
+      } finally {
+        await t.close();
+      }
+    },
+  );
+
+  it('still answers when the reset mail is refused, logging the failure without its code', async () => {
+    const tried: MailMessage[] = [];
+    let refuse = false;
+    const mailer: Mailer = {
+      kind: 'smtp',
+      send: async (message) => {
+        tried.push(message);
+        if (refuse) throw new DeliveryError('email', 'mailbox unavailable');
+      },
+    };
+    const t = await buildAccountsApp({ integrations: { mailer }, logLevel: 'warn' });
+    try {
+      const { email } = await verifiedAccount(t);
+      refuse = true;
+      const asked = await post(t.app, '/api/auth/forgot-password', { email, method: 'email_otp' });
+      expect(asked.status).toBe(200);
+      const code = tried.at(-1)!.text.match(/\b(\d{6})\b/)![1]!;
+      const log = t.logs().join('\n');
+      expect(log).toContain('account message not delivered');
+      expect(log).toContain('mailbox unavailable');
+      expect(log).not.toContain(code);
+      expect(log).not.toContain(email);
+      // the code that never arrived does not work either
+      const verified = await post(t.app, '/api/auth/verify-reset-otp', {
+        customer_id: asked.body.data.customer_id,
+        otp: code,
+      });
+      expect(verified.status).toBe(400);
+    } finally {
+      await t.close();
+    }
   });
 });
