@@ -1,4 +1,5 @@
 import { createPdf, pdfToBuffer, textWidth, writeText, type PdfDocument } from './pdf';
+import { quantityText } from '../lib/quantity';
 
 /** Everything an invoice shows; money in integer paise. */
 export interface InvoiceInput {
@@ -53,10 +54,6 @@ const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximu
 
 export function formatPaise(paise: number): string {
   return `₹${rupees.format(paise / 100)}`;
-}
-
-function formatQty(qty: number): string {
-  return Number.isInteger(qty) ? String(qty) : qty.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 function formatDate(date: Date, timeZone: string): string {
@@ -217,7 +214,7 @@ function linesTable(doc: PdfDocument, input: InvoiceInput, left: number, width: 
     }
     const nameBottom = doc.y;
     const cells = [
-      `${formatQty(line.qty)} ${line.unit}`,
+      `${quantityText(line.qty)} ${line.unit}`,
       formatPaise(line.price),
       formatPaise(line.line_total),
     ];

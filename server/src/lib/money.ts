@@ -16,6 +16,12 @@ export function paiseToRupees(paise: number): number {
   return Math.round(paise) / 100;
 }
 
+/** Paise as rupees in a sentence: `150`, `10.50`. */
+export function rupeeText(paise: number): string {
+  const rupees = paiseToRupees(paise);
+  return Number.isInteger(rupees) ? String(rupees) : rupees.toFixed(2);
+}
+
 /** A percentage with at most two decimals, as an integer of hundredths of a percent. */
 export function percentToBasisPoints(percent: number): number {
   return roundHalfAwayFromZero(Number((percent * 100).toFixed(6)));

@@ -7,3 +7,10 @@ export function toHundredths(quantity: number): number {
 export function fromHundredths(hundredths: number): number {
   return Math.round(hundredths) / 100;
 }
+
+/** A quantity in a sentence: `2`, `2.5`, `0.25`. */
+export function quantityText(quantity: number): string {
+  return Number.isInteger(quantity)
+    ? String(quantity)
+    : quantity.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}

@@ -28,6 +28,7 @@ let shopper: Shopper;
 beforeAll(async () => {
   fake = await startFakeGateway();
   t = await buildBuyingApp({
+    logLevel: 'warn',
     integrations: {
       paymentGateway: createRazorpayGateway({
         keyId: fake.gateway.keyId,
@@ -342,6 +343,11 @@ it('takes the whole order back when the gateway refuses to create its order', as
   } finally {
     fake.gateway.failOrderCreation = false;
   }
+  // the failure is logged with the gateway's reason, and without the keys that signed the call
+  const line = t.logs().find((l) => l.includes('gateway order not created'));
+  expect(line).toContain('The server encountered an error.');
+  const basic = Buffer.from(`${fake.gateway.keyId}:${fake.gateway.keySecret}`).toString('base64');
+  for (const secret of [fake.gateway.keySecret, basic]) expect(t.logs().join('\n')).not.toContain(secret);
   expect(await stockOf(t.db, productId)).toBe(10);
   const lines = await t.db
     .selectFrom('order_lines')

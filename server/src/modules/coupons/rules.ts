@@ -3,18 +3,13 @@
 
 import type { Selectable } from 'kysely';
 import type { CouponTable } from '../../db/schema';
-import { paiseToRupees, percentOfPaise } from '../../lib/money';
+import { percentOfPaise, rupeeText } from '../../lib/money';
 
 export type CouponReason = 'NOT_FOUND' | 'INACTIVE' | 'NOT_STARTED' | 'EXPIRED' | 'EXHAUSTED' | 'MIN_ORDER';
 
 export type CouponCheck =
   | { ok: true; coupon: Selectable<CouponTable>; discountPaise: number }
   | { ok: false; reason: CouponReason; message: string };
-
-function rupeeText(paise: number): string {
-  const rupees = paiseToRupees(paise);
-  return Number.isInteger(rupees) ? String(rupees) : rupees.toFixed(2);
-}
 
 export function normaliseCouponCode(code: string): string {
   return code.trim().toUpperCase();

@@ -8,7 +8,8 @@ import { parse } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
 import { bearerToken, timingSafeEqualText } from '../../security/tokens';
 import { sendPhoneCodeIfDue } from '../auth/index';
-import { orderBody, placeOrder } from './placement';
+import { placeOrder } from './placement';
+import { orderBody } from './placementSchema';
 
 async function orderAuth(request: FastifyRequest): Promise<void> {
   const body = request.body as { token?: unknown } | null | undefined;
@@ -27,6 +28,7 @@ const placementRoutes: FastifyPluginAsync = async (app) => {
     const result = await placeOrder(
       {
         ctx: app.ctx,
+        log: request.log,
         sendPhoneCode: async (customer) => {
           // The verification page can send another code, so a failed SMS does not hide the refusal.
           await sendPhoneCodeIfDue({ ctx: app.ctx, log: request.log }, customer.customer_id).catch(
