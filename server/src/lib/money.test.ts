@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discountedPaise, paiseToRupees, percentOfPaise, rupeesToPaise } from './money';
+import { discountedPaise, paiseToRupees, percentOfPaise, rupeeText, rupeesToPaise } from './money';
 
 describe('money', () => {
   it.each([
@@ -10,6 +10,15 @@ describe('money', () => {
     [-2.5, -250],
   ])('rupeesToPaise(%s) = %s', (rupees, paise) => {
     expect(rupeesToPaise(rupees)).toBe(paise);
+  });
+
+  it.each([
+    [15000, '150'],
+    [1050, '10.50'],
+    [14940, '149.40'],
+    [1, '0.01'],
+  ])('writes %s paise as ₹%s in a sentence', (paise, text) => {
+    expect(rupeeText(paise)).toBe(text);
   });
 
   it('converts paise back to rupees with two decimals', () => {
