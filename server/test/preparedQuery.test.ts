@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
 import { preparedQuery } from '../src/db/preparedQuery';
+import type { Database } from '../src/db/schema';
 import { buildTestApp, type TestApp } from './helpers';
 
 describe('prepared queries', () => {
@@ -80,5 +82,41 @@ describe('prepared queries', () => {
       db.selectFrom('categories').select('name').where('category_id', '=', v.id),
     );
     await expect(misuse(t.db, { id: 'fruit', name: 'unused' })).rejects.toThrow(/not used as a query value/);
+  });
+});
+
+describe('prepared query markers read by the builder itself', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ seed: false });
+  });
+  afterAll(() => t.close());
+
+  const query = (db: Kysely<Database>) => db.selectFrom('categories').select('name');
+  const byText = preparedQuery((db, v: { id: string }) => query(db).where('category_id', '=', `${v.id}-x`));
+  const byJson = preparedQuery((db, v: { id: string }) => query(db).where('name', '=', JSON.stringify(v.id)));
+  const bySum = preparedQuery((db, v: { minimum: number }) =>
+    query(db).where('discount_percent', '>=', v.minimum + 1),
+  );
+  const byComparison = preparedQuery((db, v: { minimum: number }) =>
+    v.minimum > 0 ? query(db).where('discount_percent', '>=', v.minimum) : query(db),
+  );
+  // truthiness cannot be trapped; a falsy first value shows the statement it steered
+  const byCondition = preparedQuery((db, v: { minimum: number; id: string }) =>
+    (v.minimum ? query(db).where('discount_percent', '>=', v.minimum) : query(db)).where(
+      'category_id',
+      '=',
+      v.id,
+    ),
+  );
+
+  it.each([
+    ['in a template text', () => byText(t.db, { id: 'fruit' }), /read by the builder/],
+    ['as JSON', () => byJson(t.db, { id: 'fruit' }), /read by the builder/],
+    ['in arithmetic', () => bySum(t.db, { minimum: 5 }), /read by the builder/],
+    ['in a comparison', () => byComparison(t.db, { minimum: 5 }), /read by the builder/],
+    ['as a condition', () => byCondition(t.db, { minimum: 0, id: 'fruit' }), /changed the statement/],
+  ])('refuses a value used %s', async (_how, run, error) => {
+    await expect(run()).rejects.toThrow(error);
   });
 });

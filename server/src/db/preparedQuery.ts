@@ -6,8 +6,31 @@ import type { Database } from './schema';
 
 type Path = readonly (string | number)[];
 
+function readAsValue(path: Path): Error {
+  return new Error(
+    `prepared query: the value at ${path.join('.') || '(root)'} was read by the builder itself; use it only as a query value`,
+  );
+}
+
+/**
+ * Stands in for one of the caller's values while the statement is built. Read by the builder's
+ * own logic (text, arithmetic, comparison), it would silently act as one fixed value for every
+ * later call, so it refuses instead. Truthiness cannot be trapped: see the check at compile time.
+ */
 class Marker {
   constructor(readonly path: Path) {}
+  [Symbol.toPrimitive](): never {
+    throw readAsValue(this.path);
+  }
+  valueOf(): never {
+    throw readAsValue(this.path);
+  }
+  toString(): never {
+    throw readAsValue(this.path);
+  }
+  toJSON(): never {
+    throw readAsValue(this.path);
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -44,8 +67,9 @@ interface Template {
 export type PreparedQuery<V, R> = (db: Kysely<Database>, values: V) => Promise<QueryResult<R>>;
 
 /**
- * `build` must use each value as a query value only (not as a name, an `is null` or a raw
- * literal), and values must not be undefined: both would change the statement, not its values.
+ * `build` must use each value as a query value only (not as a name, an `is null`, a raw literal
+ * or a condition of its own logic), and values must not be undefined: each would change the
+ * statement, not its values.
  */
 export function preparedQuery<V extends Record<string, unknown>, R>(
   build: (db: Kysely<Database>, values: V) => Compilable<R>,
@@ -63,6 +87,11 @@ export function preparedQuery<V extends Record<string, unknown>, R>(
       const inParameters = new Set(compiled.parameters);
       if (markers.some((m) => !inParameters.has(m))) {
         throw new Error('prepared query: a value is not used as a query value');
+      }
+      // Once per shape: built from the real values, the statement must read the same, or a value
+      // steered it (`if (v.flag)`, `v.x ?? …`), which a marker, always truthy, cannot show.
+      if (build(db, values).compile().sql !== compiled.sql) {
+        throw new Error('prepared query: a value changed the statement instead of filling it in');
       }
       template = { sql: compiled.sql, parameters: compiled.parameters };
       byShape.set(shape, template);
