@@ -5,6 +5,8 @@
 
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { sql } from 'kysely';
+import { resetMessagesSettled } from '../../src/modules/auth/recovery';
+import { noticesSettled } from '../../src/modules/orders/notify';
 import { modules } from '../../src/modules/registry';
 import { createAdminSession, createCustomerSession } from '../../src/security/sessions';
 import { hashToken } from '../../src/security/tokens';
@@ -211,6 +213,8 @@ export async function buildWorld(): Promise<World> {
     },
     async send(options) {
       const response = await t.app.inject({ remoteAddress: nextAddress(), ...options });
+      // what the server still writes after answering belongs to this request
+      await Promise.all([resetMessagesSettled(), noticesSettled()]);
       const type = String(response.headers['content-type'] ?? '');
       let json: unknown;
       try {
