@@ -170,3 +170,11 @@ export function refuseNulCharacters(value: unknown): void {
     fieldErrors: { [key]: [message] },
   });
 }
+
+/** A 400 naming the first failing field, with every failing field under `fieldErrors`. */
+export function formError(fieldErrors: Record<string, string>): HttpError {
+  const entries = Object.entries(fieldErrors);
+  return new HttpError(400, entries[0]![1], {
+    fieldErrors: Object.fromEntries(entries.map(([field, text]) => [field, [text]])),
+  });
+}

@@ -6,10 +6,9 @@ import type { Kysely, Selectable } from 'kysely';
 import { ACCOUNT_RULE_TEXTS, type AccountRuleKey } from '@harvelo/contract/accountRules';
 import type { AppContext } from '../../context';
 import type { CustomerTable, Database } from '../../db/schema';
-import { HttpError } from '../../http/errors';
 import { DeliveryError } from '../../integrations/mail/mailer';
 import { createCustomerSession } from '../../security/sessions';
-import { toCustomerUser, type CustomerUserView } from '../customers/customerUser';
+import { findCustomer, toCustomerUser, type CustomerUserView } from '../customers/customerUser';
 import type { Recipient } from './delivery';
 import { parseIdentifier } from './identifiers';
 
@@ -36,27 +35,8 @@ export function ruleText(key: AccountRuleKey): string {
   return ACCOUNT_RULE_TEXTS[key];
 }
 
-/** A 400 naming the first failing field, with every failing field under `fieldErrors`. */
-export function validationError(fieldErrors: Record<string, string>): HttpError {
-  const entries = Object.entries(fieldErrors);
-  return new HttpError(400, entries[0]![1], {
-    fieldErrors: Object.fromEntries(entries.map(([field, text]) => [field, [text]])),
-  });
-}
-
 export function loginAllowedStatus(status: string): boolean {
   return status === 'Active';
-}
-
-export async function findCustomer(
-  database: Kysely<Database>,
-  customerId: string,
-): Promise<CustomerRow | undefined> {
-  return database
-    .selectFrom('customers')
-    .selectAll()
-    .where('customer_id', '=', customerId)
-    .executeTakeFirst();
 }
 
 /** The account an identifier names; "Deleted" accounts count as none. */

@@ -6,22 +6,22 @@ import { ACCOUNT_LIMITS, passwordRuleError } from '@harvelo/contract/accountRule
 import type { CodeChannel } from '../../db/accountsTables';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
+import { formError } from '../../http/validation';
 import { newId } from '../../lib/ids';
 import { InFlight } from '../../lib/inFlight';
 import type { Language } from '../../lib/language';
 import { hashPassword } from '../../security/passwords';
 import { revokeCustomerSessions } from '../../security/sessions';
 import { hashToken, newToken } from '../../security/tokens';
+import { findCustomer } from '../customers/customerUser';
 import {
   db,
   findByIdentifier,
-  findCustomer,
   loginAllowedStatus,
   logDeliveryFailure,
   now,
   recipientOf,
   ruleText,
-  validationError,
   type AuthDeps,
   type CustomerRow,
 } from './accounts';
@@ -231,7 +231,7 @@ export async function resetPassword(
   const tooLong = [...newPassword].length > ACCOUNT_LIMITS.password;
   if (rule || tooLong) {
     const text = rule ? ruleText(rule) : `Password must be at most ${ACCOUNT_LIMITS.password} characters`;
-    throw validationError({ new_password: text });
+    throw formError({ new_password: text });
   }
   const passwordHash = await hashPassword(newPassword);
   const customerId = record.customer_id;

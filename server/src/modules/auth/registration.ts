@@ -4,19 +4,18 @@ import { ACCOUNT_LIMITS, registrationErrors } from '@harvelo/contract/accountRul
 import type { CodeChannel } from '../../db/accountsTables';
 import { isUniqueViolation } from '../../db/dialect';
 import { HttpError } from '../../http/errors';
+import { formError } from '../../http/validation';
 import { newId } from '../../lib/ids';
 import type { Language } from '../../lib/language';
 import { hashPassword } from '../../security/passwords';
-import { toCustomerUser, type CustomerUserView } from '../customers/customerUser';
+import { findCustomer, toCustomerUser, type CustomerUserView } from '../customers/customerUser';
 import {
   db,
-  findCustomer,
   loginAllowedStatus,
   logDeliveryFailure,
   now,
   ruleText,
   startSession,
-  validationError,
   type AuthDeps,
   type CustomerRow,
 } from './accounts';
@@ -55,7 +54,7 @@ export async function register(
   if (!errors.password && [...fields.password].length > ACCOUNT_LIMITS.password) {
     errors.password = `Password must be at most ${ACCOUNT_LIMITS.password} characters`;
   }
-  if (Object.keys(errors).length > 0) throw validationError(errors);
+  if (Object.keys(errors).length > 0) throw formError(errors);
 
   // The form has to say which field is taken; nothing else about that account is told.
   const taken = await db(deps)

@@ -3,15 +3,8 @@
 
 import type { CodeChannel } from '../../db/accountsTables';
 import { HttpError } from '../../http/errors';
-import {
-  db,
-  findCustomer,
-  logDeliveryFailure,
-  now,
-  recipientOf,
-  type AuthDeps,
-  type CustomerRow,
-} from './accounts';
+import { findCustomer } from '../customers/customerUser';
+import { db, logDeliveryFailure, now, recipientOf, type AuthDeps, type CustomerRow } from './accounts';
 import { discardCode, issueCode } from './codes';
 import { deliver } from './delivery';
 import { TEXTS } from './texts';

@@ -1,5 +1,7 @@
-import type { Selectable } from 'kysely';
-import type { CustomerTable } from '../../db/schema';
+// The customer record: read from its row, and shown to its own customer (never the password hash).
+
+import type { Kysely, Selectable } from 'kysely';
+import type { CustomerTable, Database } from '../../db/schema';
 import { fromFlag } from '../../lib/flags';
 
 /** The customer's own record as the storefront stores it; never the password hash. */
@@ -37,4 +39,16 @@ export function toCustomerUser(row: Omit<Selectable<CustomerTable>, 'password_ha
     gstin: row.gstin,
     account_status: row.account_status,
   };
+}
+
+/** The stored row, password hash included: for the account rules only, never for an answer. */
+export async function findCustomer(
+  database: Kysely<Database>,
+  customerId: string,
+): Promise<Selectable<CustomerTable> | undefined> {
+  return database
+    .selectFrom('customers')
+    .selectAll()
+    .where('customer_id', '=', customerId)
+    .executeTakeFirst();
 }

@@ -1,15 +1,22 @@
 // Changing the customer's own record. A changed phone must be verified again before ordering.
 
+import type { FastifyBaseLogger } from 'fastify';
 import type { Updateable } from 'kysely';
-import { ACCOUNT_LIMITS, isIndianMobile } from '@harvelo/contract/accountRules';
+import { ACCOUNT_LIMITS, ACCOUNT_RULE_TEXTS, isIndianMobile } from '@harvelo/contract/accountRules';
+import type { AppContext } from '../../context';
 import { isUniqueViolation } from '../../db/dialect';
 import type { CustomerTable } from '../../db/schema';
 import { HttpError } from '../../http/errors';
+import { formError } from '../../http/validation';
 import { toFlag } from '../../lib/flags';
-import { db, findCustomer, now, ruleText, validationError, type AuthDeps } from '../auth/accounts';
 import { sendPhoneCodeIfDue } from '../auth/sending';
 import { TEXTS } from '../auth/texts';
-import { toCustomerUser, type CustomerUserView } from './customerUser';
+import { findCustomer, toCustomerUser, type CustomerUserView } from './customerUser';
+
+export interface ProfileDeps {
+  ctx: AppContext;
+  log: FastifyBaseLogger;
+}
 
 export interface ProfileChanges {
   full_name?: string | undefined;
@@ -31,18 +38,18 @@ function validDateOfBirth(value: string, today: Date): boolean {
 }
 
 export async function updateProfile(
-  deps: AuthDeps,
+  deps: ProfileDeps,
   customerId: string,
   changes: ProfileChanges,
 ): Promise<CustomerUserView> {
-  const row = await findCustomer(db(deps), customerId);
+  const row = await findCustomer(deps.ctx.db, customerId);
   if (!row) throw new HttpError(404, TEXTS.accountNotFound);
   const errors: Record<string, string> = {};
   const update: Updateable<CustomerTable> = {};
 
   if (changes.full_name !== undefined) {
     const name = changes.full_name.trim();
-    if (name.length < 2) errors.full_name = ruleText('validation.enterFullName');
+    if (name.length < 2) errors.full_name = ACCOUNT_RULE_TEXTS['validation.enterFullName'];
     else if ([...name].length > ACCOUNT_LIMITS.full_name) {
       errors.full_name = `Full name must be at most ${ACCOUNT_LIMITS.full_name} characters`;
     } else update.full_name = name;
@@ -53,7 +60,7 @@ export async function updateProfile(
   let phoneChanged = false;
   if (changes.phone !== undefined) {
     const phone = changes.phone.trim();
-    if (!isIndianMobile(phone)) errors.phone = ruleText('validation.enterIndianMobile');
+    if (!isIndianMobile(phone)) errors.phone = ACCOUNT_RULE_TEXTS['validation.enterIndianMobile'];
     else if (phone !== row.phone) {
       update.phone = phone;
       update.phone_verified = toFlag(false);
@@ -63,7 +70,8 @@ export async function updateProfile(
   if (changes.date_of_birth !== undefined) {
     const value = (changes.date_of_birth ?? '').trim();
     if (value === '') update.date_of_birth = null;
-    else if (!validDateOfBirth(value, now(deps))) errors.date_of_birth = 'Enter a valid date of birth';
+    else if (!validDateOfBirth(value, deps.ctx.integrations.clock()))
+      errors.date_of_birth = 'Enter a valid date of birth';
     else update.date_of_birth = value;
   }
   if (changes.gender !== undefined) {
@@ -74,13 +82,13 @@ export async function updateProfile(
     if (!LANGUAGES.includes(changes.language)) errors.language = 'Choose English, Hindi or Bengali';
     else update.language = changes.language;
   }
-  if (Object.keys(errors).length > 0) throw validationError(errors);
+  if (Object.keys(errors).length > 0) throw formError(errors);
 
   if (Object.keys(update).length > 0) {
     try {
-      await db(deps)
+      await deps.ctx.db
         .updateTable('customers')
-        .set({ ...update, updated_at: now(deps).toISOString() })
+        .set({ ...update, updated_at: deps.ctx.integrations.clock().toISOString() })
         .where('customer_id', '=', customerId)
         .execute();
     } catch (error) {
@@ -99,5 +107,5 @@ export async function updateProfile(
       if (!(error instanceof HttpError)) throw error;
     });
   }
-  return toCustomerUser((await findCustomer(db(deps), customerId))!);
+  return toCustomerUser((await findCustomer(deps.ctx.db, customerId))!);
 }
