@@ -8,7 +8,7 @@ import type { AppContext } from '../../context';
 import type { CustomerTable, Database } from '../../db/schema';
 import { DeliveryError } from '../../integrations/mail/mailer';
 import { createCustomerSession } from '../../security/sessions';
-import { findCustomer, toCustomerUser, type CustomerUserView } from '../customers/customerUser';
+import { findCustomer, toCustomerUser, type CustomerUserView } from '../customers/index';
 import type { Recipient } from './delivery';
 import { parseIdentifier } from './identifiers';
 

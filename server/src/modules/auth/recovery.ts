@@ -13,7 +13,7 @@ import type { Language } from '../../lib/language';
 import { hashPassword } from '../../security/passwords';
 import { revokeCustomerSessions } from '../../security/sessions';
 import { hashToken, newToken } from '../../security/tokens';
-import { findCustomer } from '../customers/customerUser';
+import { findCustomer } from '../customers/index';
 import {
   db,
   findByIdentifier,

@@ -8,7 +8,7 @@ import { formError } from '../../http/validation';
 import { newId } from '../../lib/ids';
 import type { Language } from '../../lib/language';
 import { hashPassword } from '../../security/passwords';
-import { findCustomer, toCustomerUser, type CustomerUserView } from '../customers/customerUser';
+import { findCustomer, toCustomerUser, type CustomerUserView } from '../customers/index';
 import {
   db,
   loginAllowedStatus,

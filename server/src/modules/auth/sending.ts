@@ -3,7 +3,7 @@
 
 import type { CodeChannel } from '../../db/accountsTables';
 import { HttpError } from '../../http/errors';
-import { findCustomer } from '../customers/customerUser';
+import { findCustomer } from '../customers/index';
 import { db, logDeliveryFailure, now, recipientOf, type AuthDeps, type CustomerRow } from './accounts';
 import { discardCode, issueCode } from './codes';
 import { deliver } from './delivery';

@@ -6,7 +6,7 @@ import type { AttemptLimiter } from '../../security/attemptLimiter';
 import { verifyAgainstDummy, verifyPassword } from '../../security/passwords';
 import { revokeCustomerSession } from '../../security/sessions';
 import { hashToken } from '../../security/tokens';
-import type { CustomerUserView } from '../customers/customerUser';
+import type { CustomerUserView } from '../customers/index';
 import { db, findByIdentifier, loginAllowedStatus, now, startSession, type AuthDeps } from './accounts';
 import { parseIdentifier } from './identifiers';
 import { phoneNotVerifiedError, sendPhoneCodeIfDue } from './sending';

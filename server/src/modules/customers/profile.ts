@@ -9,8 +9,7 @@ import type { CustomerTable } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { formError } from '../../http/validation';
 import { toFlag } from '../../lib/flags';
-import { sendPhoneCodeIfDue } from '../auth/sending';
-import { TEXTS } from '../auth/texts';
+import { ACCOUNT_TEXTS, sendPhoneCodeIfDue } from '../auth/index';
 import { findCustomer, toCustomerUser, type CustomerUserView } from './customerUser';
 
 export interface ProfileDeps {
@@ -43,7 +42,7 @@ export async function updateProfile(
   changes: ProfileChanges,
 ): Promise<CustomerUserView> {
   const row = await findCustomer(deps.ctx.db, customerId);
-  if (!row) throw new HttpError(404, TEXTS.accountNotFound);
+  if (!row) throw new HttpError(404, ACCOUNT_TEXTS.accountNotFound);
   const errors: Record<string, string> = {};
   const update: Updateable<CustomerTable> = {};
 
@@ -55,7 +54,7 @@ export async function updateProfile(
     } else update.full_name = name;
   }
   if (changes.email !== undefined && changes.email.trim().toLowerCase() !== row.email) {
-    errors.email = TEXTS.emailLocked;
+    errors.email = ACCOUNT_TEXTS.emailLocked;
   }
   let phoneChanged = false;
   if (changes.phone !== undefined) {
@@ -93,9 +92,9 @@ export async function updateProfile(
         .execute();
     } catch (error) {
       if (isUniqueViolation(error)) {
-        throw new HttpError(409, TEXTS.phoneTaken, {
+        throw new HttpError(409, ACCOUNT_TEXTS.phoneTaken, {
           code: 'PHONE_TAKEN',
-          fieldErrors: { phone: [TEXTS.phoneTaken] },
+          fieldErrors: { phone: [ACCOUNT_TEXTS.phoneTaken] },
         });
       }
       throw error;

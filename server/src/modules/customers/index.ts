@@ -1,0 +1,3 @@
+// What other modules may use of customers.
+
+export { findCustomer, toCustomerUser, type CustomerUserView } from './customerUser';
