@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { resetMessagesSettled } from '../src/modules/auth/recovery';
 import { buildTestApp, request, type TestApp, type TestAppOptions } from './helpers';
 
 export interface Clock {
@@ -111,6 +110,6 @@ export async function post(
 ) {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const res = await request<any>(app, { method: 'POST', url, payload: payload as object, headers });
-  await resetMessagesSettled();
+  await app.ctx.work.settled();
   return res;
 }

@@ -13,7 +13,6 @@ import {
 } from '../src/integrations/mail/mailer';
 import { createOutbox } from '../src/integrations/outbox/outbox';
 import { createFast2SmsSender, type SmsSender } from '../src/integrations/sms/smsSender';
-import { resetMessagesSettled } from '../src/modules/auth/recovery';
 import { fakeSmtp, type FakeSmtp } from './fakes/smtp';
 import { buildAccountsApp, newContacts, PASSWORD, post } from './authHelpers';
 import { request } from './helpers';
@@ -315,7 +314,7 @@ describe('password recovery messages', () => {
         expect(Object.keys(known.body.data)).toEqual(Object.keys(unknown.body.data));
         expect(mail.handed).toHaveLength(before);
         mail.letThrough();
-        await resetMessagesSettled();
+        await t.app.ctx.work.settled();
         expect(mail.handed.slice(before).map((message) => message.to)).toEqual([email]);
       } finally {
         await t.close();

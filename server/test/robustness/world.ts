@@ -5,8 +5,6 @@
 
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { sql } from 'kysely';
-import { resetMessagesSettled } from '../../src/modules/auth/recovery';
-import { noticesSettled } from '../../src/modules/orders/notify';
 import { modules } from '../../src/modules/registry';
 import { createAdminSession, createCustomerSession } from '../../src/security/sessions';
 import { hashToken } from '../../src/security/tokens';
@@ -214,7 +212,7 @@ export async function buildWorld(): Promise<World> {
     async send(options) {
       const response = await t.app.inject({ remoteAddress: nextAddress(), ...options });
       // what the server still writes after answering belongs to this request
-      await Promise.all([resetMessagesSettled(), noticesSettled()]);
+      await t.app.ctx.work.settled();
       const type = String(response.headers['content-type'] ?? '');
       let json: unknown;
       try {

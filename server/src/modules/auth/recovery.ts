@@ -8,7 +8,6 @@ import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { formError } from '../../http/validation';
 import { newId } from '../../lib/ids';
-import { InFlight } from '../../lib/inFlight';
 import type { Language } from '../../lib/language';
 import { hashPassword } from '../../security/passwords';
 import { revokeCustomerSessions } from '../../security/sessions';
@@ -74,20 +73,13 @@ export function forgotPassword(
   // Answered before the account is even looked up, so the answer's time cannot tell whether
   // one exists; the request id of a code is fixed now and its code stored just after.
   const requestId = method === 'link' ? null : newId();
-  resetMessages.start(() =>
+  // tracked with the app's other background work, so closing waits for it
+  deps.ctx.work.start('reset message', () =>
     sendReset(deps, typed, channel, requestId).catch((error: unknown) =>
       logDeliveryFailure(deps, error, 'reset'),
     ),
   );
   return requestId ? { ...answer, customer_id: requestId } : answer;
-}
-
-/** Reset messages still being sent after their answer went out. */
-const resetMessages = new InFlight();
-
-/** Resolves once every reset message started so far has been handed over or given up. */
-export function resetMessagesSettled(): Promise<void> {
-  return resetMessages.settled();
 }
 
 /**

@@ -11,7 +11,7 @@ import { bearerToken } from '../../security/tokens';
 import { parseIdentifier } from './identifiers';
 import { AttemptLimiter, type LimitRule } from '../../security/attemptLimiter';
 import type { AuthDeps } from './accounts';
-import { forgotPassword, resetMessagesSettled, resetPassword, verifyResetOtp } from './recovery';
+import { forgotPassword, resetPassword, verifyResetOtp } from './recovery';
 import { register, resendCode, verifyOtp } from './registration';
 import { login, logout } from './signIn';
 import { TEXTS } from './texts';
@@ -78,9 +78,6 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   const forgotPerAccountHourly = limiter(LIMITS.forgotPerAccountHourly);
 
   const deps = (request: FastifyRequest): AuthDeps => ({ ctx, log: request.log });
-
-  // Reset messages go out after their answer; closing waits for them before the database closes.
-  app.addHook('onClose', () => resetMessagesSettled());
 
   function limit(store: AttemptLimiter, key: string, message = TOO_MANY_REQUESTS): void {
     const result = store.hit(key);
