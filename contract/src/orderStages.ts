@@ -10,8 +10,10 @@ export const RETURN_REQUESTED_STATUS = 'ReturnRequested';
 export const ORDER_STATUSES = [...ORDER_STAGES, CANCELLED_STATUS, RETURN_REQUESTED_STATUS] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
+export const CANCELLATION_CUTOFF_VALUES = ['Confirmed', 'Packed', 'Out for Delivery', 'Delivered'] as const;
+
 export interface CancellationCutoff {
-  value: 'Confirmed' | 'Packed' | 'Out for Delivery' | 'Delivered';
+  value: (typeof CANCELLATION_CUTOFF_VALUES)[number];
   label: string;
   hint: string;
 }

@@ -1,8 +1,24 @@
 // The store's public configuration as the backend serves it and the storefront reads it.
 // Amounts are rupees (numbers, up to two decimals); hours are whole numbers.
 
-import type { CancellationCutoffValue } from './orderStages';
 import { DEFAULT_STORE_TIME_ZONE } from './storeCalendar';
+import type {
+  DeliverySlot,
+  CategoryPromotion,
+  HeroFeature,
+  ProductBadge,
+  SettingsTranslations,
+  StoreSettings,
+} from './endpoints/settings';
+
+export type {
+  DeliverySlot,
+  CategoryPromotion,
+  HeroFeature,
+  ProductBadge,
+  SettingsTranslations,
+  StoreSettings,
+};
 
 export const THEME_IDS = ['emerald', 'dark', 'sunrise', 'ocean', 'lavender', 'marvel', 'dc'] as const;
 export type ThemeId = (typeof THEME_IDS)[number];
@@ -15,44 +31,8 @@ export function isThemeId(value: unknown): value is ThemeId {
 export const TRANSLATED_LANGUAGES = ['hi', 'bn'] as const;
 export type TranslatedLanguage = (typeof TRANSLATED_LANGUAGES)[number];
 
-export interface DeliverySlot {
-  id: string;
-  /** Days after today (0 is today), 0 to 30. */
-  day_offset: number;
-  /** 0 to 23. */
-  start_hour: number;
-  /** 1 to 24, greater than `start_hour`; 24 is midnight at the end of the day. */
-  end_hour: number;
-  label: string;
-  /** A missing value counts as enabled. */
-  enabled?: boolean;
-}
-
-export interface CategoryPromotion {
-  id: string;
-  image_url: string;
-  /** A category id or a category name. */
-  category_id: string;
-  alt: string;
-  enabled: boolean;
-  height_mobile_px: number | null;
-  height_desktop_px: number | null;
-  width_mobile_px: number | null;
-  width_desktop_px: number | null;
-}
-
 export const PRODUCT_BADGE_KEYS = ['delivery', 'returns', 'freshness', 'slot'] as const;
 export type ProductBadgeKey = (typeof PRODUCT_BADGE_KEYS)[number];
-
-export interface ProductBadge {
-  key: ProductBadgeKey;
-  enabled: boolean;
-  title: string;
-  subtitle: string;
-  /** Only for `returns`: texts shown for a product that cannot be returned. */
-  title_alt?: string;
-  subtitle_alt?: string;
-}
 
 export const HERO_FEATURE_KEYS = [
   'announcement',
@@ -65,16 +45,6 @@ export const HERO_FEATURE_KEYS = [
   'speed',
 ] as const;
 export type HeroFeatureKey = (typeof HERO_FEATURE_KEYS)[number];
-
-export interface HeroFeature {
-  key: HeroFeatureKey;
-  enabled: boolean;
-  /** The text; for `background_image` the image reference. */
-  title: string;
-}
-
-/** Copy-field key -> language -> translated text. */
-export type SettingsTranslations = Record<string, Partial<Record<TranslatedLanguage, string>>>;
 
 /** Settings fields whose text is translated under a key of the same name. */
 export const TRANSLATED_SETTINGS_FIELDS = [
@@ -103,44 +73,6 @@ export const SETTINGS_TRANSLATION_KEYS: readonly string[] = [
   ...HERO_FEATURE_KEYS.map(heroTranslationKey),
   ...PRODUCT_BADGE_KEYS.flatMap((key) => BADGE_TEXT_FIELDS.map((field) => badgeTranslationKey(key, field))),
 ];
-
-export interface StoreSettings {
-  min_order_value: number;
-  min_order_quantity: number;
-  delivery_charge: number;
-  free_delivery_over: number;
-  delivery_slot_buffer_hours: number;
-  delivery_slots: DeliverySlot[];
-  category_promotions: CategoryPromotion[];
-  support_phone: string | null;
-  support_whatsapp: string | null;
-  support_email: string | null;
-  support_message: string | null;
-  theme: ThemeId;
-  cancellation_cutoff_status: CancellationCutoffValue;
-  return_window_hours: number;
-  return_window_message: string | null;
-  firm_latitude: number | null;
-  firm_longitude: number | null;
-  delivery_radius_km: number;
-  company_name: string;
-  company_tagline: string;
-  company_address: string | null;
-  product_detail_badges: ProductBadge[];
-  home_hero_features: HeroFeature[];
-  max_price_filter_cap: number;
-  max_price_filter_auto: boolean;
-  global_discount_enabled: boolean;
-  global_discount_percent: number;
-  /** The store's time zone (IANA), set by the deployment: slots and "today" are counted in it. */
-  time_zone: string;
-  /** Admin side only: the storefront receives the copy already translated. */
-  translations?: SettingsTranslations | null;
-  /** Set by the backend on save. */
-  updated_at?: string | null;
-  /** Name of the admin who saved last; admin side only. */
-  updated_by?: string | null;
-}
 
 export const DEFAULT_COMPANY_NAME = 'Harvelo';
 

@@ -14,7 +14,7 @@ import { newId } from '../../lib/ids';
 import type { Clock } from '../../integrations/clock/clock';
 import { getSettings } from '../settings/index';
 import { deliveryVerdict, hasDeliveryArea, type DeliveryArea } from './deliverability';
-import type { AddressBody } from './schema';
+import type { AddressBody } from '@harvelo/contract/endpoints/addresses';
 import type { Address } from '@harvelo/contract/records';
 
 export const MAX_ADDRESSES = 5;

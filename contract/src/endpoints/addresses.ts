@@ -1,8 +1,36 @@
+import { z } from 'zod';
+import { CUSTOMER_OPERATIONS as ops } from '../operations';
+import { customerIdParams } from './accounts';
+import { answer, endpoint, nothing } from './define';
+
+export const ADDRESS_LABELS = ['Home', 'Office', 'Other'] as const;
+export type AddressLabel = (typeof ADDRESS_LABELS)[number];
+
+export const address = z.object({
+  address_id: z.string(),
+  /** One of `ADDRESS_LABELS`, as stored. */
+  label: z.string(),
+  recipient_name: z.string(),
+  recipient_phone: z.string(),
+  address_line1: z.string(),
+  address_line2: z.string(),
+  landmark: z.string(),
+  city: z.string(),
+  state: z.string(),
+  pincode: z.string(),
+  is_default: z.boolean(),
+  latitude: z.number().nullable(),
+  longitude: z.number().nullable(),
+  location_source: z.string().nullable(),
+  location_accuracy: z.number().nullable(),
+  /** Set by the server; only exactly false means not deliverable. */
+  is_deliverable: z.boolean().nullable(),
+  distance_km: z.number().nullable(),
+});
+export type Address = z.infer<typeof address>;
+
 // The address body: trimmed, with the customer-facing messages; server-owned fields
 // (address_id, is_deliverable, distance_km) are not part of it and are dropped.
-
-import { z } from 'zod';
-
 const text = (max: number, name: string) =>
   z
     .string({ error: `${name} is required` })
@@ -75,3 +103,21 @@ export const addressBody = z
   });
 
 export type AddressBody = z.output<typeof addressBody>;
+export type AddressFields = z.input<typeof addressBody>;
+
+export const addressParams = customerIdParams.extend({ addressId: z.string() });
+
+export const addressEndpoints = {
+  listAddresses: endpoint(ops.listAddresses, { params: customerIdParams, answer: answer(z.array(address)) }),
+  addAddress: endpoint(ops.addAddress, {
+    params: customerIdParams,
+    body: addressBody,
+    answer: answer(address),
+  }),
+  updateAddress: endpoint(ops.updateAddress, {
+    params: addressParams,
+    body: addressBody,
+    answer: answer(address),
+  }),
+  deleteAddress: endpoint(ops.deleteAddress, { params: addressParams, answer: nothing }),
+};

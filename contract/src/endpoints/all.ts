@@ -1,0 +1,35 @@
+// Every declared endpoint of each side, by operation name. Operations of either catalogue that are
+// not here have no route yet (see `waiting.ts`).
+
+import { accountEndpoints } from './accounts';
+import { addressEndpoints } from './addresses';
+import { adminEndpoints } from './admin';
+import { catalogEndpoints } from './catalog';
+import { commerceEndpoints } from './commerce';
+import type { AnswerOf, BodyOf } from './define';
+import { adminOrderEndpoints, orderEndpoints } from './orders';
+import { reviewEndpoints } from './reviews';
+import { settingsEndpoints } from './settings';
+
+export const customerEndpoints = {
+  ...catalogEndpoints,
+  ...settingsEndpoints,
+  ...accountEndpoints,
+  ...addressEndpoints,
+  ...orderEndpoints,
+  ...commerceEndpoints,
+  ...reviewEndpoints,
+};
+
+export const adminSideEndpoints = {
+  ...adminEndpoints,
+  ...adminOrderEndpoints,
+};
+
+export type CustomerEndpoints = typeof customerEndpoints;
+export type AdminEndpoints = typeof adminSideEndpoints;
+
+export type CustomerAnswer<K extends keyof CustomerEndpoints> = AnswerOf<CustomerEndpoints[K]>;
+export type CustomerBody<K extends keyof CustomerEndpoints> = BodyOf<CustomerEndpoints[K]>;
+export type AdminAnswer<K extends keyof AdminEndpoints> = AnswerOf<AdminEndpoints[K]>;
+export type AdminBody<K extends keyof AdminEndpoints> = BodyOf<AdminEndpoints[K]>;

@@ -1,0 +1,102 @@
+import { z } from 'zod';
+import { CUSTOMER_OPERATIONS as ops } from '../operations';
+import { CANCELLATION_CUTOFF_VALUES } from '../orderStages';
+import { HERO_FEATURE_KEYS, PRODUCT_BADGE_KEYS, THEME_IDS, TRANSLATED_LANGUAGES } from '../settings';
+import { answer, endpoint } from './define';
+
+export const deliverySlot = z.object({
+  id: z.string(),
+  /** Days after today (0 is today), 0 to 30. */
+  day_offset: z.number(),
+  /** 0 to 23. */
+  start_hour: z.number(),
+  /** 1 to 24, greater than `start_hour`; 24 is midnight at the end of the day. */
+  end_hour: z.number(),
+  label: z.string(),
+  /** A missing value counts as enabled. */
+  enabled: z.boolean().optional(),
+});
+export type DeliverySlot = z.infer<typeof deliverySlot>;
+
+export const categoryPromotion = z.object({
+  id: z.string(),
+  image_url: z.string(),
+  /** A category id or a category name. */
+  category_id: z.string(),
+  alt: z.string(),
+  enabled: z.boolean(),
+  height_mobile_px: z.number().nullable(),
+  height_desktop_px: z.number().nullable(),
+  width_mobile_px: z.number().nullable(),
+  width_desktop_px: z.number().nullable(),
+});
+export type CategoryPromotion = z.infer<typeof categoryPromotion>;
+
+export const productBadge = z.object({
+  key: z.enum(PRODUCT_BADGE_KEYS),
+  enabled: z.boolean(),
+  title: z.string(),
+  subtitle: z.string(),
+  /** Only for `returns`: texts shown for a product that cannot be returned. */
+  title_alt: z.string().optional(),
+  subtitle_alt: z.string().optional(),
+});
+export type ProductBadge = z.infer<typeof productBadge>;
+
+export const heroFeature = z.object({
+  key: z.enum(HERO_FEATURE_KEYS),
+  enabled: z.boolean(),
+  /** The text; for `background_image` the image reference. */
+  title: z.string(),
+});
+export type HeroFeature = z.infer<typeof heroFeature>;
+
+/** Copy-field key -> language -> translated text. */
+export const settingsTranslations = z.record(
+  z.string(),
+  z.partialRecord(z.enum(TRANSLATED_LANGUAGES), z.string()),
+);
+export type SettingsTranslations = z.infer<typeof settingsTranslations>;
+
+export const storeSettings = z.object({
+  min_order_value: z.number(),
+  min_order_quantity: z.number(),
+  delivery_charge: z.number(),
+  free_delivery_over: z.number(),
+  delivery_slot_buffer_hours: z.number(),
+  delivery_slots: z.array(deliverySlot),
+  category_promotions: z.array(categoryPromotion),
+  support_phone: z.string().nullable(),
+  support_whatsapp: z.string().nullable(),
+  support_email: z.string().nullable(),
+  support_message: z.string().nullable(),
+  theme: z.enum(THEME_IDS),
+  cancellation_cutoff_status: z.enum(CANCELLATION_CUTOFF_VALUES),
+  return_window_hours: z.number(),
+  return_window_message: z.string().nullable(),
+  firm_latitude: z.number().nullable(),
+  firm_longitude: z.number().nullable(),
+  delivery_radius_km: z.number(),
+  company_name: z.string(),
+  company_tagline: z.string(),
+  company_address: z.string().nullable(),
+  product_detail_badges: z.array(productBadge),
+  home_hero_features: z.array(heroFeature),
+  max_price_filter_cap: z.number(),
+  max_price_filter_auto: z.boolean(),
+  global_discount_enabled: z.boolean(),
+  global_discount_percent: z.number(),
+  /** The store's time zone (IANA), set by the deployment: slots and "today" are counted in it. */
+  time_zone: z.string(),
+  /** Admin side only: the storefront receives the copy already translated. */
+  translations: settingsTranslations.nullish(),
+  /** Set by the backend on save. */
+  updated_at: z.string().nullish(),
+  /** Name of the admin who saved last; admin side only. */
+  updated_by: z.string().nullish(),
+});
+export type StoreSettings = z.infer<typeof storeSettings>;
+
+export const settingsEndpoints = {
+  getSettings: endpoint(ops.getSettings, { answer: answer(storeSettings) }),
+};
