@@ -1,8 +1,7 @@
-import { z } from 'zod';
-import { HttpError } from './errors';
+import { pagingQuery, type PageMeta, type PagingQuery } from '@harvelo/contract/endpoints/paging';
+import { parse } from './validation';
 
-export const DEFAULT_LIMIT = 20;
-export const MAX_LIMIT = 100;
+export type { PageMeta };
 
 export interface Paging {
   page: number;
@@ -10,25 +9,28 @@ export interface Paging {
   offset: number;
 }
 
-export interface PageMeta {
-  page: number;
-  totalPages: number;
-  total: number;
+export interface PagingRule {
+  defaultLimit: number;
+  maxLimit: number;
 }
 
-const pagingValue = z.preprocess(
-  (v) => (v === undefined || v === '' ? undefined : v),
-  z.coerce.number().int().optional(),
-);
-const pagingSchema = z.object({ page: pagingValue, limit: pagingValue });
+/** The admin lists: 20 a page, at most 100. */
+export const LIST_PAGING: PagingRule = { defaultLimit: 20, maxLimit: 100 };
 
-/** Reads `page` (from 1, default 1) and `limit` (default 20, clamped to 1..100) from a query. */
-export function parsePaging(query: unknown): Paging {
-  const result = pagingSchema.safeParse(query ?? {});
-  if (!result.success) throw new HttpError(400, 'Invalid paging parameters');
-  const page = Math.max(1, result.data.page ?? 1);
-  const limit = Math.min(MAX_LIMIT, Math.max(1, result.data.limit ?? DEFAULT_LIMIT));
+/**
+ * The page asked for: `page` from 1 (default 1), `limit` up to the rule's maximum; a value below 1
+ * counts as absent.
+ */
+export function pagingOf(query: PagingQuery, rule: PagingRule = LIST_PAGING): Paging {
+  const page = query.page !== undefined && query.page >= 1 ? query.page : 1;
+  const limit =
+    query.limit !== undefined && query.limit >= 1 ? Math.min(rule.maxLimit, query.limit) : rule.defaultLimit;
   return { page, limit, offset: (page - 1) * limit };
+}
+
+/** Reads `page` and `limit` from a raw query; a value that is not a whole number is a 400. */
+export function parsePaging(query: unknown, rule: PagingRule = LIST_PAGING): Paging {
+  return pagingOf(parse(pagingQuery, query ?? {}), rule);
 }
 
 export function pageMeta(paging: Paging, total: number): PageMeta {

@@ -1,10 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { addressEndpoints as endpoints } from '@harvelo/contract/endpoints/addresses';
 import { requireCustomer } from '../../http/access';
-import { parse } from '../../http/validation';
-import { addressBody } from './schema';
+import { serve } from '../../http/endpoint';
 import { addAddress, deleteAddress, listAddresses, updateAddress, type AddressDeps } from './service';
-
-type Params = { customerId: string; addressId: string };
 
 const addressRoutes: FastifyPluginAsync = async (app) => {
   const deps = (): AddressDeps => ({
@@ -15,25 +13,20 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
   });
   const guard = { preHandler: requireCustomer };
 
-  app.get<{ Params: Params }>('/users/:customerId/addresses', guard, async (request) => ({
+  serve(app, endpoints.listAddresses, guard, async (_input, request) => ({
     data: await listAddresses(deps(), request.customer!.customerId),
   }));
 
-  app.post<{ Params: Params }>('/users/:customerId/addresses', guard, async (request, reply) => {
-    const body = parse(addressBody, request.body);
-    const data = await addAddress(deps(), request.customer!.customerId, body);
-    return reply.status(201).send({ data });
-  });
+  serve(app, endpoints.addAddress, { ...guard, status: 201 }, async ({ body }, request) => ({
+    data: await addAddress(deps(), request.customer!.customerId, body),
+  }));
 
-  app.put<{ Params: Params }>('/users/:customerId/addresses/:addressId', guard, async (request) => {
-    const body = parse(addressBody, request.body);
-    return {
-      data: await updateAddress(deps(), request.customer!.customerId, request.params.addressId, body),
-    };
-  });
+  serve(app, endpoints.updateAddress, guard, async ({ params, body }, request) => ({
+    data: await updateAddress(deps(), request.customer!.customerId, params.addressId, body),
+  }));
 
-  app.delete<{ Params: Params }>('/users/:customerId/addresses/:addressId', guard, async (request) => {
-    await deleteAddress(deps(), request.customer!.customerId, request.params.addressId);
+  serve(app, endpoints.deleteAddress, guard, async ({ params }, request) => {
+    await deleteAddress(deps(), request.customer!.customerId, params.addressId);
     return { data: {} };
   });
 };

@@ -2,10 +2,10 @@
 // Limits per client address and per account sit here; the rules live in the files beside it.
 
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { ACCOUNT_RULE_TEXTS } from '@harvelo/contract/accountRules';
+import { accountEndpoints as endpoints } from '@harvelo/contract/endpoints/accounts';
+import { serve } from '../../http/endpoint';
 import { HttpError, TooManyAttempts } from '../../http/errors';
-import { parse } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
 import { bearerToken } from '../../security/tokens';
 import { parseIdentifier } from './identifiers';
@@ -32,30 +32,6 @@ export const LIMITS = {
 
 const TOO_MANY_REQUESTS = 'Too many attempts. Please wait a few minutes and try again.';
 
-// Missing texts count as empty, so the answer names the field rather than the type.
-const text = (max: number) => z.string().max(max).optional().default('');
-
-const registerBody = z.object({
-  full_name: text(1000),
-  email: text(1000),
-  phone: text(100),
-  password: text(1000),
-});
-const codeBody = z.object({
-  customer_id: z.string().max(200).optional().default(''),
-  otp: z.string().max(100).optional().default(''),
-});
-const customerBody = z.object({ customer_id: z.string().max(200).optional().default('') });
-const loginBody = z.object({ identifier: text(300), password: text(1000) });
-const logoutBody = z.object({ token: z.string().max(500).optional() });
-const forgotBody = z.object({
-  email: text(300),
-  method: z
-    .enum(['link', 'email_otp', 'sms_otp'], { error: 'Choose link, email_otp or sms_otp' })
-    .optional()
-    .default('link'),
-});
-const resetBody = z.object({ token: z.string().max(500).optional(), new_password: text(1000) });
 function refuse(retryAfterMs: number, message: string): never {
   throw new TooManyAttempts(message, retryAfterMs);
 }
@@ -84,41 +60,46 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (!result.allowed) refuse(result.retryAfterMs, message);
   }
 
-  app.post('/auth/register', async (request, reply) => {
-    limit(registerPerAddress, request.ip);
-    const body = parse(registerBody, request.body);
-    const language = requestLanguage(request.headers['accept-language']);
-    const result = await register(deps(request), body, language);
-    return reply.status(201).send({ data: result });
+  // The per-address limits run before the body is read, so even unreadable attempts count.
+  const perAddress = (store: AttemptLimiter, message?: string) => ({
+    preHandler: async (request: FastifyRequest) => limit(store, request.ip, message),
   });
 
-  app.post('/auth/verify-otp', async (request) => {
-    limit(codeChecksPerAddress, request.ip);
-    const body = parse(codeBody, request.body);
+  serve(
+    app,
+    endpoints.register,
+    { ...perAddress(registerPerAddress), status: 201 },
+    async ({ body }, request) => {
+      const language = requestLanguage(request.headers['accept-language']);
+      return { data: await register(deps(request), body, language) };
+    },
+  );
+
+  serve(app, endpoints.verifyOtp, perAddress(codeChecksPerAddress), async ({ body }, request) => {
     limit(codeChecksPerAccount, `verify:${body.customer_id}`);
     if (!/^\d{6}$/.test(body.otp)) throw field('otp', ACCOUNT_RULE_TEXTS['validation.enter6DigitCode']);
     return { data: await verifyOtp(deps(request), body.customer_id, body.otp) };
   });
 
-  app.post('/auth/resend-phone-otp', async (request) => {
-    limit(sendsPerAddress, request.ip);
-    const body = parse(customerBody, request.body);
+  serve(app, endpoints.resendPhoneOtp, perAddress(sendsPerAddress), async ({ body }, request) => {
     if (!body.customer_id) throw field('customer_id', TEXTS.accountNotFound);
     return { data: await resendCode(deps(request), body.customer_id) };
   });
 
-  app.post('/auth/login', async (request) => {
-    limit(loginPerAddress, request.ip, TEXTS.tooManySignIns);
-    const body = parse(loginBody, request.body);
-    const identifier = body.identifier.trim();
-    if (identifier === '') throw field('identifier', ACCOUNT_RULE_TEXTS['validation.emailOrPhoneRequired']);
-    if (body.password === '') throw field('password', ACCOUNT_RULE_TEXTS['validation.passwordRequired']);
-    const result = await login(deps(request), identifier, body.password, loginFailures);
-    return { data: { user: result.user, token: result.token } };
-  });
+  serve(
+    app,
+    endpoints.login,
+    perAddress(loginPerAddress, TEXTS.tooManySignIns),
+    async ({ body }, request) => {
+      const identifier = body.identifier.trim();
+      if (identifier === '') throw field('identifier', ACCOUNT_RULE_TEXTS['validation.emailOrPhoneRequired']);
+      if (body.password === '') throw field('password', ACCOUNT_RULE_TEXTS['validation.passwordRequired']);
+      const result = await login(deps(request), identifier, body.password, loginFailures);
+      return { data: { user: result.user, token: result.token } };
+    },
+  );
 
-  app.post('/auth/logout', async (request) => {
-    const body = parse(logoutBody, request.body);
+  serve(app, endpoints.logout, {}, async ({ body }, request) => {
     const tokens = [body.token, bearerToken(request.headers.authorization) ?? undefined].filter(
       (token): token is string => typeof token === 'string' && token !== '',
     );
@@ -128,9 +109,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return { data: {} };
   });
 
-  app.post('/auth/forgot-password', async (request) => {
-    limit(sendsPerAddress, request.ip);
-    const body = parse(forgotBody, request.body);
+  serve(app, endpoints.forgotPassword, perAddress(sendsPerAddress), async ({ body }, request) => {
     const typed = body.email.trim();
     if (typed === '') throw field('email', ACCOUNT_RULE_TEXTS['validation.enterEmailOrPhone']);
     const parsed = parseIdentifier(typed);
@@ -143,17 +122,13 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     return { data: forgotPassword(deps(request), typed, body.method, language) };
   });
 
-  app.post('/auth/verify-reset-otp', async (request) => {
-    limit(codeChecksPerAddress, request.ip);
-    const body = parse(codeBody, request.body);
+  serve(app, endpoints.verifyResetOtp, perAddress(codeChecksPerAddress), async ({ body }, request) => {
     limit(codeChecksPerAccount, `reset:${body.customer_id}`);
     if (!/^\d{6}$/.test(body.otp)) throw field('otp', ACCOUNT_RULE_TEXTS['validation.enter6DigitCode']);
     return { data: await verifyResetOtp(deps(request), body.customer_id, body.otp) };
   });
 
-  app.post('/auth/reset-password', async (request) => {
-    limit(codeChecksPerAddress, request.ip);
-    const body = parse(resetBody, request.body);
+  serve(app, endpoints.resetPassword, perAddress(codeChecksPerAddress), async ({ body }, request) => {
     await resetPassword(deps(request), body.token, body.new_password);
     return { data: {} };
   });

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { catalogEndpoints as endpoints } from '@harvelo/contract/endpoints/catalog';
+import { serve } from '../../http/endpoint';
 import { requestLanguage } from '../../lib/language';
 import {
   categoryListJson,
@@ -18,7 +20,8 @@ function acceptsGzip(request: FastifyRequest): boolean {
 const catalogRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
 
-  app.get('/products', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Served from bytes made once per catalogue change; the service types them by the declaration.
+  app.get(endpoints.getProducts.path, async (request: FastifyRequest, reply: FastifyReply) => {
     const language = requestLanguage(request.headers['accept-language']);
     const snapshot = await getCatalogSnapshot(db);
     reply.type(JSON_TYPE).header('Vary', 'Accept-Language, Accept-Encoding');
@@ -28,12 +31,12 @@ const catalogRoutes: FastifyPluginAsync = async (app) => {
     return reply.send(productListJson(snapshot, language));
   });
 
-  app.get<{ Params: { productId: string } }>('/products/:productId', async (request) => {
+  serve(app, endpoints.getProduct, {}, async ({ params }, request) => {
     const language = requestLanguage(request.headers['accept-language']);
-    return { data: await findStorefrontProduct(db, request.params.productId, language) };
+    return { data: await findStorefrontProduct(db, params.productId, language) };
   });
 
-  app.get('/categories', async (request, reply) => {
+  app.get(endpoints.getCategories.path, async (request, reply) => {
     const language = requestLanguage(request.headers['accept-language']);
     const snapshot = await getCatalogSnapshot(db);
     return reply.type(JSON_TYPE).header('Vary', 'Accept-Language').send(categoryListJson(snapshot, language));

@@ -14,6 +14,7 @@ import { getSettings } from '../settings/index';
 import { catalogGeneration } from './cache';
 import { priceProduct } from './pricing';
 import type { Category, Product } from '@harvelo/contract/records';
+import type { CustomerAnswer } from '@harvelo/contract/endpoints/all';
 
 const gzipAsync = promisify(gzip);
 
@@ -148,7 +149,9 @@ export function localiseProduct(entry: CatalogEntry, language: Language): Storef
 export function productListJson(snapshot: CatalogSnapshot, language: Language): string {
   let json = snapshot.productJson.get(language);
   if (json === undefined) {
-    json = JSON.stringify({ data: snapshot.entries.map((e) => localiseProduct(e, language)) });
+    json = JSON.stringify({
+      data: snapshot.entries.map((e) => localiseProduct(e, language)),
+    } satisfies CustomerAnswer<'getProducts'>);
     snapshot.productJson.set(language, json);
   }
   return json;
@@ -171,7 +174,7 @@ export function categoryListJson(snapshot: CatalogSnapshot, language: Language):
         ...category,
         name: translated(translations, 'name', language, category.name),
       })),
-    });
+    } satisfies CustomerAnswer<'getCategories'>);
     snapshot.categoryJson.set(language, json);
   }
   return json;

@@ -1,21 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import { commerceEndpoints as endpoints } from '@harvelo/contract/endpoints/commerce';
 import { requireCustomer } from '../../http/access';
-import { parse } from '../../http/validation';
+import { serve } from '../../http/endpoint';
 import { rupeesToPaise } from '../../lib/money';
 import { hashToken } from '../../security/tokens';
 import { validateCoupon } from './service';
-
-const body = z.object({
-  code: z.string({ error: 'Enter a coupon code' }).trim().min(1, { error: 'Enter a coupon code' }).max(50, {
-    error: 'Coupon codes are at most 50 characters',
-  }),
-  subtotal: z
-    .number({ error: 'Subtotal must be a number' })
-    .finite()
-    .min(0, { error: 'Subtotal must be 0 or more' })
-    .max(10_000_000, { error: 'Subtotal is too large' }),
-});
 
 // Guessing codes is limited per session (the rate limiter runs before authentication).
 function sessionKey(request: FastifyRequest): string {
@@ -24,14 +13,14 @@ function sessionKey(request: FastifyRequest): string {
 }
 
 const couponRoutes: FastifyPluginAsync = async (app) => {
-  app.post(
-    '/coupons/validate',
+  serve(
+    app,
+    endpoints.validateCoupon,
     {
       preHandler: requireCustomer,
       config: { rateLimit: { max: 30, timeWindow: '1 minute', keyGenerator: sessionKey } },
     },
-    async (request) => {
-      const input = parse(body, request.body);
+    async ({ body: input }) => {
       const data = await validateCoupon(
         app.ctx.db,
         input.code,

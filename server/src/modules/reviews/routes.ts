@@ -1,78 +1,40 @@
 // Reviews of a product: the public list, and the signed-in customer's own review (read, write, delete).
 
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { reviewEndpoints as endpoints } from '@harvelo/contract/endpoints/reviews';
 import { requireCustomer } from '../../http/access';
-import { parse } from '../../http/validation';
-import { MAX_COMMENT_LENGTH, deleteOwnReview, listReviews, myReviewStatus, submitReview } from './service';
+import { serve } from '../../http/endpoint';
+import { pageMeta, pagingOf, type PagingRule } from '../../http/paging';
+import { deleteOwnReview, listReviews, myReviewStatus, submitReview } from './service';
 
-const DEFAULT_LIMIT = 10;
-const MAX_LIMIT = 50;
-
-const productParams = z.object({ productId: z.string().min(1).max(200) });
-
-/** Missing or unreadable paging values fall back to page 1 and 10 per page. */
-function readPaging(query: unknown): { page: number; limit: number; offset: number } {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const whole = (v: unknown) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN);
-  const pageValue = whole(q.page);
-  const limitValue = whole(q.limit);
-  const page = pageValue >= 1 ? pageValue : 1;
-  const limit = limitValue >= 1 ? Math.min(limitValue, MAX_LIMIT) : DEFAULT_LIMIT;
-  return { page, limit, offset: (page - 1) * limit };
-}
-
-const reviewBody = z.object({
-  rating: z
-    .number({ error: 'Rating must be a whole number from 1 to 5' })
-    .int({ error: 'Rating must be a whole number from 1 to 5' })
-    .min(1, { error: 'Rating must be a whole number from 1 to 5' })
-    .max(5, { error: 'Rating must be a whole number from 1 to 5' }),
-  comment: z
-    .string({ error: 'Comment must be text' })
-    .nullish()
-    .transform((c) => {
-      const trimmed = (c ?? '').trim();
-      return trimmed === '' ? null : trimmed;
-    })
-    .refine((c) => c === null || c.length <= MAX_COMMENT_LENGTH, {
-      error: `Comment must be at most ${MAX_COMMENT_LENGTH} characters`,
-    }),
-});
+/** A product page shows few reviews at a time. */
+const REVIEW_PAGING: PagingRule = { defaultLimit: 10, maxLimit: 50 };
 
 const reviewRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
+  const guard = { preHandler: requireCustomer };
 
-  app.get('/products/:productId/reviews', async (request) => {
-    const { productId } = parse(productParams, request.params);
-    const paging = readPaging(request.query);
-    const { reviews, total } = await listReviews(db, productId, paging);
-    return {
-      data: reviews,
-      meta: {
-        total,
-        page: paging.page,
-        limit: paging.limit,
-        totalPages: Math.max(1, Math.ceil(total / paging.limit)),
-      },
-    };
+  serve(app, endpoints.getReviews, {}, async ({ params, query }) => {
+    const paging = pagingOf(query, REVIEW_PAGING);
+    const { reviews, total } = await listReviews(db, params.productId, paging);
+    return { data: reviews, meta: { ...pageMeta(paging, total), limit: paging.limit } };
   });
 
-  app.get('/products/:productId/reviews/me', { preHandler: requireCustomer }, async (request) => {
-    const { productId } = parse(productParams, request.params);
-    return { data: await myReviewStatus(db, request.customer!.customerId, productId) };
-  });
+  serve(app, endpoints.getMyReview, guard, async ({ params }, request) => ({
+    data: await myReviewStatus(db, request.customer!.customerId, params.productId),
+  }));
 
-  app.put('/products/:productId/reviews', { preHandler: requireCustomer }, async (request) => {
-    const { productId } = parse(productParams, request.params);
-    const input = parse(reviewBody, request.body, { formFields: ['rating', 'comment'] });
-    const review = await submitReview(app.ctx, request.customer!.customerId, productId, input);
-    return { data: review };
-  });
+  serve(
+    app,
+    endpoints.submitReview,
+    { ...guard, formFields: ['rating', 'comment'] },
+    async ({ params, body }, request) => ({
+      data: await submitReview(app.ctx, request.customer!.customerId, params.productId, body),
+    }),
+  );
 
-  app.delete('/products/:productId/reviews', { preHandler: requireCustomer }, async (request) => {
-    const { productId } = parse(productParams, request.params);
-    await deleteOwnReview(app.ctx, request.customer!.customerId, productId);
+  serve(app, endpoints.deleteMyReview, guard, async ({ params }, request) => {
+    await deleteOwnReview(app.ctx, request.customer!.customerId, params.productId);
     return { data: {} };
   });
 };

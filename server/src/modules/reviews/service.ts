@@ -11,25 +11,16 @@ import { lockForUpdate } from '../../db/dialect';
 import { HttpError } from '../../http/errors';
 import { newId } from '../../lib/ids';
 import { catalogChanged } from '../catalog/index';
+import type { Review } from '@harvelo/contract/records';
 
 export const PRODUCT_NOT_FOUND = 'Product not found.';
 export const NOT_ELIGIBLE = "You can rate this product after it's been delivered to you.";
-export const MAX_COMMENT_LENGTH = 2000;
 
 /** Orders in these states were delivered (a return request does not undo the delivery). */
 const DELIVERED_STATES = ['Delivered', 'ReturnRequested'];
 
-export interface WireReview {
-  review_id: string;
-  customer_name: string;
-  rating: number;
-  comment: string | null;
-  created_at: string;
-  updated_at: string;
-}
-
 export interface ReviewPage {
-  reviews: WireReview[];
+  reviews: Review[];
   total: number;
 }
 
@@ -108,7 +99,7 @@ export async function isEligible(db: Db, customerId: string, productId: string):
   return row !== undefined;
 }
 
-async function ownReview(db: Db, customerId: string, productId: string): Promise<WireReview | null> {
+async function ownReview(db: Db, customerId: string, productId: string): Promise<Review | null> {
   const row = await reviewQuery(db)
     .where('r.customer_id', '=', customerId)
     .where('r.product_id', '=', productId)
@@ -120,7 +111,7 @@ export async function myReviewStatus(
   db: Db,
   customerId: string,
   productId: string,
-): Promise<{ review: WireReview | null; eligible: boolean }> {
+): Promise<{ review: Review | null; eligible: boolean }> {
   await requireProduct(db, productId);
   const [review, eligible] = await Promise.all([
     ownReview(db, customerId, productId),
@@ -168,7 +159,7 @@ export async function submitReview(
   customerId: string,
   productId: string,
   input: ReviewInput,
-): Promise<WireReview> {
+): Promise<Review> {
   return inTransaction(ctx, async (trx, after) => {
     await lockProduct(trx, ctx.dialect, productId);
     const now = ctx.integrations.clock().toISOString();

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { settingsEndpoints as endpoints } from '@harvelo/contract/endpoints/settings';
+import { serve } from '../../http/endpoint';
 import { requestLanguage } from '../../lib/language';
 import { getCatalogSnapshot } from '../catalog/index';
 import { getSettings, storefrontSettings } from './service';
@@ -6,7 +8,7 @@ import { getSettings, storefrontSettings } from './service';
 const settingsRoutes: FastifyPluginAsync = async (app) => {
   const { db, calendar } = app.ctx;
 
-  app.get('/settings', async (request) => {
+  serve(app, endpoints.getSettings, {}, async (_input, request) => {
     const language = requestLanguage(request.headers['accept-language']);
     const [settings, catalog] = await Promise.all([getSettings(db), getCatalogSnapshot(db)]);
     return { data: storefrontSettings(settings, language, catalog.maxPricePaise, calendar.timeZone) };

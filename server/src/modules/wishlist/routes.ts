@@ -1,30 +1,21 @@
 // The signed-in customer's wishlist under /api/users/:customerId (the token's own customer only).
 
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { commerceEndpoints as endpoints } from '@harvelo/contract/endpoints/commerce';
 import { requireCustomer } from '../../http/access';
-import { parse } from '../../http/validation';
+import { serve } from '../../http/endpoint';
 import { requestLanguage } from '../../lib/language';
 import { addToWishlist, removeFromWishlist, wishlistIds, wishlistItems } from './service';
-
-const addBody = z.object({
-  product_id: z
-    .string({ error: 'Product is required' })
-    .trim()
-    .min(1, { error: 'Product is required' })
-    .max(200),
-});
-const removeParams = z.object({ customerId: z.string(), productId: z.string().min(1).max(200) });
 
 const wishlistRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.ctx;
   app.addHook('preHandler', requireCustomer);
 
-  app.get('/users/:customerId/wishlist', async (request) => ({
+  serve(app, endpoints.getWishlist, {}, async (_input, request) => ({
     data: await wishlistIds(db, request.customer!.customerId),
   }));
 
-  app.get('/users/:customerId/wishlist/items', async (request) => ({
+  serve(app, endpoints.getWishlistItems, {}, async (_input, request) => ({
     data: await wishlistItems(
       db,
       request.customer!.customerId,
@@ -32,17 +23,13 @@ const wishlistRoutes: FastifyPluginAsync = async (app) => {
     ),
   }));
 
-  app.post('/users/:customerId/wishlist', async (request) => {
-    const { product_id } = parse(addBody, request.body);
-    return {
-      data: await addToWishlist(db, app.ctx.integrations.clock, request.customer!.customerId, product_id),
-    };
-  });
+  serve(app, endpoints.addToWishlist, {}, async ({ body }, request) => ({
+    data: await addToWishlist(db, app.ctx.integrations.clock, request.customer!.customerId, body.product_id),
+  }));
 
-  app.delete('/users/:customerId/wishlist/:productId', async (request) => {
-    const { productId } = parse(removeParams, request.params);
-    return { data: await removeFromWishlist(db, request.customer!.customerId, productId) };
-  });
+  serve(app, endpoints.removeFromWishlist, {}, async ({ params }, request) => ({
+    data: await removeFromWishlist(db, request.customer!.customerId, params.productId),
+  }));
 };
 
 export default wishlistRoutes;
