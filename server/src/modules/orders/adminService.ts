@@ -2,14 +2,14 @@
 // compare-and-set on the current status; the customer is told after it commits.
 
 import { sql, type SqlBool } from 'kysely';
-import { z } from 'zod';
+import type { z } from 'zod';
+import type { listFiltersSchema, statusChangeBody } from '@harvelo/contract/endpoints/orders';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/afterCommit';
 import { containsInsensitive } from '../../db/dialect';
 import { normaliseBusinessName, type AdminScope } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { pageMeta, type PageMeta, type Paging } from '../../http/paging';
-import { parse } from '../../http/validation';
 import { addDays } from '../../lib/time';
 import { paiseToRupees } from '../../lib/money';
 import {
@@ -22,55 +22,18 @@ import {
 import { applyCancellationEffects } from './lifecycle';
 import type { NoticeEvent } from './notices';
 import { noticeAfterCommit } from './notify';
-import { toAdminOrderRecords, type AdminOrderRecord, type OrderRow } from './orderView';
+import { toAdminOrderRecords, type OrderRow } from './orderView';
+import type { AdminOrder } from '@harvelo/contract/records';
 import { appendTimeline, moveStatus } from './stageChanges';
 import { getSettings } from '../settings/index';
-import { DEFAULT_TRANSITION_NOTES, ORDER_STATUSES, checkTransition } from './transitions';
+import { DEFAULT_TRANSITION_NOTES, checkTransition } from './transitions';
 import { deliveryPhotoUploads } from './photos';
 
 export const ORDER_NOT_FOUND = 'Order not found';
-export const MAX_DELIVERY_PHOTOS = 8;
-const PAYMENT_STATUSES = ['Pending', 'Paid', 'Failed', 'Refunded'] as const;
+export { MAX_DELIVERY_PHOTOS } from '@harvelo/contract/endpoints/orders';
 
-const blankToUndefined = (value: unknown) =>
-  typeof value === 'string' && value.trim() === '' ? undefined : value;
-const isoDay = z.preprocess(
-  blankToUndefined,
-  z
-    .string()
-    .regex(/^\d{4}-\d{2}-\d{2}$/, { error: 'Dates must be YYYY-MM-DD' })
-    .refine(
-      (v) =>
-        !Number.isNaN(Date.parse(`${v}T00:00:00Z`)) && new Date(`${v}T00:00:00Z`).toISOString().startsWith(v),
-      {
-        error: 'Dates must be YYYY-MM-DD',
-      },
-    )
-    .optional(),
-);
-
-export const listFiltersSchema = z.object({
-  q: z.preprocess(
-    blankToUndefined,
-    z.string().trim().max(100, { error: 'Search text is too long' }).optional(),
-  ),
-  status: z.preprocess(
-    blankToUndefined,
-    z.enum(ORDER_STATUSES, { error: 'Unknown order status' }).optional(),
-  ),
-  payment_status: z.preprocess(
-    blankToUndefined,
-    z.enum(PAYMENT_STATUSES, { error: 'Unknown payment status' }).optional(),
-  ),
-  customer_email: z.preprocess(
-    blankToUndefined,
-    z.string().trim().max(150, { error: 'Search text is too long' }).optional(),
-  ),
-  from: isoDay,
-  to: isoDay,
-});
-
-export type ListFilters = z.infer<typeof listFiltersSchema>;
+export type ListFilters = z.output<typeof listFiltersSchema>;
+type StatusChange = z.output<typeof statusChangeBody>;
 
 /** The normalised business of a B2B-scoped admin, or null for staff who see every customer. */
 function scopedBusiness(scope: AdminScope): string | null {
@@ -80,10 +43,9 @@ function scopedBusiness(scope: AdminScope): string | null {
 export async function listAdminOrders(
   ctx: AppContext,
   scope: AdminScope,
-  query: unknown,
+  filters: ListFilters,
   paging: Paging,
-): Promise<{ data: AdminOrderRecord[]; meta: PageMeta }> {
-  const filters = parse(listFiltersSchema, query ?? {});
+): Promise<{ data: AdminOrder[]; meta: PageMeta }> {
   const business = scopedBusiness(scope);
   const calendar = ctx.calendar;
   let base = ctx.db.selectFrom('orders as o').innerJoin('customers as c', 'c.customer_id', 'o.customer_id');
@@ -116,31 +78,6 @@ export async function listAdminOrders(
   };
 }
 
-export const statusChangeSchema = z.object({
-  status: z.enum(ORDER_STATUSES, { error: 'Unknown order status' }),
-  note: z
-    .string({ error: 'Note must be text' })
-    .refine((v) => [...v].length <= 500, { error: 'Note must be at most 500 characters' })
-    .optional()
-    .nullable(),
-  credit_decision: z
-    .enum(['pay_now', 'pay_on_credit'], { error: 'Choose how the payment was settled' })
-    .optional()
-    .nullable(),
-  delivery_photos: z
-    .array(
-      z.object({
-        url: z.string({ error: 'Unknown delivery photo' }).max(500, { error: 'Unknown delivery photo' }),
-      }),
-      {
-        error: 'Delivery photos must be a list',
-      },
-    )
-    .max(MAX_DELIVERY_PHOTOS, { error: 'Maximum 8 photos per delivery' })
-    .optional()
-    .nullable(),
-});
-
 const CREDIT_MESSAGES: Record<CreditRefusal, string> = {
   CREDIT_NOT_ENABLED: 'Credit is not enabled for this customer',
   CREDIT_BLOCKED: 'Credit is blocked for this customer',
@@ -162,9 +99,8 @@ export async function changeOrderStatus(
   scope: AdminScope,
   actor: StatusChangeActor,
   orderId: string,
-  body: unknown,
-): Promise<AdminOrderRecord> {
-  const change = parse(statusChangeSchema, body ?? {});
+  change: StatusChange,
+): Promise<AdminOrder> {
   const target = change.status;
   const note = change.note && change.note.trim() !== '' ? change.note : null;
   const photos = change.delivery_photos ?? [];

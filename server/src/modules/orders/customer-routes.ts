@@ -2,7 +2,11 @@
 // token's customer; an order of anyone else is answered as if it did not exist.
 
 import type { FastifyPluginAsync } from 'fastify';
+import { orderEndpoints as endpoints, orderIdParams } from '@harvelo/contract/endpoints/orders';
+import { CUSTOMER_OPERATIONS } from '@harvelo/contract/operations';
 import { requireCustomer } from '../../http/access';
+import { serve } from '../../http/endpoint';
+import { HttpError } from '../../http/errors';
 import { requestLanguage } from '../../lib/language';
 import {
   ORDER_NOT_FOUND,
@@ -12,26 +16,16 @@ import {
   listCustomerOrders,
   requestOrderReturn,
 } from './lifecycle';
-import { HttpError } from '../../http/errors';
 
-const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
-function orderIdOf(params: unknown): string | null {
-  const value = (params as { orderId?: unknown } | undefined)?.orderId;
-  return typeof value === 'string' && ORDER_ID.test(value) ? value : null;
-}
-
-function requireOrderId(params: unknown): string {
-  const id = orderIdOf(params);
-  if (!id) throw new HttpError(404, ORDER_NOT_FOUND);
-  return id;
-}
+const noSuchOrder = (): never => {
+  throw new HttpError(404, ORDER_NOT_FOUND);
+};
 
 const orderCustomerRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   app.addHook('preHandler', requireCustomer);
 
-  app.get('/orders/user/:customerId', async (request) => ({
+  serve(app, endpoints.listOrders, {}, async (_input, request) => ({
     data: await listCustomerOrders(
       ctx.db,
       request.customer!.customerId,
@@ -39,43 +33,42 @@ const orderCustomerRoutes: FastifyPluginAsync = async (app) => {
     ),
   }));
 
-  app.get('/orders/:orderId', async (request) => {
-    const orderId = orderIdOf(request.params);
-    if (!orderId) return { data: null };
-    return {
-      data: await getCustomerOrder(
-        ctx.db,
-        request.customer!.customerId,
-        orderId,
-        requestLanguage(request.headers['accept-language']),
-      ),
-    };
-  });
+  serve(app, endpoints.getOrder, { unknownParams: () => ({ data: null }) }, async ({ params }, request) => ({
+    data: await getCustomerOrder(
+      ctx.db,
+      request.customer!.customerId,
+      params.orderId,
+      requestLanguage(request.headers['accept-language']),
+    ),
+  }));
 
-  app.put('/orders/:orderId/cancel', async (request) => {
+  serve(app, endpoints.cancelOrder, { unknownParams: noSuchOrder }, async ({ params, body }, request) => {
     const order = await cancelOrderByCustomer(
       ctx,
       request.customer!.customerId,
-      requireOrderId(request.params),
-      request.body,
+      params.orderId,
+      body,
       requestLanguage(request.headers['accept-language']),
     );
     return { data: order };
   });
 
-  app.post('/orders/:orderId/return', async (request) => {
+  serve(app, endpoints.requestReturn, { unknownParams: noSuchOrder }, async ({ params, body }, request) => {
     const order = await requestOrderReturn(
       ctx,
       request.customer!.customerId,
-      requireOrderId(request.params),
-      request.body,
+      params.orderId,
+      body,
       requestLanguage(request.headers['accept-language']),
     );
     return { data: order };
   });
 
-  app.get('/orders/:orderId/invoice', async (request, reply) => {
-    const orderId = requireOrderId(request.params);
+  // A file, not JSON: only its path and its parameter come from the declarations.
+  app.get(CUSTOMER_OPERATIONS.downloadInvoice.path, async (request, reply) => {
+    const parsed = orderIdParams.safeParse(request.params);
+    if (!parsed.success) return noSuchOrder();
+    const { orderId } = parsed.data;
     const pdf = await customerInvoice(ctx, request.customer!.customerId, orderId);
     return reply
       .header('Content-Type', 'application/pdf')

@@ -2,5 +2,5 @@
 
 export { cancelExpiredOrders } from './autoCancel';
 export { newOrderId } from './orderId';
-export { toOrderRecords, type OrderRecord } from './orderView';
+export { toOrderRecords } from './orderView';
 export { appendTimeline } from './stageChanges';

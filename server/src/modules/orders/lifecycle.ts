@@ -3,13 +3,13 @@
 
 import { isCancellable } from '@harvelo/contract/orderStages';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
+import type { z } from 'zod';
+import type { cancelBody, returnBody } from '@harvelo/contract/endpoints/orders';
 import type { AppContext } from '../../context';
 import { inTransaction, type AfterCommit } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import { renderInvoice } from '../../documents/invoice';
 import { HttpError } from '../../http/errors';
-import { parse } from '../../http/validation';
 import { newId } from '../../lib/ids';
 import type { Language } from '../../lib/language';
 import { parseTranslations, translated } from '../../lib/language';
@@ -19,9 +19,13 @@ import { lockCreditAccount, voidOrderInvoice } from '../credit/index';
 import { getSettings } from '../settings/index';
 import { noticeLanguage } from './notices';
 import { noticeAfterCommit } from './notify';
-import { toOrderRecords, type OrderRecord, type OrderRow } from './orderView';
+import { toOrderRecords, type OrderRow } from './orderView';
+import type { Order } from '@harvelo/contract/records';
 import { RETURN_REFUSALS, returnRefusal } from './returnWindow';
 import { appendTimeline, moveStatus, releaseCoupon, restoreStock } from './stageChanges';
+
+type CancelInput = z.output<typeof cancelBody>;
+type ReturnInput = z.output<typeof returnBody>;
 
 export const ORDER_NOT_FOUND = 'Order not found';
 
@@ -38,7 +42,7 @@ async function ownOrder(
     .executeTakeFirst();
 }
 
-async function recordOf(db: Kysely<Database>, orderId: string, language: Language): Promise<OrderRecord> {
+async function recordOf(db: Kysely<Database>, orderId: string, language: Language): Promise<Order> {
   const row = await db
     .selectFrom('orders')
     .selectAll()
@@ -52,7 +56,7 @@ export async function listCustomerOrders(
   db: Kysely<Database>,
   customerId: string,
   language: Language,
-): Promise<OrderRecord[]> {
+): Promise<Order[]> {
   const rows = await db
     .selectFrom('orders')
     .selectAll()
@@ -69,23 +73,12 @@ export async function getCustomerOrder(
   customerId: string,
   orderId: string,
   language: Language,
-): Promise<OrderRecord | null> {
+): Promise<Order | null> {
   const row = await ownOrder(db, customerId, orderId);
   if (!row) return null;
   const [record] = await toOrderRecords(db, [row], language);
   return record ?? null;
 }
-
-export const cancelBodySchema = z
-  .object({
-    reason: z
-      .string({ error: 'Reason must be text' })
-      .trim()
-      .max(500, { error: 'Reason must be at most 500 characters' })
-      .optional()
-      .nullable(),
-  })
-  .default({});
 
 export function notCancellableMessage(status: string): string {
   if (status === 'Cancelled') return 'This order is already cancelled.';
@@ -117,10 +110,10 @@ export async function cancelOrderByCustomer(
   ctx: AppContext,
   customerId: string,
   orderId: string,
-  body: unknown,
+  body: CancelInput,
   language: Language,
-): Promise<OrderRecord> {
-  const { reason } = parse(cancelBodySchema, body ?? {});
+): Promise<Order> {
+  const { reason } = body;
   const now = ctx.integrations.clock().toISOString();
   const settings = await getSettings(ctx.db);
   await inTransaction(ctx, async (trx, after) => {
@@ -150,37 +143,14 @@ export async function cancelOrderByCustomer(
   return recordOf(ctx.db, orderId, language);
 }
 
-const returnItemSchema = z.object({
-  product_id: z
-    .string({ error: 'Each item needs a product_id' })
-    .trim()
-    .min(1, { error: 'Each item needs a product_id' }),
-  qty: z
-    .number({ error: 'Each item needs a quantity' })
-    .positive({ error: 'Quantities must be above 0' })
-    .max(999, { error: 'Quantities must be at most 999' }),
-});
-
-export const returnBodySchema = z.object({
-  reason: z
-    .string({ error: 'Please describe the reason in at least 5 characters' })
-    .trim()
-    .min(5, { error: 'Please describe the reason in at least 5 characters' })
-    .max(500, { error: 'Reason must be at most 500 characters' }),
-  items: z
-    .array(returnItemSchema, { error: 'Choose the items to return' })
-    .min(1, { error: 'Choose the items to return' })
-    .max(100, { error: 'Too many items' }),
-});
-
 export async function requestOrderReturn(
   ctx: AppContext,
   customerId: string,
   orderId: string,
-  body: unknown,
+  body: ReturnInput,
   language: Language,
-): Promise<OrderRecord> {
-  const request = parse(returnBodySchema, body ?? {});
+): Promise<Order> {
+  const request = body;
   const now = ctx.integrations.clock();
   const at = now.toISOString();
   const settings = await getSettings(ctx.db);

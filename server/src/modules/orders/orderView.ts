@@ -13,58 +13,9 @@ import { fromFlag } from '../../lib/flags';
 import { parseTranslations, translated, type Language } from '../../lib/language';
 import { paiseToRupees } from '../../lib/money';
 import { fromHundredths } from '../../lib/quantity';
+import type { AdminOrder, Order } from '@harvelo/contract/records';
 
 export type OrderRow = Selectable<OrderTable>;
-
-export interface OrderLineRecord {
-  id: string;
-  name: string;
-  qty: number;
-  price: number;
-  mrp: number | null;
-  image: string;
-  is_returnable: boolean;
-  unit: string;
-  line_total: number;
-}
-
-export interface OrderTimelineRecord {
-  status: string;
-  note: string;
-  at: string;
-}
-
-export interface DeliveryPhotoRecord {
-  url: string;
-  uploaded_by: string;
-  uploaded_at: string;
-}
-
-export interface OrderRecord {
-  order_id: string;
-  customer_id: string;
-  order_date: string;
-  order_status: string;
-  payment_method: string;
-  payment_status: string;
-  delivery_slot: string;
-  address: Record<string, unknown> | null;
-  delivery_location: Record<string, unknown> | null;
-  items: OrderLineRecord[];
-  subtotal: number;
-  product_savings: number;
-  discount: number;
-  delivery_charge: number;
-  tax: number;
-  total_amount: number;
-  coupon_code: string | null;
-  timeline: OrderTimelineRecord[];
-  delivery_photos: DeliveryPhotoRecord[];
-}
-
-export interface AdminOrderRecord extends OrderRecord {
-  customer: { full_name: string; email: string; phone: string } | null;
-}
 
 function parseObject(json: string | null): Record<string, unknown> | null {
   if (!json) return null;
@@ -93,7 +44,7 @@ export async function toOrderRecords(
   db: Kysely<Database>,
   orders: readonly OrderRow[],
   language: Language,
-): Promise<OrderRecord[]> {
+): Promise<Order[]> {
   if (orders.length === 0) return [];
   const ids = orders.map((order) => order.order_id);
   const [lines, timeline, photos] = await Promise.all([
@@ -140,7 +91,7 @@ export function orderRecordOf(
   timeline: readonly Pick<Selectable<OrderTimelineTable>, 'status' | 'note' | 'at'>[],
   photos: readonly Pick<Selectable<OrderDeliveryPhotoTable>, 'url' | 'uploaded_by' | 'uploaded_at'>[],
   language: Language,
-): OrderRecord {
+): Order {
   return {
     order_id: order.order_id,
     customer_id: order.customer_id,
@@ -149,7 +100,8 @@ export function orderRecordOf(
     payment_method: order.payment_method,
     payment_status: order.payment_status,
     delivery_slot: order.delivery_slot,
-    address: parseObject(order.address),
+    // Written by placement from the address as the customer had it.
+    address: parseObject(order.address) as Order['address'],
     delivery_location: parseObject(order.delivery_location),
     items: lines.map((line) => ({
       id: line.product_id,
@@ -186,7 +138,7 @@ export function orderRecordOf(
 export async function toAdminOrderRecords(
   db: Kysely<Database>,
   orders: readonly OrderRow[],
-): Promise<AdminOrderRecord[]> {
+): Promise<AdminOrder[]> {
   const records = await toOrderRecords(db, orders, 'en');
   const customerIds = [...new Set(orders.map((order) => order.customer_id))];
   const customers =

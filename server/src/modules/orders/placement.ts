@@ -14,7 +14,8 @@ import { fromFlag } from '../../lib/flags';
 import type { Language } from '../../lib/language';
 import { findAddress } from '../addresses/index';
 import { catalogChanged } from '../catalog/index';
-import { orderRecordOf, type OrderRecord } from './orderView';
+import type { GatewayCheckout, Order } from '@harvelo/contract/records';
+import { orderRecordOf } from './orderView';
 import {
   addressNotFound,
   areaRefusal,
@@ -28,14 +29,8 @@ import { releaseCoupon, restoreStock } from './stageChanges';
 import { writeOrder, type Written } from './writeOrder';
 
 export interface PlacementResult {
-  order: OrderRecord;
-  checkout: {
-    provider: 'razorpay';
-    key_id: string;
-    razorpay_order_id: string;
-    amount_paise: number;
-    currency: 'INR';
-  } | null;
+  order: Order;
+  checkout: GatewayCheckout | null;
 }
 
 export interface PlacementDeps {
@@ -67,7 +62,7 @@ async function undoOrder(ctx: AppContext, orderId: string): Promise<void> {
 }
 
 /** The answer, from what was just written (the same shape as toOrderRecords gives). */
-function placedRecord(written: Written, language: Language): OrderRecord {
+function placedRecord(written: Written, language: Language): Order {
   const { row } = written;
   return orderRecordOf(
     row,

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { commerceEndpoints as endpoints } from '@harvelo/contract/endpoints/commerce';
+import { serve } from '../../http/endpoint';
 
 /**
  * Online payment is offered only when a gateway is configured (key id and secret, or the explicit
  * demo mode). In demo mode the answer also names the built-in checkout script.
  */
 const paymentConfigRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/config', async () => {
+  serve(app, endpoints.getPaymentConfig, {}, async () => {
     const { paymentGateway, demoGateway } = app.ctx.integrations;
     return {
       data: {

@@ -3,25 +3,16 @@
 
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { commerceEndpoints as endpoints } from '@harvelo/contract/endpoints/commerce';
 import { requireCustomer } from '../../http/access';
 import { HttpError } from '../../http/errors';
-import { parse, refuseNulCharacters } from '../../http/validation';
+import { serve } from '../../http/endpoint';
+import { refuseNulCharacters } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
 import { handleWebhook, verifyPayment } from './service';
 
-const gatewayId = z.string({ error: 'Payment verification failed.' }).trim().min(1).max(100);
-
-const verifyBody = z.object({
-  order_id: gatewayId,
-  razorpay_order_id: gatewayId,
-  razorpay_payment_id: gatewayId,
-  razorpay_signature: z.string({ error: 'Payment verification failed.' }).trim().min(1).max(200),
-});
-
 const paymentRoutes: FastifyPluginAsync = async (app) => {
-  app.post('/verify', { preHandler: requireCustomer }, async (request) => {
-    const input = parse(verifyBody, request.body);
+  serve(app, endpoints.verifyPayment, { preHandler: requireCustomer }, async ({ body: input }, request) => {
     return {
       data: await verifyPayment(
         app.ctx,

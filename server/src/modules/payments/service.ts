@@ -8,7 +8,8 @@ import type { AppContext } from '../../context';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { Language } from '../../lib/language';
-import { appendTimeline, cancelExpiredOrders, toOrderRecords, type OrderRecord } from '../orders/index';
+import type { Order } from '@harvelo/contract/records';
+import { appendTimeline, cancelExpiredOrders, toOrderRecords } from '../orders/index';
 
 export const VERIFICATION_FAILED =
   'Payment verification failed. If money was deducted, it will be refunded automatically.';
@@ -153,7 +154,7 @@ export async function verifyPayment(
   customerId: string,
   input: VerifyInput,
   language: Language,
-): Promise<OrderRecord> {
+): Promise<Order> {
   const order = await ctx.db
     .selectFrom('orders')
     .select(['order_id', 'razorpay_order_id'])
