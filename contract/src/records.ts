@@ -4,7 +4,7 @@
 
 export type { Money, Timestamp } from './endpoints/define';
 export type { Product, Category } from './endpoints/catalog';
-export type { Address, AddressLabel, AddressFields } from './endpoints/addresses';
+export type { Address, AddressDraft, AddressLabel, AddressFields } from './endpoints/addresses';
 export type {
   Order,
   OrderLine,

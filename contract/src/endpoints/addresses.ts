@@ -8,8 +8,7 @@ export type AddressLabel = (typeof ADDRESS_LABELS)[number];
 
 export const address = z.object({
   address_id: z.string(),
-  /** One of `ADDRESS_LABELS`, as stored. */
-  label: z.string(),
+  label: z.enum(ADDRESS_LABELS),
   recipient_name: z.string(),
   recipient_phone: z.string(),
   address_line1: z.string(),
@@ -28,6 +27,9 @@ export const address = z.object({
   distance_km: z.number().nullable(),
 });
 export type Address = z.infer<typeof address>;
+/** An address being written: the server-set fields are absent until it is saved. */
+export type AddressDraft = Omit<Address, 'address_id' | 'is_deliverable' | 'distance_km'> &
+  Partial<Pick<Address, 'address_id' | 'is_deliverable' | 'distance_km'>>;
 
 // The address body: trimmed, with the customer-facing messages; server-owned fields
 // (address_id, is_deliverable, distance_km) are not part of it and are dropped.
@@ -52,7 +54,7 @@ const coordinate = (limit: number) =>
 export const addressBody = z
   .object({
     label: z
-      .enum(['Home', 'Office', 'Other'], { error: 'Choose Home, Office or Other' })
+      .enum(ADDRESS_LABELS, { error: 'Choose Home, Office or Other' })
       .nullish()
       .transform((v) => v ?? 'Home'),
     recipient_name: text(100, 'Recipient name'),

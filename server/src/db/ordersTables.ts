@@ -2,12 +2,13 @@
 // gateway payments, and the credit ledger. Conventions as in schema.ts.
 
 import type { JsonText, SqlFlag, Timestamp } from './schema';
+import type { AddressLabel } from '@harvelo/contract/records';
 
 export interface AddressTable {
   address_id: string;
   customer_id: string;
-  /** "Home", "Office" or "Other". */
-  label: string;
+  /** "Home", "Office" or "Other": written only from a validated body. */
+  label: AddressLabel;
   recipient_name: string;
   recipient_phone: string;
   address_line1: string;

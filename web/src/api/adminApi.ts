@@ -1,6 +1,9 @@
-// The admin portal's backend operations, all under `/admin`. Identifiers are inserted into paths as
-// they are; list filters become the query through `buildQuery`.
+// The admin portal's backend operations, all under `/admin`, typed by the endpoint declarations
+// where a route exists. Identifiers are inserted into paths as they are; list filters become the
+// query through `buildQuery`.
 
+import type { AdminAnswer, AdminBody, AdminEndpoints } from '@harvelo/contract/endpoints/all';
+import { ADMIN_OPERATIONS, pathOf, type AdminOperationName } from '@harvelo/contract/operations';
 import {
   downloadAccountingReport,
   downloadAdminReceipt,
@@ -10,83 +13,108 @@ import {
   downloadLedger,
   uploadDeliveryPhoto,
   uploadHeroImage,
-  uploadProductImage,
   uploadPromoImage,
+  uploadProductImage,
   type Filters,
 } from './adminFiles';
-import { adminDelete, adminPost, adminPut, adminRequest } from './adminTransport';
+import { adminRequest } from './adminTransport';
 import { buildQuery } from './query';
+import { jsonText, type JsonObject } from './transport';
 
-type Fields = object;
+/** Fields of an operation whose route is not built yet (see the waiting list in the contract). */
+type Fields = Record<string, unknown>;
 
-const list = (path: string) => (filters?: Filters) => adminRequest(path + buildQuery(filters));
+type Answer<K extends AdminOperationName> = K extends keyof AdminEndpoints
+  ? AdminAnswer<K>
+  : { data?: unknown; meta?: unknown; summary?: unknown };
+type Body<K extends AdminOperationName> = K extends keyof AdminEndpoints ? AdminBody<K> : Fields;
+
+function call<K extends AdminOperationName>(
+  name: K,
+  ids?: Record<string, string>,
+  body?: Body<K>,
+  query = '',
+): Promise<Answer<K>> {
+  const { method, path } = ADMIN_OPERATIONS[name];
+  // The admin transport adds the `/admin` that every admin path starts with.
+  const address = pathOf(path, ids).slice('/admin'.length) + query;
+  return adminRequest<Answer<K>>(
+    address,
+    method === 'GET' ? {} : method === 'DELETE' ? { method } : { method, body: jsonText(body) },
+  );
+}
+
+const list =
+  <K extends AdminOperationName>(name: K) =>
+  (filters?: Filters) =>
+    call(name, {}, undefined, buildQuery(filters));
 
 export const adminApi = {
-  login: (email: string, password: string) => adminPost('/login', { email, password }),
-  logout: () => adminPost('/logout', {}),
-  getMe: () => adminRequest('/me'),
-  updateMe: (fullName: string) => adminPut('/me', { full_name: fullName }),
+  login: (email: string, password: string) => call('login', {}, { email, password }),
+  logout: () => call('logout', {}, {} as never),
+  getMe: () => call('getMe'),
+  updateMe: (fullName: string) => call('updateMe', {}, { full_name: fullName }),
   changeOwnPassword: (currentPassword: string, newPassword: string) =>
-    adminPut('/me/password', { current_password: currentPassword, new_password: newPassword }),
-  listUsers: list('/users'),
-  listB2BOptions: () => adminRequest('/users/b2b-options'),
-  createUser: (fields: Fields) => adminPost('/users', fields),
-  updateUser: (adminId: string, fields: Fields) => adminPut(`/users/${adminId}`, fields),
+    call('changeOwnPassword', {}, { current_password: currentPassword, new_password: newPassword }),
+  listUsers: list('listUsers'),
+  listB2BOptions: () => call('listB2BOptions'),
+  createUser: (fields: Fields) => call('createUser', {}, fields),
+  updateUser: (adminId: string, fields: Fields) => call('updateUser', { adminId }, fields),
   resetUserPassword: (adminId: string, password: string) =>
-    adminPut(`/users/${adminId}/password`, { password }),
-  disableUser: (adminId: string) => adminDelete(`/users/${adminId}`),
+    call('resetUserPassword', { adminId }, { password }),
+  disableUser: (adminId: string) => call('disableUser', { adminId }),
 
-  listOrders: list('/orders'),
-  updateOrderStatus: (orderId: string, change: Fields) => adminPut(`/orders/${orderId}/status`, change),
-  listProducts: list('/products'),
-  createProduct: (fields: Fields) => adminPost('/products', fields),
-  updateProduct: (productId: string, fields: Fields) => adminPut(`/products/${productId}`, fields),
-  disableProduct: (productId: string) => adminDelete(`/products/${productId}`),
-  listCategories: () => adminRequest('/categories'),
-  createCategory: (fields: Fields) => adminPost('/categories', fields),
-  updateCategory: (categoryId: string, fields: Fields) => adminPut(`/categories/${categoryId}`, fields),
-  deleteCategory: (categoryId: string) => adminDelete(`/categories/${categoryId}`),
-  listCoupons: list('/coupons'),
-  createCoupon: (fields: Fields) => adminPost('/coupons', fields),
-  updateCoupon: (couponId: string, fields: Fields) => adminPut(`/coupons/${couponId}`, fields),
-  deleteCoupon: (couponId: string) => adminDelete(`/coupons/${couponId}`),
+  listOrders: list('listOrders'),
+  updateOrderStatus: (orderId: string, change: AdminBody<'updateOrderStatus'>) =>
+    call('updateOrderStatus', { orderId }, change),
+  listProducts: list('listProducts'),
+  createProduct: (fields: Fields) => call('createProduct', {}, fields),
+  updateProduct: (productId: string, fields: Fields) => call('updateProduct', { productId }, fields),
+  disableProduct: (productId: string) => call('disableProduct', { productId }),
+  listCategories: () => call('listCategories'),
+  createCategory: (fields: Fields) => call('createCategory', {}, fields),
+  updateCategory: (categoryId: string, fields: Fields) => call('updateCategory', { categoryId }, fields),
+  deleteCategory: (categoryId: string) => call('deleteCategory', { categoryId }),
+  listCoupons: list('listCoupons'),
+  createCoupon: (fields: Fields) => call('createCoupon', {}, fields),
+  updateCoupon: (couponId: string, fields: Fields) => call('updateCoupon', { couponId }, fields),
+  deleteCoupon: (couponId: string) => call('deleteCoupon', { couponId }),
 
-  listCustomers: list('/customers'),
-  getCustomer: (customerId: string) => adminRequest(`/customers/${customerId}`),
+  listCustomers: list('listCustomers'),
+  getCustomer: (customerId: string) => call('getCustomer', { customerId }),
   updateCustomerStatus: (customerId: string, status: string) =>
-    adminPut(`/customers/${customerId}/status`, { status }),
+    call('updateCustomerStatus', { customerId }, { status }),
   resetCustomerPassword: (customerId: string, password: string) =>
-    adminPut(`/customers/${customerId}/password`, { password }),
+    call('resetCustomerPassword', { customerId }, { password }),
   updateCustomerType: (customerId: string, fields: Fields) =>
-    adminPut(`/customers/${customerId}/type`, fields),
-  getCustomerCredit: (customerId: string) => adminRequest(`/customers/${customerId}/credit`),
+    call('updateCustomerType', { customerId }, fields),
+  getCustomerCredit: (customerId: string) => call('getCustomerCredit', { customerId }),
   updateCustomerCredit: (customerId: string, fields: Fields) =>
-    adminPut(`/customers/${customerId}/credit`, fields),
-  getCustomerLedger: (customerId: string) => adminRequest(`/customers/${customerId}/ledger`),
-  recordPayment: (customerId: string, payment: Fields) =>
-    adminPost(`/customers/${customerId}/payments`, payment),
+    call('updateCustomerCredit', { customerId }, fields),
+  getCustomerLedger: (customerId: string) => call('getCustomerLedger', { customerId }),
+  recordPayment: (customerId: string, payment: Fields) => call('recordPayment', { customerId }, payment),
   /** `amount` is negative for a credit (lowers the balance) and positive for a debit. */
   recordCreditAdjustment: (customerId: string, adjustment: { amount: number; reason: string }) =>
-    adminPost(`/customers/${customerId}/credit/adjustments`, adjustment),
+    call('recordCreditAdjustment', { customerId }, adjustment),
   downloadPaymentReceipt: downloadAdminReceipt,
   downloadLedger,
 
-  getCreditAccounting: list('/credit/accounting'),
-  bulkRemind: () => adminPost('/credit/accounting/bulk-remind', {}),
+  getCreditAccounting: list('getCreditAccounting'),
+  bulkRemind: () => call('bulkRemind', {}, {}),
   downloadAccountingReport,
-  getCustomerReport: list('/customer-report'),
+  getCustomerReport: list('getCustomerReport'),
   downloadCustomerReport,
-  getB2BCustomers: list('/b2b-customers'),
+  getB2BCustomers: list('getB2BCustomers'),
   downloadB2BCustomers,
-  reportSales: list('/reports/sales'),
-  reportInventory: list('/reports/inventory'),
-  reportCustomers: list('/reports/customers'),
-  reportRevenue: list('/reports/revenue'),
-  listReviews: list('/reviews'),
-  deleteReview: (reviewId: string) => adminDelete(`/reviews/${reviewId}`),
+  reportSales: list('reportSales'),
+  reportInventory: list('reportInventory'),
+  reportCustomers: list('reportCustomers'),
+  reportRevenue: list('reportRevenue'),
+  listReviews: list('listReviews'),
+  deleteReview: (reviewId: string) => call('deleteReview', { reviewId }),
 
-  getSettings: () => adminRequest('/settings'),
-  updateSettings: (settings: Fields) => adminPut('/settings', settings),
+  getSettings: () => call('getSettings'),
+  updateSettings: (settings: Fields) => call('updateSettings', {}, settings),
   uploadProductImage,
   uploadHeroImage,
   uploadPromoImage,
@@ -95,3 +123,4 @@ export const adminApi = {
 };
 
 export type AdminApi = typeof adminApi;
+export type { JsonObject };

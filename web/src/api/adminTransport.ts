@@ -3,23 +3,22 @@
 import { apiBaseUrl } from '../platform/buildConfig';
 import {
   authorizationHeader,
-  jsonText,
   readAdminToken,
   sendJson,
   type JsonObject,
   type RequestOptions,
 } from './transport';
 
-export function adminRequest(path: string, options: RequestOptions = {}): Promise<JsonObject> {
+/** One admin request; `T` is the answer its endpoint declares. */
+export function adminRequest<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     ...authorizationHeader(readAdminToken()),
   };
-  return sendJson(`${apiBaseUrl()}/admin${path}`, options, headers, (status) => `Admin API error ${status}`);
+  return sendJson(
+    `${apiBaseUrl()}/admin${path}`,
+    options,
+    headers,
+    (status) => `Admin API error ${status}`,
+  ) as Promise<T>;
 }
-
-export const adminPost = (path: string, body?: unknown) =>
-  adminRequest(path, { method: 'POST', body: jsonText(body) });
-export const adminPut = (path: string, body?: unknown) =>
-  adminRequest(path, { method: 'PUT', body: jsonText(body) });
-export const adminDelete = (path: string) => adminRequest(path, { method: 'DELETE' });

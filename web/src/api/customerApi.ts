@@ -1,18 +1,22 @@
-// The storefront's backend operations. Identifiers are inserted into paths as they are.
+// The storefront's backend operations, typed by the endpoint declarations (types only: no schema
+// reaches the phone). Identifiers are inserted into paths as they are.
 
-import type { Address, OrderItemRequest, OrderRequest, PaymentVerification } from './records';
+import type {
+  CustomerAnswer as Answer,
+  CustomerBody as Body,
+  CustomerEndpoints,
+} from '@harvelo/contract/endpoints/all';
+import type { ResetMethod } from '@harvelo/contract/endpoints/accounts';
+import { CUSTOMER_OPERATIONS, pathOf } from '@harvelo/contract/operations';
+import type { OrderItemRequest, PaymentVerification } from './records';
 import { downloadCustomerReceipt, downloadInvoice } from './downloads';
 import type { QueryValue } from './query';
-import { customerDelete, customerPost, customerPut, customerRequest, readCustomerToken } from './transport';
+import { customerRequest, jsonText, readCustomerToken } from './transport';
 
-export type ResetMethod = 'link' | 'email_otp' | 'sms_otp';
+export type { ResetMethod };
+export type { RegistrationFields } from '@harvelo/contract/endpoints/accounts';
 
-export interface RegistrationFields {
-  full_name: string;
-  email: string;
-  phone: string;
-  password: string;
-}
+type Name = keyof CustomerEndpoints;
 
 /** Form-encodes every entry, empty ones included (unlike the admin lists' `buildQuery`). */
 function formQuery(query?: Record<string, QueryValue>): string {
@@ -24,63 +28,81 @@ function formQuery(query?: Record<string, QueryValue>): string {
   return pairs.length > 0 ? `?${new URLSearchParams(pairs).toString()}` : '';
 }
 
+function call<K extends Name>(
+  name: K,
+  ids?: Record<string, string>,
+  body?: Body<K>,
+  query = '',
+): Promise<Answer<K>> {
+  const { method, path } = CUSTOMER_OPERATIONS[name];
+  const address = pathOf(path, ids) + query;
+  return customerRequest<Answer<K>>(
+    address,
+    method === 'GET' ? {} : method === 'DELETE' ? { method } : { method, body: jsonText(body) },
+  );
+}
+
 export const customerApi = {
-  getProducts: () => customerRequest('/products'),
-  getProduct: (id: string) => customerRequest(`/products/${id}`),
-  getCategories: () => customerRequest('/categories'),
-  getSettings: () => customerRequest('/settings'),
+  getProducts: () => call('getProducts'),
+  getProduct: (productId: string) => call('getProduct', { productId }),
+  getCategories: () => call('getCategories'),
+  getSettings: () => call('getSettings'),
 
-  register: (fields: RegistrationFields) => customerPost('/auth/register', fields),
-  verifyOtp: (customerId: string, otp: string) =>
-    customerPost('/auth/verify-otp', { customer_id: customerId, otp }),
-  resendPhoneOtp: (customerId: string) => customerPost('/auth/resend-phone-otp', { customer_id: customerId }),
-  login: (identifier: string, password: string) => customerPost('/auth/login', { identifier, password }),
-  logout: (token: string) => customerPost('/auth/logout', { token }),
+  register: (fields: Body<'register'>) => call('register', {}, fields),
+  verifyOtp: (customerId: string, otp: string) => call('verifyOtp', {}, { customer_id: customerId, otp }),
+  resendPhoneOtp: (customerId: string) => call('resendPhoneOtp', {}, { customer_id: customerId }),
+  login: (identifier: string, password: string) => call('login', {}, { identifier, password }),
+  logout: (token: string) => call('logout', {}, { token }),
   forgotPassword: (identifier: string, method?: ResetMethod) =>
-    customerPost('/auth/forgot-password', { email: identifier, method }),
+    call('forgotPassword', {}, { email: identifier, method }),
   verifyResetOtp: (customerId: string, otp: string) =>
-    customerPost('/auth/verify-reset-otp', { customer_id: customerId, otp }),
+    call('verifyResetOtp', {}, { customer_id: customerId, otp }),
   resetPassword: (token: string, newPassword: string) =>
-    customerPost('/auth/reset-password', { token, new_password: newPassword }),
+    call('resetPassword', {}, { token, new_password: newPassword }),
 
-  updateUser: (customerId: string, fields: object) => customerPut(`/users/${customerId}`, fields),
-  getCredit: (customerId: string) => customerRequest(`/users/${customerId}/credit`),
+  updateUser: (customerId: string, fields: Body<'updateUser'>) => call('updateUser', { customerId }, fields),
+  getCredit: (customerId: string) => call('getCredit', { customerId }),
+  // Waits for pay-later online: no route answers it yet.
   getInvoicePaymentLink: (customerId: string, invoiceId: string) =>
-    customerPost(`/users/${customerId}/credit/invoices/${invoiceId}/payment-link`, {}),
+    customerRequest<{ data?: unknown }>(
+      pathOf(CUSTOMER_OPERATIONS.getInvoicePaymentLink.path, { customerId, invoiceId }),
+      { method: 'POST', body: jsonText({}) },
+    ),
   downloadPaymentReceipt: downloadCustomerReceipt,
-  listAddresses: (customerId: string) => customerRequest(`/users/${customerId}/addresses`),
-  addAddress: (customerId: string, address: Partial<Address>) =>
-    customerPost(`/users/${customerId}/addresses`, address),
-  updateAddress: (customerId: string, addressId: string, address: Partial<Address>) =>
-    customerPut(`/users/${customerId}/addresses/${addressId}`, address),
-  deleteAddress: (customerId: string, addressId: string) =>
-    customerDelete(`/users/${customerId}/addresses/${addressId}`),
+  listAddresses: (customerId: string) => call('listAddresses', { customerId }),
+  addAddress: (customerId: string, address: Body<'addAddress'>) =>
+    call('addAddress', { customerId }, address),
+  updateAddress: (customerId: string, addressId: string, address: Body<'updateAddress'>) =>
+    call('updateAddress', { customerId, addressId }, address),
+  deleteAddress: (customerId: string, addressId: string) => call('deleteAddress', { customerId, addressId }),
 
-  validateCoupon: (code: string, subtotal: number) => customerPost('/coupons/validate', { code, subtotal }),
+  validateCoupon: (code: string, subtotal: number) => call('validateCoupon', {}, { code, subtotal }),
   // The backend also takes the token in the body; it is read at the moment of the call.
-  placeOrder: (order: OrderRequest) =>
-    customerPost('/orders', { ...order, token: readCustomerToken() ?? undefined }),
-  listOrders: (customerId: string) => customerRequest(`/orders/user/${customerId}`),
-  getOrder: (orderId: string) => customerRequest(`/orders/${orderId}`),
-  cancelOrder: (orderId: string, reason?: string) => customerPut(`/orders/${orderId}/cancel`, { reason }),
+  placeOrder: (order: Body<'placeOrder'>) => {
+    const withToken = { ...order, token: readCustomerToken() ?? undefined };
+    return call('placeOrder', {}, withToken);
+  },
+  listOrders: (customerId: string) => call('listOrders', { customerId }),
+  getOrder: (orderId: string) => call('getOrder', { orderId }),
+  cancelOrder: (orderId: string, reason?: string) => call('cancelOrder', { orderId }, { reason }),
   requestReturn: (orderId: string, reason: string, items: OrderItemRequest[]) =>
-    customerPost(`/orders/${orderId}/return`, { reason, items }),
-  getPaymentConfig: () => customerRequest('/payments/config'),
-  verifyPayment: (payment: PaymentVerification) => customerPost('/payments/verify', payment),
+    call('requestReturn', { orderId }, { reason, items }),
+  getPaymentConfig: () => call('getPaymentConfig'),
+  verifyPayment: (payment: PaymentVerification) => call('verifyPayment', {}, payment),
   downloadInvoice,
 
-  getWishlist: (customerId: string) => customerRequest(`/users/${customerId}/wishlist`),
-  getWishlistItems: (customerId: string) => customerRequest(`/users/${customerId}/wishlist/items`),
+  getWishlist: (customerId: string) => call('getWishlist', { customerId }),
+  getWishlistItems: (customerId: string) => call('getWishlistItems', { customerId }),
   addToWishlist: (customerId: string, productId: string) =>
-    customerPost(`/users/${customerId}/wishlist`, { product_id: productId }),
+    call('addToWishlist', { customerId }, { product_id: productId }),
   removeFromWishlist: (customerId: string, productId: string) =>
-    customerDelete(`/users/${customerId}/wishlist/${productId}`),
+    call('removeFromWishlist', { customerId, productId }),
   getReviews: (productId: string, query?: Record<string, QueryValue>) =>
-    customerRequest(`/products/${productId}/reviews${formQuery(query)}`),
-  getMyReview: (productId: string) => customerRequest(`/products/${productId}/reviews/me`),
+    call('getReviews', { productId }, undefined, formQuery(query)),
+  getMyReview: (productId: string) => call('getMyReview', { productId }),
   submitReview: (productId: string, rating: number, comment: string | null) =>
-    customerPut(`/products/${productId}/reviews`, { rating, comment }),
-  deleteMyReview: (productId: string) => customerDelete(`/products/${productId}/reviews`),
+    call('submitReview', { productId }, { rating, comment }),
+  deleteMyReview: (productId: string) => call('deleteMyReview', { productId }),
 };
 
 export type CustomerApi = typeof customerApi;

@@ -141,7 +141,12 @@ export function answersAheadWaiting(): string[] {
   return [...answersAhead.keys()].map((identity) => identity.split('\n')[0] ?? '');
 }
 
-export function customerRequest(path: string, options: RequestOptions = {}): Promise<JsonObject> {
+/** One customer request; `T` is the answer its endpoint declares (the server trims to it). */
+export function customerRequest<T = JsonObject>(path: string, options: RequestOptions = {}): Promise<T> {
+  return customerExchange(path, options) as Promise<T>;
+}
+
+function customerExchange(path: string, options: RequestOptions): Promise<JsonObject> {
   const headers = customerHeaders();
   const address = apiBaseUrl() + path;
   const plainGet = (options.method ?? 'GET') === 'GET' && options.body === undefined && !options.headers;
@@ -158,9 +163,3 @@ export function customerRequest(path: string, options: RequestOptions = {}): Pro
 
 /** JSON text of a request body; fields without a value are left out, null stays null. */
 export const jsonText = (body: unknown) => JSON.stringify(body ?? {});
-
-export const customerPost = (path: string, body?: unknown) =>
-  customerRequest(path, { method: 'POST', body: jsonText(body) });
-export const customerPut = (path: string, body?: unknown) =>
-  customerRequest(path, { method: 'PUT', body: jsonText(body) });
-export const customerDelete = (path: string) => customerRequest(path, { method: 'DELETE' });

@@ -163,7 +163,12 @@ describe('answers', () => {
 
 describe('operation bodies', () => {
   it('adds the stored token to the order, and nothing when signed out', async () => {
-    const order = { address_id: 'A1', delivery_slot: 'Today, 7–9 AM', payment_method: 'COD', items: [] };
+    const order = {
+      address_id: 'A1',
+      delivery_slot: 'Today, 7–9 AM',
+      payment_method: 'COD' as const,
+      items: [],
+    };
     signIn('harvelo_auth_v1', 'tok');
     await customerApi.placeOrder(order);
     expect(jsonBody(backend.last())).toEqual({ ...order, token: 'tok' });

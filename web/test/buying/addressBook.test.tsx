@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Address } from '../../src/api/records';
+import type { Address, AddressLabel } from '../../src/api/records';
 import AddressBookPage from '../../src/pages/store/addresses/AddressBookPage';
 import { validateAddress, newAddress, withDevicePlace } from '../../src/pages/store/addresses/addressRules';
 import {
@@ -16,7 +16,7 @@ import { notices, renderPage } from './pages';
 
 const STORE = { latitude: 22.5726, longitude: 88.3639 };
 const HOME = {
-  label: 'Home',
+  label: 'Home' as AddressLabel,
   recipient_name: 'Asha Verma',
   recipient_phone: '9876543210',
   address_line1: '12 Park Street',

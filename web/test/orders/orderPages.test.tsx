@@ -48,6 +48,8 @@ function line(id: string, extra: Partial<OrderLine> = {}): OrderLine {
     mrp: null,
     image: '🥕',
     is_returnable: true,
+    unit: 'kg',
+    line_total: 80,
     ...extra,
   };
 }
@@ -55,6 +57,7 @@ function line(id: string, extra: Partial<OrderLine> = {}): OrderLine {
 function order(extra: Partial<Order> = {}): Order {
   return {
     order_id: 'ORD-20260601-AB12C',
+    customer_id: 'c1',
     order_date: '2026-06-01T04:00:00.000Z',
     order_status: 'Placed',
     payment_method: 'COD',
@@ -81,7 +84,11 @@ function order(extra: Partial<Order> = {}): Order {
     product_savings: 0,
     discount: 0,
     delivery_charge: 40,
+    tax: 0,
     total_amount: 120,
+    coupon_code: null,
+    delivery_location: null,
+    delivery_photos: [],
     timeline: [{ status: 'Placed', note: 'Order placed', at: '2026-06-01T04:00:00.000Z' }],
     ...extra,
   };

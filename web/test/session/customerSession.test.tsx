@@ -21,6 +21,15 @@ const asha = {
   email: 'asha@example.in',
   phone: '9876543210',
   phone_verified: true,
+  email_verified: true,
+  date_of_birth: null,
+  gender: '',
+  language: null,
+  created_at: '2026-01-01T00:00:00.000Z',
+  customer_type: 'B2C',
+  business_name: null,
+  gstin: null,
+  account_status: 'Active',
 };
 
 /** Renders the provider and hands back the live session value. */

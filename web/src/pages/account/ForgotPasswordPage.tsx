@@ -54,7 +54,7 @@ export default function ForgotPasswordPage({ onNavigate }: StorePageProps) {
     setBusy(true);
     try {
       const answer = await customerApi.forgotPassword(identifier.trim(), method);
-      const data = (answer.data ?? {}) as Record<string, unknown>;
+      const data: Partial<typeof answer.data> = answer.data ?? {};
       const maskedTo = text(data.masked_to);
       if (data.method === 'link' || !data.method) {
         // the link in the e-mail carries the token; this answer never does

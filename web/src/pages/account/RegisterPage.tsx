@@ -42,7 +42,7 @@ export default function RegisterPage({ onNavigate }: StorePageProps) {
         phone: phone.trim(),
         password,
       });
-      const user = (answer.data as { user?: { customer_id?: unknown; email?: unknown } } | undefined)?.user;
+      const user: { customer_id?: unknown; email?: unknown } | undefined = answer.data?.user;
       notifier.push(t('auth.accountCreatedEmail'), 'success');
       onNavigate('verify-otp', {
         customerId: typeof user?.customer_id === 'string' ? user.customer_id : undefined,

@@ -55,7 +55,7 @@ function ResetCodeForm({ customerId, maskedTo, onNavigate }: ResetCodeFormProps)
     setBusy(true);
     try {
       const answer = await customerApi.verifyResetOtp(customerId, code.trim());
-      const token = (answer.data as { reset_token?: unknown } | undefined)?.reset_token;
+      const token: unknown = answer.data?.reset_token;
       if (typeof token !== 'string' || token === '') throw new Error(t('errors.generic'));
       notifier.push(t('auth.codeVerified'), 'success');
       onNavigate('reset-password', { token });

@@ -3,7 +3,6 @@ import type { FormEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { OTP_PATTERN } from '@harvelo/contract/accountRules';
 import { customerApi } from '../../api/customerApi';
-import type { CustomerUser } from '../../api/records';
 import { useNotifier } from '../../app/Notifier';
 import type { PageParams, StorePageProps } from '../../app/pageTypes';
 import { useSettings } from '../../state/settings/SettingsProvider';
@@ -92,7 +91,7 @@ function CodeForm({ customerId, emailChannel, contact, title, onNavigate }: Code
     setChecking(true);
     try {
       const answer = await customerApi.verifyOtp(customerId, code);
-      const data = answer.data as { user?: CustomerUser; token?: string } | undefined;
+      const data = answer.data;
       if (!data?.user || typeof data.token !== 'string') throw new Error(t('errors.generic'));
       session.completeRegistration(data.user, data.token);
       const name = settings?.company_name || 'Harvelo';

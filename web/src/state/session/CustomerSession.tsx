@@ -4,8 +4,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ComponentChildren } from 'preact';
 import { customerApi } from '../../api/customerApi';
-import type { CustomerUser } from '../../api/records';
-import { CUSTOMER_SESSION_KEY, type JsonObject } from '../../api/transport';
+import type { CustomerAnswer } from '@harvelo/contract/endpoints/all';
+import type { CustomerUser, ProfileFields } from '../../api/records';
+import { CUSTOMER_SESSION_KEY } from '../../api/transport';
 import { deviceStorage } from '../../platform/storage';
 import { currentLanguage, setLanguage } from '../i18n/i18n';
 import { isLanguageCode } from '../i18n/languages';
@@ -21,7 +22,7 @@ export interface CustomerSession {
   /** The same as `logout`. */
   signOut(): Promise<void>;
   completeRegistration(user: CustomerUser, token: string): void;
-  updateUser(fields: object): Promise<JsonObject>;
+  updateUser(fields: ProfileFields): Promise<CustomerAnswer<'updateUser'>>;
   syncLanguage(code: string): Promise<void>;
 }
 
@@ -68,7 +69,7 @@ async function adoptLanguage(user: CustomerUser): Promise<void> {
   }
 }
 
-function userOf(answer: JsonObject): CustomerUser {
+function userOf(answer: { data?: unknown }): CustomerUser {
   const data = answer.data;
   if (!isUserRecord(data)) throw new Error('The store answered without a customer record.');
   return data;
@@ -95,7 +96,7 @@ export function CustomerSessionProvider({ children }: { children?: ComponentChil
   const login = useCallback(
     async (identifier: string, password: string) => {
       const answer = await customerApi.login(identifier, password);
-      const data = answer.data as { user?: unknown; token?: unknown } | undefined;
+      const data: { user?: unknown; token?: unknown } | undefined = answer.data;
       if (!isUserRecord(data?.user) || typeof data?.token !== 'string') {
         throw new Error('The store answered without a session.');
       }
@@ -127,7 +128,7 @@ export function CustomerSessionProvider({ children }: { children?: ComponentChil
   );
 
   const updateUser = useCallback(
-    async (fields: object) => {
+    async (fields: ProfileFields) => {
       const { user, token } = current.current;
       if (!user) throw new Error('Please sign in to continue.');
       const answer = await customerApi.updateUser(user.customer_id, fields);

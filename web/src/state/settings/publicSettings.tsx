@@ -5,16 +5,17 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useRef } from 'react';
 import { customerApi } from '../../api/customerApi';
-import type { JsonObject } from '../../api/transport';
+import type { CustomerAnswer } from '@harvelo/contract/endpoints/all';
 
-type SettingsRequest = () => Promise<JsonObject>;
+type SettingsAnswer = CustomerAnswer<'getSettings'>;
+type SettingsRequest = () => Promise<SettingsAnswer>;
 
 // Outside a sharing provider every call asks on its own.
 const SettingsRequestContext = createContext<SettingsRequest>(() => customerApi.getSettings());
 
 /** A `GET /settings` shared by everyone who asks while it is on its way; callers must not change the answer. */
 export function useSharedSettingsRequest(): SettingsRequest {
-  const pending = useRef<Promise<JsonObject> | null>(null);
+  const pending = useRef<Promise<SettingsAnswer> | null>(null);
   return useCallback(() => {
     if (!pending.current) {
       const request = customerApi.getSettings();

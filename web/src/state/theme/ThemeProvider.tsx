@@ -27,7 +27,7 @@ export function ThemeProvider({ children }: { children?: ComponentChildren }) {
     let live = true;
     requestSettings().then(
       (answer) => {
-        const data = answer.data as { theme?: unknown } | null | undefined;
+        const data: { theme?: unknown } | null | undefined = answer.data;
         const id = data && typeof data === 'object' ? data.theme : undefined;
         if (live && isThemeId(id)) setThemeState(id);
       },

@@ -25,9 +25,9 @@ export function useAdminSession(): AdminSessionValue {
   return value;
 }
 
-function adminOf(response: { data?: unknown }): AdminAccount | null {
-  const admin = (response.data as { admin?: unknown } | undefined)?.admin;
-  return admin && typeof admin === 'object' ? (admin as AdminAccount) : null;
+function adminOf(response: { data?: { admin?: AdminAccount | null } }): AdminAccount | null {
+  const admin = response.data?.admin;
+  return admin && typeof admin === 'object' ? admin : null;
 }
 
 export function AdminSessionProvider({ children }: { children?: ComponentChildren }) {
@@ -60,7 +60,7 @@ export function AdminSessionProvider({ children }: { children?: ComponentChildre
 
   const login = useCallback(async (email: string, password: string) => {
     const response = await adminApi.login(email, password);
-    const token = (response.data as { token?: unknown } | undefined)?.token;
+    const token: unknown = response.data?.token;
     const me = adminOf(response);
     if (typeof token !== 'string' || !me) throw new Error('Could not sign in');
     deviceStorage.set(ADMIN_SESSION_KEY, JSON.stringify({ token }));

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { MapPin, Plus } from 'lucide-preact';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
-import type { Address } from '../../../api/records';
+import type { Address, AddressDraft } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { confirmAction } from '../../../platform/dialogs';
@@ -41,7 +41,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
       ? () =>
           customerApi
             .listAddresses(customerId)
-            .then((answer) => (Array.isArray(answer.data) ? (answer.data as Address[]) : []))
+            .then((answer) => (Array.isArray(answer.data) ? answer.data : []))
       : null,
     [customerId, user],
   );
@@ -50,7 +50,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
   const [editing, setEditing] = useState<Editing>(null);
   // Each opening of the form is its own session, so answers meant for an earlier one are dropped.
   const [formSession, setFormSession] = useState(0);
-  const [form, setForm] = useState<Address>(() => newAddress());
+  const [form, setForm] = useState<AddressDraft>(() => newAddress());
   const [errors, setErrors] = useState<FieldErrors>({});
   const [saving, setSaving] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -72,7 +72,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
 
   if (!user || !customerId) return <SignInRequiredPanel onNavigate={onNavigate} />;
 
-  const openForm = (mode: Editing, record: Address) => {
+  const openForm = (mode: Editing, record: AddressDraft) => {
     setErrors({});
     setForm(record);
     setEditing(mode);

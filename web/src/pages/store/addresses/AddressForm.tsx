@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { LocateFixed } from 'lucide-preact';
 import { useTranslation } from 'react-i18next';
-import type { Address } from '../../../api/records';
+import type { AddressDraft } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import { isPositionAvailable, readDevicePosition } from '../../../platform/geolocation';
 import { lookupPincode } from '../../../platform/pincode';
@@ -32,8 +32,8 @@ type Locating = 'idle' | 'locating' | 'reverse' | 'done';
 
 export interface AddressFormProps {
   isNew: boolean;
-  form: Address;
-  onChange: (update: (form: Address) => Address) => void;
+  form: AddressDraft;
+  onChange: (update: (form: AddressDraft) => AddressDraft) => void;
   errors: FieldErrors;
   saving: boolean;
   onSave: () => void;
@@ -55,7 +55,7 @@ function pinLookupText(lookup: PinLookup): string {
   }
 }
 
-function gpsNote(form: Address): string | null {
+function gpsNote(form: AddressDraft): string | null {
   if (form.location_source !== 'device' || form.latitude === null || form.longitude === null) return null;
   const accuracy = form.location_accuracy;
   const within =

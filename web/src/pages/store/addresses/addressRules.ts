@@ -3,7 +3,7 @@
 
 import type { TFunction } from 'i18next';
 import { ApiError } from '../../../api/ApiError';
-import type { Address, CustomerUser } from '../../../api/records';
+import type { Address, AddressDraft, CustomerUser } from '../../../api/records';
 import type { DevicePosition } from '../../../platform/geolocation';
 import type { PlaceAddress } from '../../../platform/reverseGeocode';
 
@@ -24,7 +24,7 @@ export const FORM_FIELDS = [
 export type FormField = (typeof FORM_FIELDS)[number];
 export type FieldErrors = Partial<Record<FormField, string>>;
 
-export function newAddress(user?: Pick<CustomerUser, 'full_name' | 'phone'> | null): Address {
+export function newAddress(user?: Pick<CustomerUser, 'full_name' | 'phone'> | null): AddressDraft {
   return {
     label: 'Home',
     recipient_name: user?.full_name ?? '',
@@ -47,7 +47,7 @@ export const PHONE_PATTERN = /^[6-9]\d{9}$/;
 export const PIN_PATTERN = /^\d{6}$/;
 
 /** Texts are checked as typed: nothing is trimmed, and blanks count as text. */
-export function validateAddress(form: Address): FieldErrors {
+export function validateAddress(form: AddressDraft): FieldErrors {
   const errors: FieldErrors = {};
   const required = ['recipient_name', 'address_line1', 'city', 'state'] as const;
   for (const field of required) if (!form[field]) errors[field] = 'Required';
@@ -66,10 +66,10 @@ const located = (distance: unknown): boolean => distance !== null && distance !=
 /** The notice after a save, judged on the stored address that the backend answered. */
 export function saveNotice(
   verb: 'added' | 'updated',
-  saved: unknown,
+  saved: Pick<Address, 'is_deliverable' | 'distance_km'> | null | undefined,
   t: TFunction,
 ): { msg: string; ok: boolean } {
-  const address = (saved ?? {}) as Partial<Address>;
+  const address: Partial<Pick<Address, 'is_deliverable' | 'distance_km'>> = saved ?? {};
   if (address.is_deliverable !== false) return { msg: t(`addresses.toast.${verb}`), ok: true };
   return located(address.distance_km)
     ? { msg: t(`addresses.toast.${verb}Far`, { km: String(address.distance_km) }), ok: false }
@@ -86,11 +86,11 @@ const first = (...values: (string | undefined)[]): string => values.find((v) => 
 
 /** The form after a device reading: the pin always, the texts only where the place names them. */
 export function withDevicePlace(
-  form: Address,
+  form: AddressDraft,
   position: DevicePosition,
   place: PlaceAddress | null,
-): Address {
-  const next: Address = {
+): AddressDraft {
+  const next: AddressDraft = {
     ...form,
     latitude: position.latitude,
     longitude: position.longitude,

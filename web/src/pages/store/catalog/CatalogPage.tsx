@@ -116,8 +116,8 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
     () =>
       Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(
         ([products, categories]): Catalogue => ({
-          products: Array.isArray(products.data) ? (products.data as Product[]) : [],
-          categories: Array.isArray(categories.data) ? (categories.data as Category[]) : [],
+          products: Array.isArray(products.data) ? products.data : [],
+          categories: Array.isArray(categories.data) ? categories.data : [],
         }),
       ),
     [language],

@@ -5,15 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
-import type {
-  Address,
-  CreditState,
-  DeliveryLocation,
-  GatewayCheckout,
-  Order,
-  OrderRequest,
-  PaymentConfig,
-} from '../../../api/records';
+import type { Address, DeliveryLocation, Order, OrderRequest, PaymentConfig } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { isPositionAvailable, readDevicePosition } from '../../../platform/geolocation';
@@ -47,8 +39,6 @@ import { focusRing } from '../../../ui/focusRing';
 /** The clock is read again this often, so that same-day slots close when their buffer is reached. */
 export const CLOCK_TICK_MS = 60_000;
 
-type BackendPaymentConfig = PaymentConfig & { checkout_script_url?: unknown };
-
 const NO_ADDRESSES: Address[] = [];
 
 export default function CheckoutPage({ onNavigate }: StorePageProps) {
@@ -69,7 +59,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   const [couponBusy, setCouponBusy] = useState(false);
   const [placing, setPlacing] = useState(false);
   const [orderError, setOrderError] = useState<string | null>(null);
-  const [paymentConfig, setPaymentConfig] = useState<BackendPaymentConfig | null>(null);
+  const [paymentConfig, setPaymentConfig] = useState<PaymentConfig | null>(null);
   const [livePosition, setLivePosition] = useState<DeliveryLocation | null>(null);
   const [locating, setLocating] = useState<Locating>('idle');
 
@@ -92,7 +82,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
     );
     customerApi.getPaymentConfig().then(
       (answer) => {
-        if (alive.current) setPaymentConfig((answer.data as BackendPaymentConfig | undefined) ?? null);
+        if (alive.current) setPaymentConfig(answer.data ?? null);
       },
       () => {
         if (alive.current) setPaymentConfig({ razorpay_enabled: false, key_id: null });
@@ -111,13 +101,13 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
       ? () =>
           Promise.all([
             customerApi.getCredit(user.customer_id).then(
-              (answer) => (answer.data as { state?: CreditState } | undefined)?.state ?? null,
+              (answer) => answer.data?.state ?? null,
               () => null,
             ),
             // No list, no address: the order cannot be placed, so this failure is shown.
             customerApi
               .listAddresses(user.customer_id)
-              .then((answer) => (Array.isArray(answer.data) ? (answer.data as Address[]) : [])),
+              .then((answer) => (Array.isArray(answer.data) ? answer.data : [])),
           ]).then(([credit, addresses]) => ({ credit, addresses }))
       : null,
     [user],
@@ -237,8 +227,8 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
     };
     try {
       const answer = await customerApi.placeOrder(request);
-      const order = answer.data as Order;
-      const checkout = answer.checkout as GatewayCheckout | undefined;
+      const order = answer.data;
+      const checkout = answer.checkout;
       if (checkout?.provider === 'razorpay') {
         await payOnline({
           checkout,

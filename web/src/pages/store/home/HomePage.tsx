@@ -6,7 +6,7 @@ import { ArrowRight, Leaf, Truck, Zap } from 'lucide-preact';
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
 import { resolveImageUrl } from '../../../api/images';
-import type { Category, Product } from '../../../api/records';
+import type { Product } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { formatMoney } from '../../../state/i18n/format';
@@ -38,8 +38,8 @@ export default function HomePage({ onNavigate }: StorePageProps) {
   const remote = useRemote(
     () =>
       Promise.all([customerApi.getProducts(), customerApi.getCategories()]).then(([products, cats]) => ({
-        featured: Array.isArray(products.data) ? (products.data as Product[]).slice(0, FEATURED) : [],
-        categories: Array.isArray(cats.data) ? (cats.data as Category[]) : [],
+        featured: Array.isArray(products.data) ? products.data.slice(0, FEATURED) : [],
+        categories: Array.isArray(cats.data) ? cats.data : [],
       })),
     [language],
     { keep: true },

@@ -2,7 +2,6 @@ import type { ComponentChildren } from 'preact';
 import { useTranslation } from 'react-i18next';
 import { Check, Download } from 'lucide-preact';
 import { customerApi } from '../../../api/customerApi';
-import type { Order } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { formatMoney } from '../../../state/i18n/format';
@@ -42,10 +41,7 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
   const orderId = typeof params?.orderId === 'string' && params.orderId ? params.orderId : null;
   // undefined while loading; null when the backend has no such order
   const remote = useRemote(
-    orderId
-      ? () =>
-          customerApi.getOrder(orderId).then((answer) => (answer.data as Order | null | undefined) ?? null)
-      : null,
+    orderId ? () => customerApi.getOrder(orderId).then((answer) => answer.data ?? null) : null,
     [orderId],
   );
   const order = remote.data;

@@ -74,9 +74,7 @@ export default function OrderHistoryPage({ onNavigate }: StorePageProps) {
   const remote = useRemote(
     customerId
       ? () =>
-          customerApi
-            .listOrders(customerId)
-            .then((answer) => (Array.isArray(answer.data) ? (answer.data as Order[]) : []))
+          customerApi.listOrders(customerId).then((answer) => (Array.isArray(answer.data) ? answer.data : []))
       : null,
     [user, customerId],
   );

@@ -5,7 +5,6 @@ import { ArrowLeft, Check, Download, RotateCcw, X } from 'lucide-preact';
 import { ORDER_STAGES } from '@harvelo/contract/orderStages';
 import { customerApi } from '../../../api/customerApi';
 import { ItemImage } from '../../../api/ItemImage';
-import type { Order } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { confirmAction, promptText } from '../../../platform/dialogs';
@@ -178,10 +177,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
   const signedIn = Boolean(user);
   // undefined while loading; null when the backend has no such order
   const remote = useRemote(
-    orderId && signedIn
-      ? () =>
-          customerApi.getOrder(orderId).then((answer) => (answer.data as Order | null | undefined) ?? null)
-      : null,
+    orderId && signedIn ? () => customerApi.getOrder(orderId).then((answer) => answer.data ?? null) : null,
     [orderId, signedIn],
   );
   const order = remote.data;

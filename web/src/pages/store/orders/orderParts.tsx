@@ -2,7 +2,7 @@
 
 import { useTranslation } from 'react-i18next';
 import { ItemImage } from '../../../api/ItemImage';
-import type { Address, Order, OrderLine } from '../../../api/records';
+import type { Order, OrderLine } from '../../../api/records';
 import { formatMoney } from '../../../state/i18n/format';
 import { toAmount } from './orderRules';
 
@@ -34,7 +34,7 @@ function part(value: unknown): string {
 }
 
 /** "line 1, city - PIN"; a part the stored address lacks is left out with its separator. */
-export function addressText(address: Address | null | undefined): string {
+export function addressText(address: Order['address'] | undefined): string {
   if (!address) return '';
   const line1 = part(address.address_line1);
   const city = part(address.city);

@@ -62,8 +62,8 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
   const remote = useRemote(
     () =>
       Promise.all([customerApi.getProduct(id), customerApi.getProducts()]).then(([one, all]): Loaded => {
-        const product = (one.data as Product | null | undefined) ?? null;
-        const list = Array.isArray(all.data) ? (all.data as Product[]) : [];
+        const product = one.data ?? null;
+        const list = Array.isArray(all.data) ? all.data : [];
         const related = product
           ? list.filter((p) => p.category === product.category && p.id !== product.id).slice(0, 4)
           : [];

@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ApiError } from '../../../api/ApiError';
-import type { CustomerUser } from '../../../api/records';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { formatDateTime } from '../../../state/i18n/format';
@@ -78,7 +77,7 @@ export default function ProfilePage({ onNavigate }: StorePageProps) {
         gender: form.gender,
       });
       setEditing(false);
-      const saved = answer.data as CustomerUser | undefined;
+      const saved = answer.data;
       if (saved?.phone_verified === false) {
         notifier.push(t('auth.phoneNotVerified'), 'error');
         onNavigate('verify-otp', { customerId: saved.customer_id, phone: saved.phone });

@@ -2,7 +2,7 @@
 
 import { useTranslation } from 'react-i18next';
 import { customerApi } from '../../../api/customerApi';
-import type { MyReviewStatus, Review, ReviewListMeta } from '../../../api/records';
+import type { MyReviewStatus } from '../../../api/records';
 import type { Navigate } from '../../../app/pageTypes';
 import { useRemote } from '../../../state/remote/useRemote';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
@@ -17,8 +17,8 @@ export interface ProductReviewsProps {
   onNavigate: Navigate;
 }
 
-function statusOf(answer: { data?: unknown }): MyReviewStatus {
-  const data = answer.data as Partial<MyReviewStatus> | undefined;
+function statusOf(answer: { data?: Partial<MyReviewStatus> }): MyReviewStatus {
+  const data = answer.data;
   return { review: data?.review ?? null, eligible: data?.eligible === true };
 }
 
@@ -32,8 +32,8 @@ export function ProductReviews({ productId, onNavigate }: ProductReviewsProps) {
       : Promise.resolve(NO_STATUS);
     return Promise.all([customerApi.getReviews(productId, { page: 1, limit: 10 }), mine]).then(
       ([list, status]) => ({
-        reviews: Array.isArray(list.data) ? (list.data as Review[]) : [],
-        meta: (list.meta as ReviewListMeta | undefined) ?? null,
+        reviews: Array.isArray(list.data) ? list.data : [],
+        meta: list.meta ?? null,
         own: status,
       }),
     );

@@ -10,8 +10,8 @@ import { StoreLoadError } from '../components/StoreLoadError';
 import { StarRating } from './StarRating';
 import { MAX_COMMENT, commentToSend, messageOf } from './reviewErrors';
 
-const reviewOf = (answer: { data?: unknown }): Review | null =>
-  (answer.data as { review?: Review | null } | undefined)?.review ?? null;
+const reviewOf = (answer: { data?: { review?: Review | null } }): Review | null =>
+  answer.data?.review ?? null;
 
 export function QuickRating({ productId }: { productId: string }) {
   const notifier = useNotifier();

@@ -29,7 +29,7 @@ export default function WishlistPage({ onNavigate }: StorePageProps) {
       ? () =>
           customerApi
             .getWishlistItems(customerId)
-            .then((answer) => (Array.isArray(answer.data) ? (answer.data as Product[]) : []))
+            .then((answer) => (Array.isArray(answer.data) ? answer.data : []))
       : null,
     [customerId, ids, language],
     // The list on screen stays until the new one arrives, so a heart taken off does not blank it.
