@@ -1,0 +1,89 @@
+// Operations that the applications already name but that no route answers yet, each with the
+// feature that will bring its route. A test walks both catalogues against the server's routes and
+// holds this list to exactly the operations without one.
+
+import type { AdminOperationName, CustomerOperationName } from './operations';
+
+export const LATER_FEATURES = [
+  'pay-later',
+  'staff accounts',
+  'order management',
+  'catalogue administration',
+  'coupon administration',
+  'customers and credit',
+  'credit accounting',
+  'reports',
+  'review moderation',
+  'settings editor',
+  'exports',
+] as const;
+export type LaterFeature = (typeof LATER_FEATURES)[number];
+
+export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, LaterFeature>> = {
+  getInvoicePaymentLink: 'pay-later',
+  downloadPaymentReceipt: 'pay-later',
+};
+
+export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
+  updateMe: 'staff accounts',
+  changeOwnPassword: 'staff accounts',
+  listUsers: 'staff accounts',
+  listB2BOptions: 'staff accounts',
+  createUser: 'staff accounts',
+  updateUser: 'staff accounts',
+  resetUserPassword: 'staff accounts',
+  disableUser: 'staff accounts',
+
+  uploadDeliveryPhoto: 'order management',
+
+  listProducts: 'catalogue administration',
+  createProduct: 'catalogue administration',
+  updateProduct: 'catalogue administration',
+  disableProduct: 'catalogue administration',
+  listCategories: 'catalogue administration',
+  createCategory: 'catalogue administration',
+  updateCategory: 'catalogue administration',
+  deleteCategory: 'catalogue administration',
+  uploadProductImage: 'catalogue administration',
+
+  listCoupons: 'coupon administration',
+  createCoupon: 'coupon administration',
+  updateCoupon: 'coupon administration',
+  deleteCoupon: 'coupon administration',
+
+  listCustomers: 'customers and credit',
+  getCustomer: 'customers and credit',
+  updateCustomerStatus: 'customers and credit',
+  resetCustomerPassword: 'customers and credit',
+  updateCustomerType: 'customers and credit',
+  getCustomerCredit: 'customers and credit',
+  updateCustomerCredit: 'customers and credit',
+  getCustomerLedger: 'customers and credit',
+  recordPayment: 'customers and credit',
+  recordCreditAdjustment: 'customers and credit',
+  downloadPaymentReceipt: 'customers and credit',
+  downloadLedger: 'customers and credit',
+
+  getCreditAccounting: 'credit accounting',
+  bulkRemind: 'credit accounting',
+  downloadAccountingReport: 'credit accounting',
+
+  getCustomerReport: 'reports',
+  downloadCustomerReport: 'reports',
+  getB2BCustomers: 'reports',
+  downloadB2BCustomers: 'reports',
+  reportSales: 'reports',
+  reportInventory: 'reports',
+  reportCustomers: 'reports',
+  reportRevenue: 'reports',
+
+  listReviews: 'review moderation',
+  deleteReview: 'review moderation',
+
+  getSettings: 'settings editor',
+  updateSettings: 'settings editor',
+  uploadHeroImage: 'settings editor',
+  uploadPromoImage: 'settings editor',
+
+  downloadExport: 'exports',
+};
