@@ -2,7 +2,8 @@
 // feature that will bring its route. A test walks both catalogues against the server's routes and
 // holds this list to exactly the operations without one.
 
-import type { AdminOperationName, CustomerOperationName } from './operations';
+import type { AdminOperationName } from './adminOperations';
+import type { CustomerOperationName } from './operations';
 
 export const LATER_FEATURES = [
   'pay-later',

@@ -4,7 +4,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminSideEndpoints, customerEndpoints } from '@harvelo/contract/endpoints/all';
-import { ADMIN_OPERATIONS, CUSTOMER_OPERATIONS, type Operation } from '@harvelo/contract/operations';
+import { ADMIN_OPERATIONS } from '@harvelo/contract/adminOperations';
+import { CUSTOMER_OPERATIONS, type Operation } from '@harvelo/contract/operations';
 import {
   LATER_FEATURES,
   WAITING_ADMIN_OPERATIONS,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { ADMIN_OPERATIONS as ops } from '../operations';
+import { ADMIN_OPERATIONS as ops } from '../adminOperations';
 import { answer, endpoint, timestamp } from './define';
 
 export type AdminStatus = 'Active' | 'Disabled';

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { ADMIN_OPERATIONS as adminOps, CUSTOMER_OPERATIONS as ops } from '../operations';
+import { ADMIN_OPERATIONS as adminOps } from '../adminOperations';
+import { CUSTOMER_OPERATIONS as ops } from '../operations';
 import { ORDER_STATUSES } from '../orderStages';
 import { address } from './addresses';
 import { customerIdParams } from './accounts';

@@ -3,7 +3,8 @@
 // query through `buildQuery`.
 
 import type { AdminAnswer, AdminBody, AdminEndpoints } from '@harvelo/contract/endpoints/all';
-import { ADMIN_OPERATIONS, pathOf, type AdminOperationName } from '@harvelo/contract/operations';
+import { ADMIN_OPERATIONS, type AdminOperationName } from '@harvelo/contract/adminOperations';
+import { pathOf } from '@harvelo/contract/operations';
 import {
   downloadAccountingReport,
   downloadAdminReceipt,
