@@ -39,7 +39,11 @@ export function serve<E extends Endpoint>(
   app: FastifyInstance,
   endpoint: E,
   options: ServeOptions<E>,
-  handler: (input: Received<E>, request: FastifyRequest, reply: FastifyReply) => Promise<AnswerIn<E>>,
+  handler: (
+    input: Received<NoInfer<E>>,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<NoInfer<AnswerIn<E>>>,
 ): void {
   const { status = 200, formFields, unknownParams, ...route } = options;
   const name = `${endpoint.method} ${endpoint.path}`;
