@@ -27,10 +27,7 @@ const GEOCODED = 'geocoded';
 type Row = Selectable<AddressTable>;
 
 /** An address as the customer reads it: every server-set field filled in. */
-export type WireAddress = Required<Omit<Address, 'is_deliverable' | 'distance_km'>> & {
-  is_deliverable: boolean;
-  distance_km: number | null;
-};
+export type WireAddress = Address;
 
 export interface AddressDeps {
   db: Kysely<Database>;

@@ -3,24 +3,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CustomerTable, Database } from '../../db/schema';
 import { fromFlag } from '../../lib/flags';
+import type { CustomerUser } from '@harvelo/contract/records';
 
 /** The customer's own record as the storefront stores it; never the password hash. */
-export interface CustomerUserView {
-  customer_id: string;
-  full_name: string;
-  email: string;
-  phone: string;
-  phone_verified: boolean;
-  email_verified: boolean;
-  date_of_birth: string | null;
-  gender: string;
-  language: string | null;
-  created_at: string;
-  customer_type: string;
-  business_name: string | null;
-  gstin: string | null;
-  account_status: string;
-}
+export type CustomerUserView = CustomerUser;
 
 export function toCustomerUser(row: Omit<Selectable<CustomerTable>, 'password_hash'>): CustomerUserView {
   return {

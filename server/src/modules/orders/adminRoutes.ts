@@ -4,9 +4,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adminOrderEndpoints as endpoints } from '@harvelo/contract/endpoints/orders';
 import { adminScope, requireTile } from '../../http/access';
 import { serve } from '../../http/endpoint';
-import { HttpError } from '../../http/errors';
 import { pagingOf } from '../../http/paging';
-import { ORDER_NOT_FOUND, changeOrderStatus, listAdminOrders } from './adminService';
+import { changeOrderStatus, listAdminOrders } from './adminService';
+import { refuseUnknownOrder } from './lifecycle';
 
 const adminOrderRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -17,14 +17,10 @@ const adminOrderRoutes: FastifyPluginAsync = async (app) => {
     return listAdminOrders(ctx, adminScope(request), filters, pagingOf({ page, limit }));
   });
 
-  const noSuchOrder = (): never => {
-    throw new HttpError(404, ORDER_NOT_FOUND);
-  };
-
   serve(
     app,
     endpoints.updateOrderStatus,
-    { unknownParams: noSuchOrder },
+    { unknownParams: refuseUnknownOrder },
     async ({ params, body }, request) => {
       const account = request.admin!.account;
       const order = await changeOrderStatus(

@@ -6,20 +6,15 @@ import { orderEndpoints as endpoints, orderIdParams } from '@harvelo/contract/en
 import { CUSTOMER_OPERATIONS } from '@harvelo/contract/operations';
 import { requireCustomer } from '../../http/access';
 import { serve } from '../../http/endpoint';
-import { HttpError } from '../../http/errors';
 import { requestLanguage } from '../../lib/language';
 import {
-  ORDER_NOT_FOUND,
   cancelOrderByCustomer,
   customerInvoice,
   getCustomerOrder,
   listCustomerOrders,
+  refuseUnknownOrder,
   requestOrderReturn,
 } from './lifecycle';
-
-const noSuchOrder = (): never => {
-  throw new HttpError(404, ORDER_NOT_FOUND);
-};
 
 const orderCustomerRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -42,32 +37,42 @@ const orderCustomerRoutes: FastifyPluginAsync = async (app) => {
     ),
   }));
 
-  serve(app, endpoints.cancelOrder, { unknownParams: noSuchOrder }, async ({ params, body }, request) => {
-    const order = await cancelOrderByCustomer(
-      ctx,
-      request.customer!.customerId,
-      params.orderId,
-      body,
-      requestLanguage(request.headers['accept-language']),
-    );
-    return { data: order };
-  });
+  serve(
+    app,
+    endpoints.cancelOrder,
+    { unknownParams: refuseUnknownOrder },
+    async ({ params, body }, request) => {
+      const order = await cancelOrderByCustomer(
+        ctx,
+        request.customer!.customerId,
+        params.orderId,
+        body,
+        requestLanguage(request.headers['accept-language']),
+      );
+      return { data: order };
+    },
+  );
 
-  serve(app, endpoints.requestReturn, { unknownParams: noSuchOrder }, async ({ params, body }, request) => {
-    const order = await requestOrderReturn(
-      ctx,
-      request.customer!.customerId,
-      params.orderId,
-      body,
-      requestLanguage(request.headers['accept-language']),
-    );
-    return { data: order };
-  });
+  serve(
+    app,
+    endpoints.requestReturn,
+    { unknownParams: refuseUnknownOrder },
+    async ({ params, body }, request) => {
+      const order = await requestOrderReturn(
+        ctx,
+        request.customer!.customerId,
+        params.orderId,
+        body,
+        requestLanguage(request.headers['accept-language']),
+      );
+      return { data: order };
+    },
+  );
 
   // A file, not JSON: only its path and its parameter come from the declarations.
   app.get(CUSTOMER_OPERATIONS.downloadInvoice.path, async (request, reply) => {
     const parsed = orderIdParams.safeParse(request.params);
-    if (!parsed.success) return noSuchOrder();
+    if (!parsed.success) return refuseUnknownOrder();
     const { orderId } = parsed.data;
     const pdf = await customerInvoice(ctx, request.customer!.customerId, orderId);
     return reply

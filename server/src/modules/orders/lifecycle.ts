@@ -29,6 +29,11 @@ type ReturnInput = z.output<typeof returnBody>;
 
 export const ORDER_NOT_FOUND = 'Order not found';
 
+/** The answer to an order id that names no order of this caller. */
+export function refuseUnknownOrder(): never {
+  throw new HttpError(404, ORDER_NOT_FOUND);
+}
+
 async function ownOrder(
   db: Kysely<Database>,
   customerId: string,
