@@ -1,9 +1,10 @@
+import type { AdminAnswer } from '@harvelo/contract/endpoints/all';
 import type { AppContext } from '../../context';
 import { HttpError, TooManyAttempts } from '../../http/errors';
 import type { AttemptLimiter, LimitRule } from '../../security/attemptLimiter';
 import { verifyAgainstDummy, verifyPassword } from '../../security/passwords';
 import { createAdminSession } from '../../security/sessions';
-import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount, type AdminAccount } from '../../security/adminAccount';
+import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount } from '../../security/adminAccount';
 
 export const INVALID_CREDENTIALS = 'Invalid email or password';
 export const ADMIN_DISABLED = 'This admin account is disabled';
@@ -12,11 +13,7 @@ export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please try again la
 /** Failed sign-ins allowed per account, whatever the client address. */
 export const SIGN_IN_FAILURES_PER_ACCOUNT: LimitRule = { max: 10, windowMs: 15 * 60_000 };
 
-export interface AdminSignIn {
-  token: string;
-  admin: AdminAccount;
-  expires_at: string;
-}
+export type AdminSignIn = AdminAnswer<'login'>['data'];
 
 /**
  * Checks the password first, so a disabled account is reported only to someone who knows its
