@@ -18,7 +18,9 @@ import type { Config } from './config';
 import type { AppContext } from './context';
 import { BackgroundWork } from './db/afterCommit';
 import type { StoreDatabase } from './db/index';
+import { serviceEndpoints } from '@harvelo/contract/endpoints/service';
 import { requireAdmin } from './http/access';
+import { serve } from './http/endpoint';
 import { HttpError, UNREADABLE_REQUEST, registerErrorHandling } from './http/errors';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStatic } from './http/static';
@@ -196,7 +198,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     route.preHandler = [requireAdmin as preHandlerHookHandler, ...handlers];
   });
 
-  app.get('/api/health', async () => {
+  serve(app, serviceEndpoints.health, {}, async () => {
     await sql`select 1`.execute(ctx.db);
     return { data: { ok: true, db: ctx.dialect } };
   });

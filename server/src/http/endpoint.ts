@@ -30,9 +30,9 @@ export interface ServeOptions<E extends Endpoint> extends Pick<
 
 /** The endpoint's path under the plugin's prefix (declared paths are relative to `/api`). */
 function localPath(app: FastifyInstance, path: string): string {
-  const base = app.prefix.replace(/^\/api/, '');
-  if (!path.startsWith(base)) throw new Error(`${path} is not under ${app.prefix}`);
-  return path.slice(base.length) || '/';
+  const full = `/api${path}`;
+  if (!full.startsWith(app.prefix)) throw new Error(`${full} is not under ${app.prefix}`);
+  return full.slice(app.prefix.length) || '/';
 }
 
 export function serve<E extends Endpoint>(

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { commerceEndpoints as endpoints } from '@harvelo/contract/endpoints/commerce';
+import { serviceEndpoints } from '@harvelo/contract/endpoints/service';
 import { requireCustomer } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { serve } from '../../http/endpoint';
@@ -31,7 +32,7 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
       (_req, body, done) => done(null, body),
     );
 
-    raw.post('/webhook', async (request) => {
+    serve(raw, serviceEndpoints.gatewayWebhook, {}, async (_input, request) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const gateway = app.ctx.integrations.paymentGateway;
       const signature = request.headers['x-razorpay-signature'];

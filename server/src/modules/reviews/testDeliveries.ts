@@ -4,25 +4,21 @@
 // otherwise the path answers 404 like any unknown address.
 
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
+import { serviceEndpoints as endpoints } from '@harvelo/contract/endpoints/service';
 import { requireCustomer } from '../../http/access';
 import { HttpError } from '../../http/errors';
-import { parse } from '../../http/validation';
+import { serve } from '../../http/endpoint';
 import { fromFlag } from '../../lib/flags';
 import { appendTimeline, newOrderId } from '../orders/index';
 
 const STAGES = ['Placed', 'Confirmed', 'Packed', 'Out for Delivery', 'Delivered'] as const;
 
-const body = z.object({
-  product_ids: z.array(z.string().min(1).max(200)).min(1).max(20),
-});
-
 const testDeliveryRoutes: FastifyPluginAsync = async (app) => {
   if (!app.ctx.config.testControls) return;
   const { db, calendar, integrations } = app.ctx;
 
-  app.post('/test/delivered-orders', { preHandler: requireCustomer }, async (request) => {
-    const { product_ids } = parse(body, request.body);
+  serve(app, endpoints.deliveredOrder, { preHandler: requireCustomer }, async ({ body }, request) => {
+    const { product_ids } = body;
     const customerId = request.customer!.customerId;
     const now = integrations.clock();
     const at = now.toISOString();
