@@ -33,8 +33,8 @@ const declared = {
 // A stored row carries more than the wire record: the secret must never leave.
 const row = { id: 'T1', name: 'Tomato', password_hash: 'scrypt$secret', internal_note: 'x' };
 
-function routes(app: FastifyInstance) {
-  return app.register(
+async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(
     async (api) => {
       serve(api, declared.read, { unknownParams: () => ({ data: null }) }, async ({ params }) => ({
         data: params.thingId === 'T1' ? row : null,
