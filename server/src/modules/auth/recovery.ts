@@ -1,6 +1,8 @@
 // Password recovery: the answer is the same whether or not the account exists; codes are
 // hashed, tried at most 5 times, and never appear in an answer or a log.
 
+import type { CustomerAnswer } from '@harvelo/contract/endpoints/all';
+import type { ResetMethod } from '@harvelo/contract/endpoints/accounts';
 import type { Kysely } from 'kysely';
 import { ACCOUNT_LIMITS, passwordRuleError } from '@harvelo/contract/accountRules';
 import type { CodeChannel } from '../../db/accountsTables';
@@ -34,15 +36,7 @@ import { TEXTS } from './texts';
 export const RESET_LINK_MINUTES = 30;
 export const RESET_TOKEN_AFTER_CODE_MINUTES = 15;
 
-export type ResetMethod = 'link' | 'email_otp' | 'sms_otp';
-
-export interface ForgotAnswer {
-  method: ResetMethod;
-  channel: CodeChannel;
-  masked_to: string;
-  sent_to: string;
-  customer_id?: string;
-}
+export type ForgotAnswer = CustomerAnswer<'forgotPassword'>['data'];
 
 /**
  * Answers the same for known and unknown identifiers: the recipient is described from what was
