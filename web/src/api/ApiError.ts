@@ -17,3 +17,8 @@ export function businessCodeOf(error: unknown): string | null {
   const details = error.details as { code?: unknown } | null | undefined;
   return typeof details?.code === 'string' ? details.code : null;
 }
+
+/** A failure's own message (the backend's `error`, or the network's), else the fallback. */
+export function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

@@ -1,10 +1,10 @@
 import type { TFunction } from 'i18next';
 import { ruleKeyOfText } from '@harvelo/contract/accountRules';
-import { ApiError } from '../../api/ApiError';
+import { ApiError, messageOf as messageOrFallback } from '../../api/ApiError';
 
 /** A failure's message: the backend's text, or the transport's for a network failure. */
 export function messageOf(error: unknown, t: TFunction): string {
-  return error instanceof Error && error.message ? error.message : t('errors.generic');
+  return messageOrFallback(error, t('errors.generic'));
 }
 
 /**

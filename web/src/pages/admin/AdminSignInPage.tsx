@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { messageOf } from '../../api/ApiError';
 import { useNotifier } from '../../app/Notifier';
 import type { Navigate } from '../../app/pageTypes';
 import { LabelledField } from '../../ui/LabelledField';
@@ -29,7 +30,7 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
       notifier.push('Welcome back', 'success');
       navigate('admin-users');
     } catch (e) {
-      setError((e instanceof Error && e.message) || 'Could not sign in');
+      setError(messageOf(e, 'Could not sign in'));
     } finally {
       setBusy(false);
     }

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { MapPin, Plus } from 'lucide-preact';
 import { useTranslation } from 'react-i18next';
+import { messageOf } from '../../../api/ApiError';
 import { customerApi } from '../../../api/customerApi';
 import type { Address, AddressDraft } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
@@ -18,7 +19,6 @@ import { AddressCard } from './AddressCard';
 import { AddressForm } from './AddressForm';
 import {
   ADDRESS_LIMIT,
-  failureText,
   newAddress,
   saveNotice,
   serverFieldErrors,
@@ -110,7 +110,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
       reload();
     } catch (error) {
       setErrors(serverFieldErrors(error));
-      notifier.push(failureText(error, t('addresses.couldNotSave')), 'error');
+      notifier.push(messageOf(error, t('addresses.couldNotSave')), 'error');
     } finally {
       setSaving(false);
     }
@@ -122,7 +122,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
       await customerApi.updateAddress(customerId, address.address_id, { ...address, is_default: true });
       reload();
     } catch (error) {
-      notifier.push(failureText(error, t('addresses.couldNotSave')), 'error');
+      notifier.push(messageOf(error, t('addresses.couldNotSave')), 'error');
     }
   };
 
@@ -133,7 +133,7 @@ export default function AddressBookPage({ onNavigate }: StorePageProps) {
       notifier.push(t('addresses.toast.removed'), 'success');
       reload();
     } catch (error) {
-      notifier.push(failureText(error, t('addresses.couldNotDelete')), 'error');
+      notifier.push(messageOf(error, t('addresses.couldNotDelete')), 'error');
     }
   };
 

@@ -133,7 +133,3 @@ export function serverFieldErrors(error: unknown): FieldErrors {
   }
   return found;
 }
-
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

@@ -4,6 +4,7 @@
 
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { messageOf } from '../../../api/ApiError';
 import { customerApi } from '../../../api/customerApi';
 import type { Address, DeliveryLocation, Order, OrderRequest, PaymentConfig } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
@@ -175,10 +176,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
       if (!alive.current) return;
       setDiscount(0);
       setAppliedCode('');
-      notifier.push(
-        error instanceof Error && error.message ? error.message : t('checkout.toast.couldNotApplyCoupon'),
-        'error',
-      );
+      notifier.push(messageOf(error, t('checkout.toast.couldNotApplyCoupon')), 'error');
     } finally {
       if (alive.current) setCouponBusy(false);
     }

@@ -9,7 +9,7 @@ import {
   type SlotChoice,
 } from '@harvelo/contract/deliverySlots';
 import type { DeliverySlot } from '@harvelo/contract/settings';
-import { businessCodeOf, ApiError } from '../../../api/ApiError';
+import { businessCodeOf, ApiError, messageOf } from '../../../api/ApiError';
 import type { Address, CreditState, PaymentConfig } from '../../../api/records';
 import { amount } from '../components/money';
 import { isDeliverable } from '../addresses/addressRules';
@@ -143,7 +143,7 @@ const SUMMARY_CODES = new Set([
 ]);
 
 export function refusalOf(error: unknown, fallback: string): Refusal {
-  const message = error instanceof Error && error.message ? error.message : fallback;
+  const message = messageOf(error, fallback);
   const code = businessCodeOf(error);
   if (code === 'PHONE_NOT_VERIFIED' && error instanceof ApiError) {
     const details = (error.details ?? {}) as { customer_id?: unknown; phone?: unknown };

@@ -2,6 +2,7 @@
 // block, and its success is confirmed with our backend. The promise settles when the flow ends
 // (paid, verification refused, form dismissed, or the gateway could not be loaded).
 
+import { messageOf } from '../../../api/ApiError';
 import type { CustomerUser, GatewayCheckout, Order, PaymentVerification } from '../../../api/records';
 import { loadGateway, type GatewayFailure, type GatewaySuccess } from '../../../platform/paymentGateway';
 
@@ -25,9 +26,6 @@ export interface GatewayFlow {
   /** Called once the backend has confirmed the payment. */
   onPaid: () => void;
 }
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export async function payOnline(flow: GatewayFlow): Promise<void> {
   let Gateway;

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useTranslation } from 'react-i18next';
 import { Check, Download } from 'lucide-preact';
+import { messageOf } from '../../../api/ApiError';
 import { customerApi } from '../../../api/customerApi';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
@@ -70,10 +71,7 @@ export default function OrderConfirmationPage({ params, onNavigate }: StorePageP
   const company = settings?.company_name || 'Harvelo';
   const download = () => {
     customerApi.downloadInvoice(order.order_id).catch((error: unknown) => {
-      notifier.push(
-        error instanceof Error && error.message ? error.message : t('orders.toast.couldNotDownloadInvoice'),
-        'error',
-      );
+      notifier.push(messageOf(error, t('orders.toast.couldNotDownloadInvoice')), 'error');
     });
   };
 

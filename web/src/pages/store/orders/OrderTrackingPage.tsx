@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useTranslation } from 'react-i18next';
 import { ArrowLeft, Check, Download, RotateCcw, X } from 'lucide-preact';
 import { ORDER_STAGES } from '@harvelo/contract/orderStages';
+import { messageOf } from '../../../api/ApiError';
 import { customerApi } from '../../../api/customerApi';
 import { ItemImage } from '../../../api/ItemImage';
 import type { StorePageProps } from '../../../app/pageTypes';
@@ -37,10 +38,6 @@ import {
 import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 
 const MIN_REASON_LENGTH = 5;
-
-function errorMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 function Card({ title, children }: { title: string; children: ComponentChildren }) {
   const headingId = useId();
@@ -209,7 +206,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
       notifier.push(t('orders.toast.cancelled'), 'success');
       load();
     } catch (error) {
-      notifier.push(errorMessage(error, t('orders.toast.couldNotCancel')), 'error');
+      notifier.push(messageOf(error, t('orders.toast.couldNotCancel')), 'error');
     } finally {
       setBusy(false);
     }
@@ -238,7 +235,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
       notifier.push(returnSubmittedMessage(lines.length, order.items.length, t), 'success');
       load();
     } catch (error) {
-      notifier.push(errorMessage(error, t('orders.toast.couldNotReturn')), 'error');
+      notifier.push(messageOf(error, t('orders.toast.couldNotReturn')), 'error');
     } finally {
       setBusy(false);
     }
@@ -246,7 +243,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
 
   const downloadInvoice = () => {
     customerApi.downloadInvoice(order.order_id).catch((error: unknown) => {
-      notifier.push(errorMessage(error, t('orders.toast.couldNotDownloadInvoice')), 'error');
+      notifier.push(messageOf(error, t('orders.toast.couldNotDownloadInvoice')), 'error');
     });
   };
 

@@ -2,7 +2,7 @@
 
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ApiError } from '../../../api/ApiError';
+import { ApiError, messageOf } from '../../../api/ApiError';
 import type { StorePageProps } from '../../../app/pageTypes';
 import { useNotifier } from '../../../app/Notifier';
 import { formatDateTime } from '../../../state/i18n/format';
@@ -86,10 +86,7 @@ export default function ProfilePage({ onNavigate }: StorePageProps) {
       }
     } catch (error) {
       setErrors(fieldErrorsOf(error));
-      notifier.push(
-        error instanceof Error && error.message ? error.message : t('profile.couldNotSave'),
-        'error',
-      );
+      notifier.push(messageOf(error, t('profile.couldNotSave')), 'error');
     } finally {
       setSaving(false);
     }

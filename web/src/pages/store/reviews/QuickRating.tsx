@@ -8,7 +8,8 @@ import { useNotifier } from '../../../app/Notifier';
 import { useRemote } from '../../../state/remote/useRemote';
 import { StoreLoadError } from '../components/StoreLoadError';
 import { StarRating } from './StarRating';
-import { MAX_COMMENT, commentToSend, messageOf } from './reviewErrors';
+import { messageOf } from '../../../api/ApiError';
+import { MAX_COMMENT, commentToSend } from './reviewErrors';
 
 const reviewOf = (answer: { data?: { review?: Review | null } }): Review | null =>
   answer.data?.review ?? null;

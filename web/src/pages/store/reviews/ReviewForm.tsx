@@ -8,7 +8,8 @@ import type { MyReviewStatus } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import { confirmAction } from '../../../platform/dialogs';
 import { StarRating } from './StarRating';
-import { MAX_COMMENT, commentToSend, messageOf } from './reviewErrors';
+import { messageOf } from '../../../api/ApiError';
+import { MAX_COMMENT, commentToSend } from './reviewErrors';
 
 export interface ReviewFormProps {
   productId: string;
