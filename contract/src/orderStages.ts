@@ -34,15 +34,19 @@ export type CancellationCutoffValue = CancellationCutoff['value'];
 
 export const DEFAULT_CANCELLATION_CUTOFF: CancellationCutoffValue = 'Out for Delivery';
 
+/** The cutoff in force: the store's own, or the default when none is set. */
+export function cutoffInForce(cutoff: string | null | undefined): string {
+  return cutoff ? cutoff : DEFAULT_CANCELLATION_CUTOFF;
+}
+
 /**
  * Whether an order in `status` may still be cancelled under `cutoff`.
  * The server and the storefront both use this, so the button and the rule never disagree.
  */
 export function isCancellable(status: string | null | undefined, cutoff: string | null | undefined): boolean {
   if (status === CANCELLED_STATUS || status === RETURN_REQUESTED_STATUS) return false;
-  const effectiveCutoff = cutoff ? cutoff : DEFAULT_CANCELLATION_CUTOFF;
   const stages: readonly string[] = ORDER_STAGES;
-  const cutoffIndex = stages.indexOf(effectiveCutoff);
+  const cutoffIndex = stages.indexOf(cutoffInForce(cutoff));
   const statusIndex = status ? stages.indexOf(status) : -1;
   if (cutoffIndex < 0 || statusIndex < 0) return false;
   return statusIndex < cutoffIndex;

@@ -24,6 +24,7 @@ import type { NoticeEvent } from './notices';
 import { noticeAfterCommit } from './notify';
 import { toAdminOrderRecords, type OrderRow } from './orderView';
 import type { AdminOrder } from '@harvelo/contract/records';
+import { cutoffInForce } from '@harvelo/contract/orderStages';
 import { appendTimeline, moveStatus } from './stageChanges';
 import { getSettings } from '../settings/index';
 import { DEFAULT_TRANSITION_NOTES, checkTransition } from './transitions';
@@ -137,7 +138,7 @@ export async function changeOrderStatus(
       throw new HttpError(409, `This order can no longer be cancelled — it has already reached "${from}"`, {
         code: 'CANCELLATION_CUTOFF',
         status: from,
-        cutoff: settings.cancellation_cutoff_status || 'Out for Delivery',
+        cutoff: cutoffInForce(settings.cancellation_cutoff_status),
       });
     }
 

@@ -1,7 +1,7 @@
 // After the order: what a customer may read and do with their own orders. Every rule that the
 // tracking page shows is enforced here again, whatever the client sends.
 
-import { isCancellable } from '@harvelo/contract/orderStages';
+import { cutoffInForce, isCancellable } from '@harvelo/contract/orderStages';
 import type { Kysely } from 'kysely';
 import type { z } from 'zod';
 import type { cancelBody, returnBody } from '@harvelo/contract/endpoints/orders';
@@ -129,7 +129,7 @@ export async function cancelOrderByCustomer(
       throw new HttpError(409, notCancellableMessage(order.order_status), {
         code: 'NOT_CANCELLABLE',
         order_status: order.order_status,
-        cutoff: cutoff || 'Out for Delivery',
+        cutoff: cutoffInForce(cutoff),
       });
     }
     const note = reason ? `Cancelled by customer: ${reason}` : 'Cancelled by customer';
