@@ -12,6 +12,9 @@ export interface LimitResult {
   retryAfterMs: number;
 }
 
+/** What both customer and staff sign-in answer once their limit is reached. */
+export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please try again later.';
+
 /** Slots taken by `take`: kept for a failure, handed back for a success. */
 export type TakenSlots = { allowed: true; release(): void } | { allowed: false; retryAfterMs: number };
 

@@ -1,14 +1,13 @@
 import type { AdminAnswer } from '@harvelo/contract/endpoints/all';
 import type { AppContext } from '../../context';
 import { HttpError, TooManyAttempts } from '../../http/errors';
-import type { AttemptLimiter, LimitRule } from '../../security/attemptLimiter';
+import { TOO_MANY_SIGN_INS, type AttemptLimiter, type LimitRule } from '../../security/attemptLimiter';
 import { verifyAgainstDummy, verifyPassword } from '../../security/passwords';
 import { createAdminSession } from '../../security/sessions';
 import { ADMIN_ACCOUNT_COLUMNS, toAdminAccount } from '../../security/adminAccount';
 
 export const INVALID_CREDENTIALS = 'Invalid email or password';
 export const ADMIN_DISABLED = 'This admin account is disabled';
-export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please try again later.';
 
 /** Failed sign-ins allowed per account, whatever the client address. */
 export const SIGN_IN_FAILURES_PER_ACCOUNT: LimitRule = { max: 10, windowMs: 15 * 60_000 };

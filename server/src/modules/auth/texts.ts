@@ -1,12 +1,14 @@
 // What customers are told when an account action is refused.
 
+import { TOO_MANY_SIGN_INS } from '../../security/attemptLimiter';
+
 export const TEXTS = {
   invalidCode: 'Invalid or expired code. Please try again or request a new one.',
   invalidResetCode: 'Invalid or expired code. Please request a new one.',
   attemptsExceeded: 'Too many attempts. Please request a new code.',
   accountInactive: 'This account is not active. Please contact support.',
   invalidCredentials: 'Invalid email/phone or password.',
-  tooManySignIns: 'Too many sign-in attempts. Please try again later.',
+  tooManySignIns: TOO_MANY_SIGN_INS,
   phoneNotVerified: 'Please verify your phone to continue.',
   waitForCode: 'Please wait a minute before requesting another code.',
   sendFailed: 'We could not send the code. Please try again.',
