@@ -8,7 +8,7 @@ import adminAuthRoutes from './admin-auth/routes';
 import adminOrderRoutes from './orders/adminRoutes';
 import authRoutes from './auth/routes';
 import customerRoutes from './customers/routes';
-import orderCustomerRoutes from './orders/customer-routes';
+import orderCustomerRoutes from './orders/customerRoutes';
 import testControlRoutes from './orders/testControls';
 import catalogRoutes from './catalog/routes';
 import paymentConfigRoutes from './payments/configRoutes';

@@ -1,12 +1,14 @@
 // The customer's own orders after placement: read, cancel, return, invoice. Every route needs the
 // token's customer; an order of anyone else is answered as if it did not exist.
 
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Order } from '@harvelo/contract/records';
 import { orderEndpoints as endpoints, orderIdParams } from '@harvelo/contract/endpoints/orders';
 import { CUSTOMER_OPERATIONS } from '@harvelo/contract/operations';
+import type { AppContext } from '../../context';
 import { requireCustomer } from '../../http/access';
 import { serve } from '../../http/endpoint';
-import { requestLanguage } from '../../lib/language';
+import { requestLanguage, type Language } from '../../lib/language';
 import {
   cancelOrderByCustomer,
   customerInvoice,
@@ -15,6 +17,14 @@ import {
   refuseUnknownOrder,
   requestOrderReturn,
 } from './lifecycle';
+
+type OrderChange<B> = (
+  ctx: AppContext,
+  customerId: string,
+  orderId: string,
+  body: B,
+  language: Language,
+) => Promise<Order>;
 
 const orderCustomerRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
@@ -37,37 +47,26 @@ const orderCustomerRoutes: FastifyPluginAsync = async (app) => {
     ),
   }));
 
+  // Cancel and return: a change to the customer's own order, answered in their language.
+  const orderChange =
+    <B>(change: OrderChange<B>) =>
+    async ({ params, body }: { params: { orderId: string }; body: B }, request: FastifyRequest) => ({
+      data: await change(
+        ctx,
+        request.customer!.customerId,
+        params.orderId,
+        body,
+        requestLanguage(request.headers['accept-language']),
+      ),
+    });
+
   serve(
     app,
     endpoints.cancelOrder,
     { unknownParams: refuseUnknownOrder },
-    async ({ params, body }, request) => {
-      const order = await cancelOrderByCustomer(
-        ctx,
-        request.customer!.customerId,
-        params.orderId,
-        body,
-        requestLanguage(request.headers['accept-language']),
-      );
-      return { data: order };
-    },
+    orderChange(cancelOrderByCustomer),
   );
-
-  serve(
-    app,
-    endpoints.requestReturn,
-    { unknownParams: refuseUnknownOrder },
-    async ({ params, body }, request) => {
-      const order = await requestOrderReturn(
-        ctx,
-        request.customer!.customerId,
-        params.orderId,
-        body,
-        requestLanguage(request.headers['accept-language']),
-      );
-      return { data: order };
-    },
-  );
+  serve(app, endpoints.requestReturn, { unknownParams: refuseUnknownOrder }, orderChange(requestOrderReturn));
 
   // A file, not JSON: only its path and its parameter come from the declarations.
   app.get(CUSTOMER_OPERATIONS.downloadInvoice.path, async (request, reply) => {
