@@ -1,10 +1,11 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Address, AddressLabel } from '../../src/api/records';
+import type { Address } from '../../src/api/records';
 import AddressBookPage from '../../src/pages/store/addresses/AddressBookPage';
 import { validateAddress, newAddress, withDevicePlace } from '../../src/pages/store/addresses/addressRules';
 import {
+  HOME_ADDRESS,
   signInCustomer,
   startBackend,
   unreachableApiBase,
@@ -15,18 +16,6 @@ import { startNominatim, startPincodeService, type FakeService } from './fakeSer
 import { notices, renderPage } from './pages';
 
 const STORE = { latitude: 22.5726, longitude: 88.3639 };
-const HOME = {
-  label: 'Home' as AddressLabel,
-  recipient_name: 'Asha Verma',
-  recipient_phone: '9876543210',
-  address_line1: '12 Park Street',
-  address_line2: '',
-  landmark: '',
-  city: 'Kolkata',
-  state: 'West Bengal',
-  pincode: '700016',
-  is_default: false,
-};
 
 let backend: LiveBackend;
 let postal: FakeService;
@@ -84,8 +73,11 @@ afterEach(() => {
   Reflect.deleteProperty(navigator, 'geolocation');
 });
 
-const addViaApi = (fields: Partial<typeof HOME> = {}) =>
-  backend.api<Address>(`/users/${customer.customerId}/addresses`, customer.token, { ...HOME, ...fields });
+const addViaApi = (fields: Partial<typeof HOME_ADDRESS> = {}) =>
+  backend.api<Address>(`/users/${customer.customerId}/addresses`, customer.token, {
+    ...HOME_ADDRESS,
+    ...fields,
+  });
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 
@@ -115,7 +107,7 @@ function fakePosition(
 }
 
 describe('address validation', () => {
-  const valid = { ...newAddress(), ...HOME };
+  const valid = { ...newAddress(), ...HOME_ADDRESS };
   it.each([
     ['recipient_name', '', 'Required'],
     ['recipient_phone', '5876543210', 'Invalid phone'],

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
+import type { AddressLabel } from '../../src/api/records';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '../../..');
@@ -102,6 +103,20 @@ export async function signInCustomer(
   localStorage.setItem('harvelo_auth_v1', JSON.stringify({ token: customer.token, user }));
   return customer;
 }
+
+/** A Kolkata address as the form sends it; a test spreads it and changes what it needs. */
+export const HOME_ADDRESS = {
+  label: 'Home' as AddressLabel,
+  recipient_name: 'Asha Verma',
+  recipient_phone: '9876543210',
+  address_line1: '12 Park Street',
+  address_line2: '',
+  landmark: '',
+  city: 'Kolkata',
+  state: 'West Bengal',
+  pincode: '700016',
+  is_default: false,
+};
 
 /** An API address on a port nobody listens on: requests to it fail as on a dropped connection. */
 export async function unreachableApiBase(): Promise<string> {

@@ -5,6 +5,7 @@ import type { Address, Order } from '../../src/api/records';
 import CheckoutPage, { CLOCK_TICK_MS } from '../../src/pages/store/checkout/CheckoutPage';
 import type { GatewayOptions } from '../../src/platform/paymentGateway';
 import {
+  HOME_ADDRESS,
   signInCustomer,
   startBackend,
   unreachableApiBase,
@@ -14,18 +15,6 @@ import {
 import { notices, putInCart, renderPage, summaryValue } from './pages';
 
 const STORE = { latitude: 22.5726, longitude: 88.3639 };
-const ADDRESS = {
-  label: 'Home',
-  recipient_name: 'Asha Verma',
-  recipient_phone: '9876543210',
-  address_line1: '12 Park Street',
-  address_line2: '',
-  landmark: '',
-  city: 'Kolkata',
-  state: 'West Bengal',
-  pincode: '700016',
-  is_default: false,
-};
 const NEAR = { latitude: 22.55, longitude: 88.35, location_source: 'device', location_accuracy: 8 };
 const FAR = { latitude: 23.2324, longitude: 87.8615, location_source: 'device', location_accuracy: 8 };
 
@@ -58,7 +47,7 @@ interface Shopper extends CustomerFixture {
 }
 
 async function shopper(
-  addresses: Array<Partial<typeof ADDRESS> & Record<string, unknown>> = [{ ...NEAR }],
+  addresses: Array<Partial<typeof HOME_ADDRESS> & Record<string, unknown>> = [{ ...NEAR }],
   fields: { phoneVerified?: boolean } = {},
 ): Promise<Shopper> {
   const customer = await signInCustomer(backend, { fullName: 'Asha Verma', ...fields });
@@ -66,7 +55,7 @@ async function shopper(
   for (const a of addresses) {
     saved.push(
       await backend.api<Address>(`/users/${customer.customerId}/addresses`, customer.token, {
-        ...ADDRESS,
+        ...HOME_ADDRESS,
         ...a,
       }),
     );

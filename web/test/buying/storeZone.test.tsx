@@ -6,7 +6,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import type { Order } from '../../src/api/records';
 import CheckoutPage from '../../src/pages/store/checkout/CheckoutPage';
-import { signInCustomer, startBackend, type LiveBackend } from './backend';
+import { HOME_ADDRESS, signInCustomer, startBackend, type LiveBackend } from './backend';
 import { putInCart, renderPage } from './pages';
 
 // 10:15 in Dubai, 11:45 in Kolkata: with the 5-hour buffer, 4 PM is open only in Dubai.
@@ -32,18 +32,7 @@ afterEach(() => {
 it('offers the slots of the store’s zone, and the store accepts the one chosen', async () => {
   const user = userEvent.setup();
   const me = await signInCustomer(backend, { fullName: 'Asha Verma' });
-  await backend.api(`/users/${me.customerId}/addresses`, me.token, {
-    label: 'Home',
-    recipient_name: 'Asha Verma',
-    recipient_phone: '9876543210',
-    address_line1: '12 Park Street',
-    address_line2: '',
-    landmark: '',
-    city: 'Kolkata',
-    state: 'West Bengal',
-    pincode: '700016',
-    is_default: true,
-  });
+  await backend.api(`/users/${me.customerId}/addresses`, me.token, { ...HOME_ADDRESS, is_default: true });
   putInCart([{ id: 'tomato', name: 'Tomato', price: 100, qty: 1 }]);
 
   const { navigate } = renderPage(CheckoutPage);
