@@ -6,6 +6,7 @@ import {
   PASSWORD,
   post,
   registerCustomer,
+  markPhoneVerified,
   type AccountsApp,
 } from './authHelpers';
 
@@ -47,11 +48,7 @@ describe('sending limits', () => {
 
   it('lets a reset link and an SMS code follow each other at once: they go to different places', async () => {
     const account = await registerCustomer(t.app);
-    await t.db
-      .updateTable('customers')
-      .set({ phone_verified: 1 })
-      .where('customer_id', '=', account.customerId)
-      .execute();
+    await markPhoneVerified(t, account.customerId);
     await post(t.app, '/api/auth/forgot-password', { email: account.email, method: 'link' });
     const asked = await post(t.app, '/api/auth/forgot-password', { email: account.phone, method: 'sms_otp' });
     const code = t.latestCode(account.phone);
@@ -64,11 +61,7 @@ describe('sending limits', () => {
 
   it('stops sending after five messages an hour to one account, still answering alike', async () => {
     const account = await registerCustomer(t.app);
-    await t.db
-      .updateTable('customers')
-      .set({ phone_verified: 1 })
-      .where('customer_id', '=', account.customerId)
-      .execute();
+    await markPhoneVerified(t, account.customerId);
     // typed as e-mail and as phone in turn, so the per-identifier limit alone would allow six
     for (let i = 0; i < 6; i += 1) {
       t.clock.advance(61_000);
@@ -91,11 +84,7 @@ describe('sign-in failure limits', () => {
 
   async function customerTarget(): Promise<Target> {
     const account = await registerCustomer(t.app);
-    await t.db
-      .updateTable('customers')
-      .set({ phone_verified: 1 })
-      .where('customer_id', '=', account.customerId)
-      .execute();
+    await markPhoneVerified(t, account.customerId);
     return {
       identifiers: [account.email, account.phone, ` ${account.email.toUpperCase()} `],
       attempt: (identifier, password, remoteAddress) =>

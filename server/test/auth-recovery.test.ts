@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, request } from './helpers';
-import { buildAccountsApp, PASSWORD, post, registerCustomer, type AccountsApp } from './authHelpers';
+import {
+  buildAccountsApp,
+  markPhoneVerified,
+  PASSWORD,
+  post,
+  registerCustomer,
+  type AccountsApp,
+} from './authHelpers';
 
 let t: AccountsApp;
 const NEW_PASSWORD = 'Brand#New2';
@@ -19,11 +26,7 @@ async function verifiedCustomer() {
     customer_id: account.customerId,
     otp: t.latestCode(account.email),
   });
-  await t.db
-    .updateTable('customers')
-    .set({ phone_verified: 1 })
-    .where('customer_id', '=', account.customerId)
-    .execute();
+  await markPhoneVerified(t, account.customerId);
   return { ...account, token: body.data.token as string };
 }
 

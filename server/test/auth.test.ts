@@ -6,6 +6,7 @@ import {
   newContacts,
   post,
   registerCustomer,
+  markPhoneVerified,
   type AccountsApp,
 } from './authHelpers';
 
@@ -206,11 +207,7 @@ describe('verification and sign-in', () => {
       expect(locked.response.headers['retry-after']).toBeDefined();
     }
     t.clock.advance(16 * 60_000);
-    await t.db
-      .updateTable('customers')
-      .set({ phone_verified: 1 })
-      .where('customer_id', '=', account.customerId)
-      .execute();
+    await markPhoneVerified(t, account.customerId);
     const later = await post(t.app, '/api/auth/login', { identifier: account.email, password: PASSWORD });
     expect(later.status).toBe(200);
   });

@@ -101,6 +101,15 @@ export async function registerCustomer(
   return { ...body, customerId: res.body.data.user.customer_id as string, user: res.body.data.user };
 }
 
+/** Marks the customer's phone verified, as a completed SMS check would. */
+export async function markPhoneVerified(t: TestApp, customerId: string): Promise<void> {
+  await t.db
+    .updateTable('customers')
+    .set({ phone_verified: 1 })
+    .where('customer_id', '=', customerId)
+    .execute();
+}
+
 /** Also waits for messages the server sends after answering, so the outbox holds them. */
 export async function post(
   app: FastifyInstance,
