@@ -5,7 +5,10 @@ import { afterAll, afterEach, vi } from 'vitest';
 if (typeof window !== 'undefined') {
   // jsdom has no scrolling; the shell scrolls on every navigation.
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
-  const { cleanup } = await import('@testing-library/preact');
+  const { cleanup, configure } = await import('@testing-library/preact');
+  // The suite shares the machine with the server's in CI; a first render that loads the language
+  // and the providers' requests can take longer than the library's default second there.
+  configure({ asyncUtilTimeout: 5000 });
   afterEach(() => {
     cleanup();
     localStorage.clear();
