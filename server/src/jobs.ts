@@ -1,5 +1,5 @@
 // Background jobs start with the app (once it is ready) and stop with it (close waits for a run
-// in progress). Extension point: add a job to `jobs` in modules/index.ts.
+// in progress). Extension point: add a job to `jobs` in modules/registry.ts.
 
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
