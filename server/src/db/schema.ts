@@ -15,6 +15,7 @@ import type { AccountTables } from './accountsTables';
 import type { OrdersTables } from './ordersTables';
 import type { OrderReturnsTables } from './orderReturnsTables';
 import type { ShoppingTables } from './shoppingTables';
+import type { UploadsTables } from './uploadsTables';
 
 /** 0 or 1. */
 export type SqlFlag = number;
@@ -183,4 +184,5 @@ export interface Database
     AccountTables,
     OrdersTables,
     ShoppingTables,
-    OrderReturnsTables {}
+    OrderReturnsTables,
+    UploadsTables {}

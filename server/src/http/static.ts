@@ -61,6 +61,22 @@ function isApiOrUpload(url: string): boolean {
   return /^\/(api|uploads)(\/|$|\?)/.test(url);
 }
 
+/**
+ * Only pictures are served from the uploads folder, each with the type its name says (the upload
+ * service names files by their recognised content); anything else there stays private.
+ */
+const UPLOAD_TYPES: Record<string, string> = {
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+};
+
+function uploadType(filePath: string): string | undefined {
+  return UPLOAD_TYPES[path.extname(filePath).toLowerCase()];
+}
+
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
@@ -70,6 +86,12 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     index: false,
     list: false,
     dotfiles: 'deny',
+    allowedPath: (pathName) => uploadType(pathName) !== undefined,
+    setHeaders(reply, filePath) {
+      const type = uploadType(filePath);
+      if (type) reply.header('Content-Type', type);
+      reply.header('X-Content-Type-Options', 'nosniff');
+    },
     // Upload names are random and never reused.
     maxAge: '7d',
     immutable: true,

@@ -7,6 +7,7 @@ import * as m0002 from './0002_accounts';
 import * as m0003 from './0003_orders';
 import * as m0004 from './0004_shopping';
 import * as m0005 from './0005_order_returns';
+import * as m0006 from './0006_uploads';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0003_orders': m0003,
   '0004_shopping': m0004,
   '0005_order_returns': m0005,
+  '0006_uploads': m0006,
 };

@@ -1,0 +1,44 @@
+// The four things staff upload: where each is stored, how large it may be, and the sentences
+// its refusals carry (the admin pages show them as they are).
+
+export type UploadKind = 'delivery-photo' | 'product-image' | 'hero-image' | 'promo-image';
+
+export interface UploadKindRules {
+  /** Folder under DATA_DIR/uploads/, and the path under /uploads/. */
+  folder: string;
+  maxBytes: number;
+  wrongType: string;
+  tooLarge: string;
+}
+
+const MB = 1024 * 1024;
+
+export const UPLOAD_KINDS: Record<UploadKind, UploadKindRules> = {
+  // Camera photos are typically 2 to 6 MB.
+  'delivery-photo': {
+    folder: 'delivery-photos',
+    maxBytes: 8 * MB,
+    wrongType: 'Only JPEG, PNG or WEBP photos are accepted',
+    tooLarge: 'Photo must be at most 8 MB',
+  },
+  'product-image': {
+    folder: 'products',
+    maxBytes: 5 * MB,
+    wrongType: 'Only JPEG, PNG or WEBP images are accepted',
+    tooLarge: 'Image must be at most 5 MB',
+  },
+  'hero-image': {
+    folder: 'hero-images',
+    maxBytes: 8 * MB,
+    wrongType: 'Only JPEG, PNG or WEBP images are accepted',
+    tooLarge: 'Image must be at most 8 MB',
+  },
+  'promo-image': {
+    folder: 'promo-images',
+    maxBytes: 8 * MB,
+    wrongType: 'Only JPEG, PNG or WEBP images are accepted',
+    tooLarge: 'Image must be at most 8 MB',
+  },
+};
+
+export const LARGEST_UPLOAD = Math.max(...Object.values(UPLOAD_KINDS).map((kind) => kind.maxBytes));
