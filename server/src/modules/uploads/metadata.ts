@@ -15,7 +15,9 @@ const JPEG_EXIF = ascii('Exif\0');
 const JPEG_XMP = [ascii('http://ns.adobe.com/xap/1.0/\0'), ascii('http://ns.adobe.com/xmp/extension/\0')];
 
 function startsWith(bytes: Buffer, offset: number, prefix: Buffer): boolean {
-  return bytes.length - offset >= prefix.length && bytes.subarray(offset, offset + prefix.length).equals(prefix);
+  return (
+    bytes.length - offset >= prefix.length && bytes.subarray(offset, offset + prefix.length).equals(prefix)
+  );
 }
 
 /** A marker that stands alone, without a length: SOI, EOI, RSTn and TEM. */
@@ -47,7 +49,8 @@ function stripJpeg(bytes: Buffer): Buffer {
     if (end > bytes.length || end < at + 4) throw new DamagedImage('segment cut short');
     const payload = at + 4;
     const metadata =
-      marker === 0xe1 && (startsWith(bytes, payload, JPEG_EXIF) || JPEG_XMP.some((p) => startsWith(bytes, payload, p)));
+      marker === 0xe1 &&
+      (startsWith(bytes, payload, JPEG_EXIF) || JPEG_XMP.some((p) => startsWith(bytes, payload, p)));
     if (!metadata) kept.push(bytes.subarray(at, end));
     at = end;
     if (marker === 0xda) {
@@ -93,7 +96,8 @@ function stripPng(bytes: Buffer): Buffer {
     const data = bytes.subarray(at + 8, at + 8 + length);
     const metadata =
       type === 'eXIf' ||
-      ((type === 'iTXt' || type === 'tEXt' || type === 'zTXt') && PNG_METADATA_KEYWORDS.has(pngKeyword(data)));
+      ((type === 'iTXt' || type === 'tEXt' || type === 'zTXt') &&
+        PNG_METADATA_KEYWORDS.has(pngKeyword(data)));
     if (!metadata) kept.push(bytes.subarray(at, end));
     at = end;
     // Anything after the end chunk is not part of the picture.
@@ -105,7 +109,11 @@ const VP8X_EXIF_FLAG = 0x08;
 const VP8X_XMP_FLAG = 0x04;
 
 function stripWebp(bytes: Buffer): Buffer {
-  if (bytes.length < 12 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') {
+  if (
+    bytes.length < 12 ||
+    bytes.toString('latin1', 0, 4) !== 'RIFF' ||
+    bytes.toString('latin1', 8, 12) !== 'WEBP'
+  ) {
     throw new DamagedImage('no WebP header');
   }
   const riffEnd = 8 + bytes.readUInt32LE(4);

@@ -58,7 +58,8 @@ function refusal(error: unknown, rules: UploadKindRules): HttpError | null {
   if (code === 'FST_FILES_LIMIT') return new HttpError(400, 'Send one image file at a time');
   if (typeof code === 'string' && code.startsWith('FST_')) return new HttpError(400, UNREADABLE_REQUEST);
   // busboy's own complaints about a malformed form (a missing boundary, a part cut short)
-  if (error instanceof Error && !(error instanceof HttpError) && !code) return new HttpError(400, UNREADABLE_REQUEST);
+  if (error instanceof Error && !(error instanceof HttpError) && !code)
+    return new HttpError(400, UNREADABLE_REQUEST);
   return null;
 }
 
@@ -155,5 +156,10 @@ export async function issuedUploads(
   urls: readonly string[],
 ): Promise<UploadRecord[]> {
   if (urls.length === 0) return [];
-  return db.selectFrom('uploads').selectAll().where('kind', '=', kind).where('url', 'in', [...urls]).execute();
+  return db
+    .selectFrom('uploads')
+    .selectAll()
+    .where('kind', '=', kind)
+    .where('url', 'in', [...urls])
+    .execute();
 }
