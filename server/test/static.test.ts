@@ -118,6 +118,39 @@ describe('/uploads/', () => {
   });
 
   it.each([
+    ['page.html', '<script>alert(1)</script>'],
+    ['drawing.svg', '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'],
+    ['notes.txt', 'private'],
+    ['.hidden.png', 'private'],
+    ['delivery-photos/.0a1b2c.jpg.partial', 'private'],
+  ])('serves no file but pictures: %s stays private', async (name, content) => {
+    const file = path.join(built.config.uploadsDir, name);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, content);
+    const res = await built.app.inject({
+      method: 'GET',
+      url: `/uploads/${name}`,
+      headers: { accept: '*/*' },
+    });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: 'Not found.' });
+  });
+
+  it.each([
+    ['a.jpg', 'image/jpeg'],
+    ['b.webp', 'image/webp'],
+    ['c.JPEG', 'image/jpeg'],
+  ])('sends the picture %s as %s', async (name, type) => {
+    const folder = path.join(built.config.uploadsDir, 'products');
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, name), 'bytes');
+    const res = await built.app.inject({ method: 'GET', url: `/uploads/products/${name}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
     '/uploads/',
     '/uploads/../harvelo.db',
     '/uploads/%2e%2e/harvelo.db',

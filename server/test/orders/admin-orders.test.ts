@@ -10,6 +10,7 @@ import {
   request,
   type CreatedCustomer,
   type TestApp,
+  TEST_ADMIN_EMAIL,
 } from '../helpers';
 import { enableCredit, insertOrder, someProducts } from './fixtures';
 
@@ -208,7 +209,7 @@ describe('/api/admin/orders', () => {
       { status: 'Delivered', credit_decision: 'pay_now', delivery_photos: [{ url: 'javascript:alert(1)' }] },
       'COD',
       'Pending',
-      'Delivery photos cannot be attached yet: photo uploads are not set up on this server.',
+      'Unknown delivery photo',
     ],
     [
       'nine photos',
@@ -396,17 +397,6 @@ describe('delivery photos once uploads exist', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp();
-    // the shape the upload service records (url, kind, uploader, time)
-    await t.db.schema
-      .createTable('uploads')
-      .addColumn('url', 'text', (c) => c.primaryKey())
-      .addColumn('kind', 'text', (c) => c.notNull())
-      .addColumn('content_type', 'text', (c) => c.notNull())
-      .addColumn('size_bytes', 'integer', (c) => c.notNull())
-      .addColumn('uploaded_by_admin_id', 'text')
-      .addColumn('uploaded_by_name', 'text')
-      .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
   });
   afterAll(async () => {
     await t.app.ctx.work.settled();
@@ -417,18 +407,24 @@ describe('delivery photos once uploads exist', () => {
     const token = await adminLogin(t.app);
     const [product] = await someProducts(t.db);
     const customer = await createCustomer(t.db);
+    const admin = await t.db
+      .selectFrom('admins')
+      .select('admin_id')
+      .where('email', '=', TEST_ADMIN_EMAIL)
+      .executeTakeFirstOrThrow();
     const photo = (name: string, at: string) => ({
+      upload_id: `upload-${name}`,
       url: `/uploads/delivery-photos/${name}.jpg`,
       kind: 'delivery-photo',
       content_type: 'image/jpeg',
       size_bytes: 1000,
-      uploaded_by_admin_id: 'a1',
+      uploaded_by_admin_id: admin.admin_id,
       uploaded_by_name: 'Rider Sunil',
       created_at: at,
     });
     await t.db
-      .insertInto('uploads' as never)
-      .values([photo('b', '2026-06-01T05:00:00.000Z'), photo('a', '2026-06-01T05:01:00.000Z')] as never)
+      .insertInto('uploads')
+      .values([photo('b', '2026-06-01T05:00:00.000Z'), photo('a', '2026-06-01T05:01:00.000Z')])
       .execute();
     const make = () =>
       insertOrder(t.db, {
