@@ -310,3 +310,21 @@ describe('the stripped picture', () => {
     expect(served.rawPayload.equals(Buffer.concat([jpeg.soi, picture]))).toBe(true);
   });
 });
+
+describe('over a real socket', () => {
+  it('answers a body far beyond the limit with the JSON refusal', async () => {
+    await clear();
+    const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const body = await multipart([
+      image(Buffer.concat([pngImage(), Buffer.alloc(12 * MB)]), 'a.png', 'image/png'),
+    ]);
+    const res = await fetch(`${address}/api/admin/test-uploads/delivery-photo`, {
+      method: 'POST',
+      headers: { ...bearer(token), ...body.headers },
+      body: body.payload,
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ error: 'Photo must be at most 8 MB' });
+    expect(storedFiles()).toEqual([]);
+  });
+});
