@@ -16,7 +16,6 @@ export const LATER_FEATURES = [
   'reports',
   'review moderation',
   'settings editor',
-  'exports',
 ] as const;
 export type LaterFeature = (typeof LATER_FEATURES)[number];
 
@@ -85,6 +84,4 @@ export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterF
   updateSettings: 'settings editor',
   uploadHeroImage: 'settings editor',
   uploadPromoImage: 'settings editor',
-
-  downloadExport: 'exports',
 };

@@ -7,6 +7,7 @@ import { adminEndpoints } from './admin';
 import { catalogEndpoints } from './catalog';
 import { commerceEndpoints } from './commerce';
 import type { AnswerOf, BodyOf } from './define';
+import { exportEndpoints } from './exports';
 import { adminOrderEndpoints, orderEndpoints } from './orders';
 import { reviewEndpoints } from './reviews';
 import { settingsEndpoints } from './settings';
@@ -24,6 +25,7 @@ export const customerEndpoints = {
 export const adminSideEndpoints = {
   ...adminEndpoints,
   ...adminOrderEndpoints,
+  ...exportEndpoints,
 };
 
 export type CustomerEndpoints = typeof customerEndpoints;

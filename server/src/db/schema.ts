@@ -175,6 +175,24 @@ export interface CustomerTables {
   customer_sessions: CustomerSessionTable;
 }
 
+export interface AuditLogTable {
+  audit_id: string;
+  /** null when no account is known (a sign-in attempt for an unknown e-mail). */
+  admin_id: string | null;
+  action: string;
+  target_kind: string | null;
+  target_id: string | null;
+  /** JSON objects of the fields before and after, never a secret. */
+  old_fields: JsonText | null;
+  new_fields: JsonText | null;
+  at: Timestamp;
+  client_address: string | null;
+}
+
+export interface AuditTables {
+  audit_log: AuditLogTable;
+}
+
 export interface Database
   extends
     CatalogTables,
@@ -185,4 +203,5 @@ export interface Database
     OrdersTables,
     ShoppingTables,
     OrderReturnsTables,
-    UploadsTables {}
+    UploadsTables,
+    AuditTables {}

@@ -88,7 +88,10 @@ export type PdfDocument = PDFKit.PDFDocument;
 
 export interface PdfOptions {
   size?: string | [number, number];
+  layout?: 'portrait' | 'landscape';
   margin?: number;
+  /** Keep every page open until the end, so page numbers can be written once the count is known. */
+  bufferPages?: boolean;
   title?: string;
   author?: string;
 }
@@ -97,7 +100,9 @@ export interface PdfOptions {
 export function createPdf(options: PdfOptions = {}): PdfDocument {
   const doc = new PDFDocument({
     size: options.size ?? 'A4',
+    layout: options.layout ?? 'portrait',
     margin: options.margin ?? 48,
+    bufferPages: options.bufferPages ?? false,
     info: {
       Title: options.title ?? '',
       Author: options.author ?? '',

@@ -22,6 +22,7 @@ import creditRoutes from './credit/routes';
 import placementRoutes from './orders/placementRoutes';
 import paymentRoutes from './payments/routes';
 import demoPaymentRoutes from './payments/demoRoutes';
+import exportRoutes from './exports/routes';
 
 export interface DomainModule {
   prefix: string;
@@ -45,6 +46,7 @@ export const modules: DomainModule[] = [
   { prefix: '/api/admin', plugin: adminAuthRoutes },
   { prefix: '/api', plugin: orderCustomerRoutes },
   { prefix: '/api/admin', plugin: adminOrderRoutes },
+  { prefix: '/api/admin', plugin: exportRoutes },
   { prefix: '/api', plugin: testControlRoutes },
   { prefix: '/api', plugin: testDeliveryRoutes },
 ];

@@ -8,6 +8,7 @@ import * as m0003 from './0003_orders';
 import * as m0004 from './0004_shopping';
 import * as m0005 from './0005_order_returns';
 import * as m0006 from './0006_uploads';
+import * as m0007 from './0007_audit';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0004_shopping': m0004,
   '0005_order_returns': m0005,
   '0006_uploads': m0006,
+  '0007_audit': m0007,
 };

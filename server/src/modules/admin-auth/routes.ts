@@ -21,7 +21,9 @@ const adminAuthRoutes: FastifyPluginAsync = async (app) => {
       },
       formFields: ['email', 'password'],
     },
-    async ({ body }) => ({ data: await signInAdmin(app.ctx, body.email, body.password, failures) }),
+    async ({ body }, request) => ({
+      data: await signInAdmin(app.ctx, body.email, body.password, failures, request.ip),
+    }),
   );
 
   // Always answers 200: the client signs out locally whatever happens here.

@@ -1,0 +1,200 @@
+// One table of records as a file: an XLSX workbook or a landscape PDF, from the same columns and rows.
+
+import ExcelJS from 'exceljs';
+import {
+  createPdf,
+  pdfToBuffer,
+  splitByScript,
+  textWidth,
+  writeText,
+  fontName,
+  type PdfDocument,
+} from './pdf';
+
+export type CellValue = string | number | Date | null;
+
+export interface TableColumn {
+  header: string;
+  kind: 'text' | 'number' | 'date';
+}
+
+export interface TableFile {
+  /** The sheet name and the PDF title's label. */
+  label: string;
+  /** The date shown in the PDF title (YYYY-MM-DD). */
+  date: string;
+  columns: TableColumn[];
+  rows: CellValue[][];
+  /** Timestamps are shown in this zone. */
+  timeZone: string;
+}
+
+/** The wall-clock time of an instant in a zone, as a Date whose UTC fields carry it. */
+function wallClock(instant: Date, timeZone: string): Date {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(instant);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return new Date(
+    Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second')),
+  );
+}
+
+function dateText(instant: Date, timeZone: string): string {
+  return wallClock(instant, timeZone).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+function cellText(value: CellValue, timeZone: string): string {
+  if (value === null) return '';
+  if (value instanceof Date) return dateText(value, timeZone);
+  return String(value);
+}
+
+// Sheet names may not hold these and are at most 31 characters.
+const SHEET_NAME_FORBIDDEN = /[[\]:*?/\\]/g;
+
+/**
+ * Text is only ever handed to exceljs as a string primitive: exceljs writes those as string
+ * cells, so a value such as "=SUM(1,2)" stays text and is never taken for a formula (objects
+ * would be read as formulas, links or rich text).
+ */
+export async function tableXlsx(file: TableFile): Promise<Buffer> {
+  const workbook = new ExcelJS.Workbook();
+  workbook.creator = 'Harvelo';
+  const sheet = workbook.addWorksheet(file.label.replace(SHEET_NAME_FORBIDDEN, ' ').slice(0, 31));
+  sheet.columns = file.columns.map((column) => ({
+    header: column.header,
+    width: Math.max(12, Math.min(40, column.header.length + 4)),
+    style: column.kind === 'date' ? { numFmt: 'yyyy-mm-dd hh:mm' } : {},
+  }));
+  sheet.getRow(1).font = { bold: true };
+  sheet.views = [{ state: 'frozen', ySplit: 1 }];
+  for (const row of file.rows) {
+    sheet.addRow(
+      file.columns.map((column, index) => {
+        const value = row[index] ?? null;
+        if (value === null) return null;
+        if (column.kind === 'number' && typeof value === 'number') return value;
+        if (column.kind === 'date' && value instanceof Date) return wallClock(value, file.timeZone);
+        return cellText(value, file.timeZone);
+      }),
+    );
+  }
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+const MARGIN = 36;
+const FONT_SIZE = 8;
+const PAD = 3;
+const MAX_NATURAL_WIDTH = 220;
+// Rows measured when sizing columns: enough to see the data's shape without measuring it all.
+const MEASURED_ROWS = 200;
+
+function lineHeight(doc: PdfDocument): number {
+  doc.fontSize(FONT_SIZE);
+  return doc.currentLineHeight(true);
+}
+
+/** The height `writeText` takes for a text wrapped at `width`. */
+function textHeight(doc: PdfDocument, text: string, width: number, bold: boolean): number {
+  const weight = bold ? 'bold' : 'regular';
+  const runs = splitByScript(text);
+  if (runs.length <= 1) {
+    doc.font(fontName(runs[0]?.script ?? 'latin', weight)).fontSize(FONT_SIZE);
+    const height = doc.heightOfString(text || ' ', { width });
+    doc.font(fontName('latin', weight));
+    return height;
+  }
+  // mixed scripts wrap across fonts; count lines from the width with a margin for word breaks
+  const lines = Math.ceil((textWidth(doc, text, weight) * 1.15) / width);
+  return Math.max(1, lines) * lineHeight(doc);
+}
+
+function columnWidths(doc: PdfDocument, headers: string[], body: string[][], available: number): number[] {
+  doc.fontSize(FONT_SIZE);
+  const natural = headers.map((header, index) => {
+    let widest = textWidth(doc, header, 'bold');
+    for (const row of body.slice(0, MEASURED_ROWS))
+      widest = Math.max(widest, textWidth(doc, row[index] ?? ''));
+    return Math.min(MAX_NATURAL_WIDTH, widest) + 2 * PAD + 1;
+  });
+  const total = natural.reduce((sum, width) => sum + width, 0);
+  return natural.map((width) => (width * available) / total);
+}
+
+/** The table on landscape A4 pages: titled, the header row on every page, numbered pages. */
+export async function tablePdf(file: TableFile): Promise<Buffer> {
+  const title = `${file.label} — ${file.date}`;
+  const doc = createPdf({ layout: 'landscape', margin: MARGIN, title, bufferPages: true });
+  const pageWidth = doc.page.width;
+  const bottom = doc.page.height - MARGIN - 14;
+  const headers = file.columns.map((column) => column.header);
+  const body = file.rows.map((row) =>
+    file.columns.map((_c, index) => cellText(row[index] ?? null, file.timeZone)),
+  );
+  const widths = columnWidths(doc, headers, body, pageWidth - 2 * MARGIN);
+
+  const drawRow = (cells: string[], y: number, bold: boolean): number => {
+    const height =
+      Math.max(...cells.map((cell, index) => textHeight(doc, cell, widths[index]! - 2 * PAD, bold))) +
+      2 * PAD;
+    if (bold) doc.rect(MARGIN, y, pageWidth - 2 * MARGIN, height).fill('#eeeeee');
+    let x = MARGIN;
+    cells.forEach((cell, index) => {
+      writeText(doc, cell, {
+        x: x + PAD,
+        y: y + PAD,
+        width: widths[index]! - 2 * PAD,
+        size: FONT_SIZE,
+        weight: bold ? 'bold' : 'regular',
+        color: '#111111',
+      });
+      x += widths[index]!;
+    });
+    doc
+      .moveTo(MARGIN, y + height)
+      .lineTo(pageWidth - MARGIN, y + height)
+      .lineWidth(0.5)
+      .stroke('#bbbbbb');
+    return y + height;
+  };
+  const rowHeight = (cells: string[]) =>
+    Math.max(...cells.map((cell, index) => textHeight(doc, cell, widths[index]! - 2 * PAD, false))) + 2 * PAD;
+
+  writeText(doc, title, { x: MARGIN, y: MARGIN, size: 14, weight: 'bold', color: '#111111' });
+  let y = drawRow(headers, MARGIN + 26, true);
+  if (body.length === 0) writeText(doc, 'No records', { x: MARGIN + PAD, y: y + PAD, size: FONT_SIZE });
+  for (const cells of body) {
+    if (y + rowHeight(cells) > bottom) {
+      doc.addPage();
+      y = drawRow(headers, MARGIN, true);
+    }
+    y = drawRow(cells, y, false);
+  }
+
+  const range = doc.bufferedPageRange();
+  for (let index = range.start; index < range.start + range.count; index++) {
+    doc.switchToPage(index);
+    // the footer sits in the bottom margin, where pdfkit would otherwise start a new page
+    const margin = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    const label = `Page ${index - range.start + 1} of ${range.count}`;
+    writeText(doc, label, {
+      x: MARGIN,
+      y: doc.page.height - MARGIN,
+      width: pageWidth - 2 * MARGIN,
+      align: 'right',
+      size: FONT_SIZE,
+      color: '#555555',
+    });
+    doc.page.margins.bottom = margin;
+  }
+  return pdfToBuffer(doc);
+}

@@ -1,0 +1,3 @@
+// What other modules may use of admin sign-in and accounts.
+
+export { adminUsersExport } from './usersExport';

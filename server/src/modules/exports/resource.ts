@@ -1,0 +1,16 @@
+import type { PermissionTile } from '@harvelo/contract/permissions';
+import type { AppContext } from '../../context';
+import type { CellValue, TableColumn } from '../../documents/table';
+import type { AdminScope } from '../../http/access';
+
+export type { CellValue, TableColumn };
+
+/** One exportable resource: the tile that opens it, its columns and its rows in list order. */
+export interface ExportResource {
+  tile: PermissionTile;
+  /** Shown in the PDF title and as the sheet name. */
+  label: string;
+  columns: TableColumn[];
+  /** At most `limit` rows, each one value per column; scoped resources apply `scope` themselves. */
+  rows(ctx: AppContext, scope: AdminScope, limit: number): Promise<CellValue[][]>;
+}

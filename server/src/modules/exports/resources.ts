@@ -1,0 +1,13 @@
+// Extension point: every exportable resource, one line each, keyed by its name in the address.
+
+import type { ExportResourceName } from '@harvelo/contract/endpoints/exports';
+import { adminUsersExport } from '../admin-auth/index';
+import type { ExportResource } from './resource';
+
+export const EXPORTS: Partial<Record<ExportResourceName, ExportResource>> = {
+  'admin-users': adminUsersExport,
+};
+
+export function exportResource(name: string): ExportResource | undefined {
+  return Object.hasOwn(EXPORTS, name) ? EXPORTS[name as ExportResourceName] : undefined;
+}
