@@ -117,16 +117,37 @@ function textHeight(doc: PdfDocument, text: string, width: number, bold: boolean
   return Math.max(1, lines) * lineHeight(doc);
 }
 
-function columnWidths(doc: PdfDocument, headers: string[], body: string[][], available: number): number[] {
+/**
+ * Each column gets at least its longest word (so words are not broken) and at most its longest
+ * text; the room between is shared out in proportion to what each column could still use.
+ */
+function columnWidths(
+  doc: PdfDocument,
+  columns: TableColumn[],
+  body: string[][],
+  available: number,
+): number[] {
   doc.fontSize(FONT_SIZE);
-  const natural = headers.map((header, index) => {
-    let widest = textWidth(doc, header, 'bold');
-    for (const row of body.slice(0, MEASURED_ROWS))
-      widest = Math.max(widest, textWidth(doc, row[index] ?? ''));
-    return Math.min(MAX_NATURAL_WIDTH, widest) + 2 * PAD + 1;
+  const room = 2 * PAD + 1;
+  const sized = columns.map(({ header, kind }, index) => {
+    let text = textWidth(doc, header, 'bold');
+    let word = Math.max(...header.split(' ').map((part) => textWidth(doc, part, 'bold')));
+    for (const row of body.slice(0, MEASURED_ROWS)) {
+      const cell = row[index] ?? '';
+      text = Math.max(text, textWidth(doc, cell));
+      // numbers and dates are read whole
+      const parts = kind === 'text' ? cell.split(' ') : [cell];
+      for (const part of parts) word = Math.max(word, textWidth(doc, part));
+    }
+    const natural = Math.min(MAX_NATURAL_WIDTH, text) + room;
+    return { natural, least: Math.min(natural, word + room) };
   });
-  const total = natural.reduce((sum, width) => sum + width, 0);
-  return natural.map((width) => (width * available) / total);
+  const natural = sized.reduce((sum, column) => sum + column.natural, 0);
+  const least = sized.reduce((sum, column) => sum + column.least, 0);
+  if (natural <= available) return sized.map((column) => (column.natural * available) / natural);
+  if (least >= available) return sized.map((column) => (column.least * available) / least);
+  const share = (available - least) / (natural - least);
+  return sized.map((column) => column.least + (column.natural - column.least) * share);
 }
 
 /** The table on landscape A4 pages: titled, the header row on every page, numbered pages. */
@@ -139,7 +160,7 @@ export async function tablePdf(file: TableFile): Promise<Buffer> {
   const body = file.rows.map((row) =>
     file.columns.map((_c, index) => cellText(row[index] ?? null, file.timeZone)),
   );
-  const widths = columnWidths(doc, headers, body, pageWidth - 2 * MARGIN);
+  const widths = columnWidths(doc, file.columns, body, pageWidth - 2 * MARGIN);
 
   const drawRow = (cells: string[], y: number, bold: boolean): number => {
     const height =
