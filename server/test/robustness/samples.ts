@@ -125,5 +125,6 @@ export function ownPathValues(w: World): Record<string, string> {
     orderId: w.placedOrderA,
     productId: w.productId,
     adminId: w.adminId,
+    kind: 'admin-users',
   };
 }

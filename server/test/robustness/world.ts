@@ -5,6 +5,7 @@
 
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { sql } from 'kysely';
+import { AUDIT_SIGN_IN_FAILED } from '../../src/modules/admin-auth/index';
 import { modules } from '../../src/modules/registry';
 import { createAdminSession, createCustomerSession } from '../../src/security/sessions';
 import { hashToken } from '../../src/security/tokens';
@@ -165,7 +166,12 @@ export async function buildWorld(): Promise<World> {
     .sort();
   const countQuery = sql
     .join(
-      tables.map((name) => sql`select ${sql.lit(name)} as t, count(*) as n from ${sql.table(name)}`),
+      tables.map((name) =>
+        // a failed sign-in is recorded on purpose; any other audit row of a refused request is not
+        name === 'audit_log'
+          ? sql`select ${sql.lit(name)} as t, count(*) as n from audit_log where action <> ${sql.lit(AUDIT_SIGN_IN_FAILED)}`
+          : sql`select ${sql.lit(name)} as t, count(*) as n from ${sql.table(name)}`,
+      ),
       sql` union all `,
     )
     .$castTo<{ t: string; n: number | string }>();
