@@ -1,5 +1,4 @@
 // Extension point: every migration, in order, one line each. Names sort in the order they run.
-// Reserved: 0002_accounts (customer accounts), 0003_shopping, 0004_orders.
 
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_foundation';
