@@ -102,6 +102,7 @@ journey(
     await page.getByRole('button', { name: me.name }).click();
     await page.getByText(me.email, { exact: true }).waitFor();
     await page.keyboard.press('Escape');
+    await page.getByText(me.email, { exact: true }).waitFor({ state: 'hidden' });
 
     // Sign out, then sign in by phone: the phone is not verified yet, so a code goes out by SMS.
     await signOut(page, me.name);

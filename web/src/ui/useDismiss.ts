@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
  * While `open`, a pointer press outside every element in `inside`, or the Escape key, calls `close`.
@@ -13,7 +13,9 @@ export function useDismiss(
   const latest = useRef({ close, inside, returnFocus });
   latest.current = { close, inside, returnFocus };
 
-  useEffect(() => {
+  // Listening from the commit on, not from a later effect pass: an Escape pressed just as the menu
+  // opens must still close it.
+  useLayoutEffect(() => {
     if (!open) return;
     const onPointerDown = (event: Event) => {
       const target = event.target as Node | null;
