@@ -148,7 +148,6 @@ export async function changeOrderStatus(
       photos.length > 0
         ? await deliveryPhotoUploads(
             trx,
-            ctx.dialect,
             photos.map((p) => p.url),
           )
         : [];
