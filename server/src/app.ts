@@ -19,7 +19,7 @@ import type { AppContext } from './context';
 import { BackgroundWork } from './db/afterCommit';
 import type { StoreDatabase } from './db/index';
 import { serviceEndpoints } from '@harvelo/contract/endpoints/service';
-import { requireAdmin } from './http/access';
+import { accessGuard, isAdminPath, recordAdminAccess } from './http/access';
 import { serve } from './http/endpoint';
 import { HttpError, UNREADABLE_REQUEST, registerErrorHandling } from './http/errors';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -189,13 +189,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return payload;
   });
 
-  // Every /api/admin route needs a signed-in admin unless it opts out; routes usually also
-  // declare requireTile, which performs the same check first.
+  // Every /api/admin route declares who may reach it; one that does not stops the start, so a
+  // forgotten declaration never ships. The check runs before the route's own preHandlers.
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/api/admin') || route.config?.adminPublic) return;
+    if (!isAdminPath(route.url)) return;
+    const access = route.config?.access;
+    if (!access) throw new Error(`${String(route.method)} ${route.url} declares no access`);
+    recordAdminAccess(app, route.method, route.url, access);
+    const guard = accessGuard(access);
+    if (!guard) return;
     const existing = route.preHandler;
     const handlers: preHandlerHookHandler[] = Array.isArray(existing) ? existing : existing ? [existing] : [];
-    route.preHandler = [requireAdmin as preHandlerHookHandler, ...handlers];
+    route.preHandler = [guard as preHandlerHookHandler, ...handlers];
   });
 
   serve(app, serviceEndpoints.health, {}, async () => {

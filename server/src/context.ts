@@ -7,7 +7,7 @@ import type { Config } from './config';
 import type { BackgroundWork } from './db/afterCommit';
 import type { DialectName } from './db/index';
 import type { Database } from './db/schema';
-import type { AdminPrincipal, CustomerPrincipal } from './http/access';
+import type { AdminAccess, AdminPrincipal, CustomerPrincipal } from './http/access';
 import type { Integrations } from './integrations/index';
 import type { StoreCalendar } from './lib/storeCalendar';
 
@@ -35,7 +35,7 @@ declare module 'fastify' {
     admin: AdminPrincipal | null;
   }
   interface FastifyContextConfig {
-    /** An /api/admin route that needs no admin token (sign-in, sign-out). */
-    adminPublic?: boolean;
+    /** Who may reach an /api/admin route; every such route declares it. */
+    access?: AdminAccess;
   }
 }

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { adminScope, requireCustomer, requireTile } from '../src/http/access';
+import { adminAccess, adminScope, requireCustomer } from '../src/http/access';
 import { HttpError } from '../src/http/errors';
 import { parsePaging } from '../src/http/paging';
 import { parse } from '../src/http/validation';
 import { revokeCustomerSessions } from '../src/security/sessions';
+import type { PermissionTile } from '../src/http/permissions';
 import {
   adminLogin,
   bearer,
@@ -44,11 +45,18 @@ function testRoutes(app: FastifyInstance) {
   app.get('/api/test/me', { preHandler: requireCustomer }, async (req) => ({
     data: { name: req.customer!.customer.full_name },
   }));
-  app.get('/api/admin/test/orders', { preHandler: requireTile('orders') }, async (req) => ({
+  app.get('/api/admin/test/orders', { config: { access: adminAccess.anyOf('orders') } }, async (req) => ({
     data: adminScope(req),
   }));
-  // No access declared: the /api/admin guard must still demand an admin.
-  app.get('/api/admin/test/undeclared', async (req) => ({ data: { admin: req.admin?.adminId ?? null } }));
+  app.get(
+    '/api/admin/test/both',
+    { config: { access: adminAccess.allOf('customers', 'admin-users') } },
+    async () => ({ data: { ok: true } }),
+  );
+  // A route that declares no access must not be registered at all.
+  expect(() => app.get('/api/admin/test/undeclared', async () => ({ data: {} }))).toThrow(
+    'GET /api/admin/test/undeclared declares no access',
+  );
 }
 
 let t: TestApp;
@@ -273,17 +281,22 @@ describe('admin access', () => {
     expect((await request(t.app, { method: 'GET', url: '/api/admin/test/orders' })).status).toBe(401);
   });
 
-  it('guards /api/admin routes that declare nothing', async () => {
-    expect(await request(t.app, { method: 'GET', url: '/api/admin/test/undeclared' })).toMatchObject({
-      status: 401,
+  it('needs every tile of an all-of declaration, naming the first one missing', async () => {
+    const call = async (permissions: PermissionTile[]) =>
+      request(t.app, {
+        method: 'GET',
+        url: '/api/admin/test/both',
+        headers: bearer(await adminLogin(t.app, await createAdmin(t.db, { permissions }))),
+      });
+    expect(await call(['customers', 'admin-users'])).toMatchObject({ status: 200 });
+    expect(await call(['customers'])).toMatchObject({
+      status: 403,
+      body: { details: { code: 'PERMISSION_DENIED', permission: 'admin-users' } },
     });
-    const token = await adminLogin(t.app);
-    const res = await request<{ data: { admin: string | null } }>(t.app, {
-      method: 'GET',
-      url: '/api/admin/test/undeclared',
-      headers: bearer(token),
+    expect(await call(['admin-users'])).toMatchObject({
+      status: 403,
+      body: { error: "You don't have access to Customers" },
     });
-    expect(res.body.data.admin).not.toBeNull();
   });
 });
 

@@ -1,10 +1,9 @@
 // Access is declared on the route:
 //   { preHandler: requireCustomer }            signed-in "Active" customer; a `:customerId` path
 //                                              parameter must be the token's own customer (403)
-//   { preHandler: requireAdmin }               signed-in "Active" admin
-//   { preHandler: requireTile('orders') }      admin holding (any of) the tile(s); implies requireAdmin
-// Every /api/admin route gets requireAdmin automatically unless its config says `adminPublic: true`
-// (see app.ts), so a forgotten declaration fails closed.
+//   { access: adminAccess.anyOf('orders') }    every /api/admin route names one AdminAccess; app.ts
+//                                              refuses to start with a route that names none, and
+//                                              runs the check before the route's own preHandlers.
 // Category and B2B scope are applied inside the services with adminScope(request).
 
 import type { Selectable } from 'kysely';
@@ -118,18 +117,71 @@ export async function requireAdmin(request: FastifyRequest): Promise<void> {
   request.admin = { adminId: row.admin_id, tokenHash, account: toAdminAccount(row) };
 }
 
-/** An admin holding at least one of `tiles` (403 PERMISSION_DENIED otherwise). */
+function permissionDenied(tile: PermissionTile): HttpError {
+  return new HttpError(403, `You don't have access to ${tileName(tile)}`, {
+    code: 'PERMISSION_DENIED',
+    permission: tile,
+  });
+}
+
+/** An admin holding at least one of `tiles` (403 PERMISSION_DENIED naming the first otherwise). */
 export function requireTile(...tiles: [PermissionTile, ...PermissionTile[]]) {
   return async function requireTileHandler(request: FastifyRequest): Promise<void> {
     await requireAdmin(request);
     const held = request.admin!.account.permissions;
-    if (!tiles.some((tile) => held.includes(tile))) {
-      throw new HttpError(403, `You don't have access to ${tileName(tiles[0])}`, {
-        code: 'PERMISSION_DENIED',
-        permission: tiles[0],
-      });
-    }
+    if (!tiles.some((tile) => held.includes(tile))) throw permissionDenied(tiles[0]);
   };
+}
+
+/** An admin holding every one of `tiles` (403 naming the first one missing). */
+export function requireAllTiles(...tiles: [PermissionTile, ...PermissionTile[]]) {
+  return async function requireAllTilesHandler(request: FastifyRequest): Promise<void> {
+    await requireAdmin(request);
+    const held = request.admin!.account.permissions;
+    const missing = tiles.find((tile) => !held.includes(tile));
+    if (missing) throw permissionDenied(missing);
+  };
+}
+
+/** Who may reach an /api/admin route. */
+export type AdminAccess =
+  | { readonly kind: 'public' }
+  | { readonly kind: 'admin' }
+  | { readonly kind: 'anyOf'; readonly tiles: readonly [PermissionTile, ...PermissionTile[]] }
+  | { readonly kind: 'allOf'; readonly tiles: readonly [PermissionTile, ...PermissionTile[]] }
+  /** The tile depends on the request (an export's resource); tileOf throws for an unknown one. */
+  | { readonly kind: 'perRequest'; readonly tileOf: (request: FastifyRequest) => PermissionTile };
+
+export const adminAccess = {
+  /** Sign-in and sign-out only. */
+  public: { kind: 'public' } as AdminAccess,
+  /** Any signed-in "Active" admin. */
+  signedIn: { kind: 'admin' } as AdminAccess,
+  anyOf: (...tiles: [PermissionTile, ...PermissionTile[]]): AdminAccess => ({ kind: 'anyOf', tiles }),
+  allOf: (...tiles: [PermissionTile, ...PermissionTile[]]): AdminAccess => ({ kind: 'allOf', tiles }),
+  perRequest: (tileOf: (request: FastifyRequest) => PermissionTile): AdminAccess => ({
+    kind: 'perRequest',
+    tileOf,
+  }),
+};
+
+/** The check that enforces a declaration (null: nothing to check). */
+export function accessGuard(access: AdminAccess): ((request: FastifyRequest) => Promise<void>) | null {
+  switch (access.kind) {
+    case 'public':
+      return null;
+    case 'admin':
+      return requireAdmin;
+    case 'anyOf':
+      return requireTile(...access.tiles);
+    case 'allOf':
+      return requireAllTiles(...access.tiles);
+    case 'perRequest':
+      return async (request) => {
+        await requireAdmin(request);
+        await requireTile(access.tileOf(request))(request);
+      };
+  }
 }
 
 /** The signed-in admin's category and B2B scope; call after requireAdmin / requireTile. */
@@ -161,4 +213,26 @@ export function inBusinessScope(
     customer.customer_type === 'B2B' &&
     normaliseBusinessName(customer.business_name) === normaliseBusinessName(scope.businessName)
   );
+}
+
+export function isAdminPath(url: string): boolean {
+  return url === '/api/admin' || url.startsWith('/api/admin/');
+}
+
+const declaredAccess = new WeakMap<object, Map<string, AdminAccess>>();
+
+export function recordAdminAccess(
+  app: object,
+  method: string | string[],
+  url: string,
+  access: AdminAccess,
+): void {
+  let routes = declaredAccess.get(app);
+  if (!routes) declaredAccess.set(app, (routes = new Map()));
+  for (const m of Array.isArray(method) ? method : [method]) routes.set(`${m} ${url}`, access);
+}
+
+/** Every /api/admin route of an app with its declared access, keyed "METHOD /api/admin/...". */
+export function adminRouteAccess(app: object): ReadonlyMap<string, AdminAccess> {
+  return declaredAccess.get(app) ?? new Map();
 }

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { z } from 'zod';
 import type { Endpoint } from '@harvelo/contract/endpoints/define';
+import type { AdminAccess } from './access';
 import { parse, type ParseOptions } from './validation';
 
 type Parsed<S> = S extends z.ZodType ? z.output<S> : undefined;
@@ -21,6 +22,8 @@ export interface ServeOptions<E extends Endpoint> extends Pick<
   RouteShorthandOptions,
   'preHandler' | 'config'
 > {
+  /** Who may reach it; required under /api/admin (see app.ts). */
+  access?: AdminAccess;
   /** Status of a success (default 200). */
   status?: number;
   formFields?: ParseOptions['formFields'];
@@ -45,10 +48,11 @@ export function serve<E extends Endpoint>(
     reply: FastifyReply,
   ) => Promise<NoInfer<AnswerIn<E>>>,
 ): void {
-  const { status = 200, formFields, unknownParams, ...route } = options;
+  const { status = 200, formFields, unknownParams, access, ...route } = options;
   const name = `${endpoint.method} ${endpoint.path}`;
   app.route({
     ...route,
+    config: access ? { ...route.config, access } : route.config,
     method: endpoint.method,
     url: localPath(app, endpoint.path),
     handler: async (request, reply) => {

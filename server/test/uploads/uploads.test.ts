@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminAccess } from '../../src/http/access';
 import { GENERIC_FAILURE } from '../../src/http/errors';
 import {
   acceptUpload,
@@ -24,11 +25,16 @@ beforeAll(async () => {
     extend: async (app) => {
       await app.register(async (scope) => {
         await registerUploadParsing(scope);
-        scope.post<{ Params: { kind: UploadKind } }>('/api/admin/test-uploads/:kind', async (req, reply) => {
-          const stored = await acceptUpload(scope.ctx, req, req.params.kind, req.admin!.adminId);
-          return reply.status(201).send({ data: stored });
-        });
-        scope.post('/api/admin/test-uploads-by-nobody', async (req) => {
+        const config = { access: adminAccess.signedIn };
+        scope.post<{ Params: { kind: UploadKind } }>(
+          '/api/admin/test-uploads/:kind',
+          { config },
+          async (req, reply) => {
+            const stored = await acceptUpload(scope.ctx, req, req.params.kind, req.admin!.adminId);
+            return reply.status(201).send({ data: stored });
+          },
+        );
+        scope.post('/api/admin/test-uploads-by-nobody', { config }, async (req) => {
           return { data: await acceptUpload(scope.ctx, req, 'product-image', 'no-such-admin') };
         });
       });

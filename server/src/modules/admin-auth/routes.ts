@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { adminEndpoints as endpoints } from '@harvelo/contract/endpoints/admin';
-import { requireAdmin } from '../../http/access';
+import { adminAccess } from '../../http/access';
 import { serve } from '../../http/endpoint';
 import { AttemptLimiter } from '../../security/attemptLimiter';
 import { revokeAdminSession } from '../../security/sessions';
@@ -15,8 +15,8 @@ const adminAuthRoutes: FastifyPluginAsync = async (app) => {
     app,
     endpoints.login,
     {
+      access: adminAccess.public,
       config: {
-        adminPublic: true,
         rateLimit: { max: config.loginRateLimit, timeWindow: '15 minutes' },
       },
       formFields: ['email', 'password'],
@@ -27,13 +27,13 @@ const adminAuthRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // Always answers 200: the client signs out locally whatever happens here.
-  serve(app, endpoints.logout, { config: { adminPublic: true } }, async (_input, request) => {
+  serve(app, endpoints.logout, { access: adminAccess.public }, async (_input, request) => {
     const token = bearerToken(request.headers.authorization);
     if (token) await revokeAdminSession(db, hashToken(token), app.ctx.integrations.clock());
     return { data: { ok: true } };
   });
 
-  serve(app, endpoints.getMe, { preHandler: requireAdmin }, async (_input, request) => ({
+  serve(app, endpoints.getMe, { access: adminAccess.signedIn }, async (_input, request) => ({
     data: { admin: request.admin!.account },
   }));
 };

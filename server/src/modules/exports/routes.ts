@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { exportEndpoints as endpoints, type ExportFormat } from '@harvelo/contract/endpoints/exports';
 import { tablePdf, tableXlsx } from '../../documents/table';
-import { adminScope, requireTile } from '../../http/access';
+import { adminAccess, adminScope } from '../../http/access';
 import { serve } from '../../http/endpoint';
 import { HttpError } from '../../http/errors';
 import { exportResource } from './resources';
@@ -18,11 +18,11 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
 };
 
 /** 404 for a resource not offered, then the resource's own tile (403 as every tile check). */
-async function requireExportTile(request: FastifyRequest): Promise<void> {
+function exportTile(request: FastifyRequest) {
   const { kind } = request.params as { kind: string };
   const resource = exportResource(kind);
   if (!resource) throw new HttpError(404, UNKNOWN_EXPORT);
-  await requireTile(resource.tile)(request);
+  return resource.tile;
 }
 
 const exportRoutes: FastifyPluginAsync = async (app) => {
@@ -31,7 +31,7 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
   serve(
     app,
     endpoints.downloadExport,
-    { preHandler: requireExportTile },
+    { access: adminAccess.perRequest(exportTile) },
     async ({ params, query }, request, reply) => {
       const resource = exportResource(params.kind)!;
       const { format } = query;

@@ -2,7 +2,7 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { adminOrderEndpoints as endpoints } from '@harvelo/contract/endpoints/orders';
-import { adminScope, requireTile } from '../../http/access';
+import { adminAccess, adminScope } from '../../http/access';
 import { serve } from '../../http/endpoint';
 import { pagingOf } from '../../http/paging';
 import { changeOrderStatus, listAdminOrders } from './adminService';
@@ -10,9 +10,9 @@ import { refuseUnknownOrder } from './lifecycle';
 
 const adminOrderRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
-  app.addHook('preHandler', requireTile('orders'));
+  const access = adminAccess.anyOf('orders');
 
-  serve(app, endpoints.listOrders, {}, async ({ query }, request) => {
+  serve(app, endpoints.listOrders, { access }, async ({ query }, request) => {
     const { page, limit, ...filters } = query;
     return listAdminOrders(ctx, adminScope(request), filters, pagingOf({ page, limit }));
   });
@@ -20,7 +20,7 @@ const adminOrderRoutes: FastifyPluginAsync = async (app) => {
   serve(
     app,
     endpoints.updateOrderStatus,
-    { unknownParams: refuseUnknownOrder },
+    { access, unknownParams: refuseUnknownOrder },
     async ({ params, body }, request) => {
       const account = request.admin!.account;
       const order = await changeOrderStatus(

@@ -1,0 +1,43 @@
+// Which page each admin page name shows and the tile it needs. Each page is its own lazy chunk,
+// so an admin who opens Orders never downloads the settings editor. `load: null` marks a page
+// that is not built yet; the router shows a short notice in its place.
+
+import type { ComponentType } from 'preact';
+import type { PermissionTile } from '@harvelo/contract/permissions';
+import type { Navigate, PageRef } from '../../app/pageTypes';
+
+export interface AdminPageProps {
+  route: PageRef;
+  navigate: Navigate;
+}
+
+export type AdminPageLoader = () => Promise<{ default: ComponentType<AdminPageProps> }>;
+
+export interface AdminPageEntry {
+  /** null: any signed-in admin. */
+  needs: PermissionTile | null;
+  load: AdminPageLoader | null;
+}
+
+export const ADMIN_PAGES = {
+  'admin-dashboard': { needs: null, load: null },
+  'admin-me': { needs: null, load: null },
+  'admin-orders': { needs: 'orders', load: null },
+  'admin-products': { needs: 'products', load: null },
+  'admin-categories': { needs: 'categories', load: null },
+  'admin-coupons': { needs: 'coupons', load: null },
+  'admin-customers': { needs: 'customers', load: null },
+  'admin-reviews': { needs: 'reviews', load: null },
+  'admin-reports': { needs: 'reports', load: null },
+  'admin-accounting': { needs: 'accounting', load: null },
+  'admin-customer-report': { needs: 'customer-report', load: null },
+  'admin-b2b-customers': { needs: 'b2b-customers', load: null },
+  'admin-settings': { needs: 'settings', load: null },
+  'admin-users': { needs: 'admin-users', load: null },
+} as const satisfies Record<string, AdminPageEntry>;
+
+export type AdminPageName = keyof typeof ADMIN_PAGES;
+
+export function isAdminPageName(name: string): name is AdminPageName {
+  return Object.hasOwn(ADMIN_PAGES, name);
+}
