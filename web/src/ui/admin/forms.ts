@@ -1,0 +1,22 @@
+// Small rules the admin forms share.
+
+/** One message per field from a server's `details.fieldErrors`: the first of each list, else "Invalid". */
+export function fieldErrorsOf(fieldErrors: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (!fieldErrors || typeof fieldErrors !== 'object' || Array.isArray(fieldErrors)) return out;
+  for (const [field, messages] of Object.entries(fieldErrors as Record<string, unknown>)) {
+    const first: unknown = Array.isArray(messages) ? messages[0] : undefined;
+    out[field] = typeof first === 'string' && first !== '' ? first : 'Invalid';
+  }
+  return out;
+}
+
+/** Whether two lists hold the same members, order aside (false when either is not a list). */
+export function sameMembers(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  const left = [...a].map(String).sort();
+  const right = [...b].map(String).sort();
+  return left.every((value, i) => value === right[i]);
+}
+
+export const ADMIN_PASSWORD_HINT = 'Min 8 chars, with uppercase, number, and special character.';
