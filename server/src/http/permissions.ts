@@ -1,13 +1,10 @@
-import { PERMISSION_TILES, type PermissionTile } from '@harvelo/contract/permissions';
+import { PERMISSION_IDS, permissionName, type PermissionTile } from '@harvelo/contract/permissions';
 
 export type { PermissionTile };
-
-export const PERMISSION_IDS: readonly PermissionTile[] = PERMISSION_TILES.map((t) => t.id);
+export { PERMISSION_IDS };
 
 export function isPermissionTile(value: unknown): value is PermissionTile {
   return typeof value === 'string' && (PERMISSION_IDS as readonly string[]).includes(value);
 }
 
-export function tileName(id: string): string {
-  return PERMISSION_TILES.find((t) => t.id === id)?.name ?? id;
-}
+export const tileName = permissionName;

@@ -16,6 +16,8 @@ export interface Reply {
   status?: number;
   body?: string | Buffer;
   headers?: Record<string, string>;
+  /** The answer waits for this, so a test can look at the page while a request is under way. */
+  until?: Promise<unknown>;
 }
 
 export interface FakeBackend {
@@ -44,8 +46,10 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       });
       const path = (req.url ?? '').split('?')[0] ?? '';
       const reply = replies.get(path) ?? { body: JSON.stringify({ data: { ok: true } }) };
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
-      res.end(reply.body ?? '');
+      void Promise.resolve(reply.until).then(() => {
+        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+        res.end(reply.body ?? '');
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
