@@ -78,6 +78,21 @@ export function passwordRuleError(password: string): AccountRuleKey | null {
   return null;
 }
 
+/** The rule as the forms state it. */
+export const PASSWORD_RULE_HINT = 'Min 8 chars, with uppercase, number, and special character.';
+
+export const PASSWORD_TOO_LONG = `Password must be at most ${ACCOUNT_LIMITS.password} characters`;
+
+/**
+ * The one password rule for every password a person sets (customers and staff alike): the
+ * English text of the first failing check, or null when the password is acceptable.
+ */
+export function passwordProblem(password: string): string | null {
+  const rule = passwordRuleError(password);
+  if (rule) return ACCOUNT_RULE_TEXTS[rule];
+  return [...password].length > ACCOUNT_LIMITS.password ? PASSWORD_TOO_LONG : null;
+}
+
 /** One point for each of: 8+ characters, a capital, a small letter, a digit, another character. */
 export function passwordScore(password: string): number {
   if (password === '') return 0;
