@@ -25,14 +25,7 @@ export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, 
 };
 
 export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
-  updateMe: 'staff accounts',
-  changeOwnPassword: 'staff accounts',
-  listUsers: 'staff accounts',
   listB2BOptions: 'staff accounts',
-  createUser: 'staff accounts',
-  updateUser: 'staff accounts',
-  resetUserPassword: 'staff accounts',
-  disableUser: 'staff accounts',
 
   uploadDeliveryPhoto: 'order management',
 

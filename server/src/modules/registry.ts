@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { BackgroundJob } from '../jobs';
 import { paymentSweep } from './orders/autoCancel';
 import adminAuthRoutes from './admin-auth/routes';
+import adminUsersRoutes from './admin-auth/usersRoutes';
 import adminOrderRoutes from './orders/adminRoutes';
 import authRoutes from './auth/routes';
 import customerRoutes from './customers/routes';
@@ -44,6 +45,7 @@ export const modules: DomainModule[] = [
   { prefix: '/api/payments', plugin: paymentRoutes },
   { prefix: '/api/payments', plugin: demoPaymentRoutes },
   { prefix: '/api/admin', plugin: adminAuthRoutes },
+  { prefix: '/api/admin', plugin: adminUsersRoutes },
   { prefix: '/api', plugin: orderCustomerRoutes },
   { prefix: '/api/admin', plugin: adminOrderRoutes },
   { prefix: '/api/admin', plugin: exportRoutes },

@@ -8,6 +8,7 @@ import * as m0004 from './0004_shopping';
 import * as m0005 from './0005_order_returns';
 import * as m0006 from './0006_uploads';
 import * as m0007 from './0007_audit';
+import * as m0008 from './0008_admin_email_unique';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005_order_returns': m0005,
   '0006_uploads': m0006,
   '0007_audit': m0007,
+  '0008_admin_email_unique': m0008,
 };
