@@ -158,7 +158,7 @@ function withValue(body: Record<string, unknown>, path: Path, value: unknown): R
 }
 
 /** Admin routes that any signed-in admin may use, whatever tiles they hold. */
-const ANY_ADMIN = /^\/api\/admin\/(login|logout|me)$/;
+const ANY_ADMIN = /^\/api\/admin\/(login|logout|me|me\/password)$/;
 const isAdminRoute = (route: RouteInfo) => route.url.startsWith('/api/admin');
 const endsSession = (route: RouteInfo) => route.url.endsWith('/logout');
 // The demo checkout speaks the gateway's own wire format to the gateway's script, not ours.

@@ -1,6 +1,7 @@
 // A valid body per route (what the web client sends), so that each hostile variant differs from an
 // acceptable request in one place only. Routes without an entry get a small generic body.
 
+import { PERMISSION_IDS } from '../../src/http/permissions';
 import { HOME_ADDRESS, openSlotText } from '../buying';
 import type { RouteInfo, World } from './world';
 
@@ -109,6 +110,28 @@ export function sampleFor(route: RouteInfo, w: World): Sample | undefined {
       return { body: { product_ids: [w.productId] } };
     case 'POST /api/admin/logout':
       return { body: {} };
+    // The staff forms send fields that no form shows (scopes): those are refused with `error` only.
+    case 'POST /api/admin/users':
+      return {
+        body: {
+          full_name: 'Priya Packer',
+          email: 'priya.packer@harvelo.test',
+          password: 'Packer#2025',
+          permissions: ['orders'],
+          category_scope: [],
+          scoped_business_name: null,
+        },
+      };
+    case 'PUT /api/admin/users/:adminId':
+      // the path names the caller: stored access sent again is no change, so fields get checked
+      return { body: { full_name: 'Store Admin', permissions: [...PERMISSION_IDS], status: 'Active' } };
+    case 'PUT /api/admin/users/:adminId/password':
+      return { form: true, body: { password: 'Reset#Pass1' } };
+    case 'PUT /api/admin/me':
+      return { form: true, body: { full_name: 'Store Admin' } };
+    case 'PUT /api/admin/me/password':
+      // a wrong current password: the sweep must not change the admin's own
+      return { form: true, body: { current_password: 'Wrong#Pass1', new_password: 'Fresh#Pass9' } };
     default:
       // DELETE carries no body here; other unknown routes get a small generic one.
       return route.method === 'GET' || route.method === 'DELETE'

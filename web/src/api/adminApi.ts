@@ -59,8 +59,8 @@ export const adminApi = {
     call('changeOwnPassword', {}, { current_password: currentPassword, new_password: newPassword }),
   listUsers: list('listUsers'),
   listB2BOptions: () => call('listB2BOptions'),
-  createUser: (fields: Fields) => call('createUser', {}, fields),
-  updateUser: (adminId: string, fields: Fields) => call('updateUser', { adminId }, fields),
+  createUser: (fields: AdminBody<'createUser'>) => call('createUser', {}, fields),
+  updateUser: (adminId: string, fields: AdminBody<'updateUser'>) => call('updateUser', { adminId }, fields),
   resetUserPassword: (adminId: string, password: string) =>
     call('resetUserPassword', { adminId }, { password }),
   disableUser: (adminId: string) => call('disableUser', { adminId }),

@@ -7,28 +7,20 @@ import { sql, type Kysely } from 'kysely';
 type AnyDb = Kysely<any>;
 
 export async function up(db: AnyDb): Promise<void> {
-  // Addresses are stored trimmed and in lower case; older rows written otherwise are brought in line
-  // wherever that clashes with no other account.
-  await sql`
-    update admins set email = lower(trim(email))
-    where email <> lower(trim(email))
-      and not exists (
-        select 1 from admins other
-        where other.admin_id <> admins.admin_id and lower(trim(other.email)) = lower(trim(admins.email))
-      )
-  `.execute(db);
   const clashes = await sql<{ address: string; n: number | string }>`
     select lower(trim(email)) as address, count(*) as n from admins
     group by lower(trim(email)) having count(*) > 1 order by address
   `.execute(db);
   if (clashes.rows.length > 0) {
-    // Choosing which account keeps the address is the owner's call, never a guess made here.
+    // Which account keeps the address is the owner's call, never a guess made here.
     const list = clashes.rows.map((r) => `${r.address} (${Number(r.n)} accounts)`).join(', ');
     throw new Error(
       `Admin accounts share an e-mail address apart from letter case: ${list}. ` +
         'Give each account its own address in the admins table, then start again.',
     );
   }
+  // Addresses are stored trimmed and in lower case; older rows written otherwise are brought in line.
+  await sql`update admins set email = lower(trim(email)) where email <> lower(trim(email))`.execute(db);
   await db.schema
     .createIndex('admins_email_lower_unique')
     .on('admins')
