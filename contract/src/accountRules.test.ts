@@ -4,6 +4,7 @@ import {
   codeDigits,
   isIndianMobile,
   isValidEmail,
+  passwordProblem,
   passwordRuleError,
   passwordScore,
   registrationErrors,
@@ -84,5 +85,20 @@ describe('helpers', () => {
   it('maps every English rule text back to its key', () => {
     for (const [key, text] of Object.entries(ACCOUNT_RULE_TEXTS)) expect(ruleKeyOfText(text)).toBe(key);
     expect(ruleKeyOfText('Something else')).toBe(null);
+  });
+});
+
+describe('the one password rule', () => {
+  it.each([
+    ['', 'Password is required'],
+    ['Ab#1', 'Min 8 characters'],
+    ['lower#case1', 'Needs at least 1 uppercase letter'],
+    ['Upper#Case', 'Needs at least 1 number'],
+    ['Upper1Case', 'Needs at least 1 special character'],
+    [`A1#${'x'.repeat(125)}`, null],
+    [`A1#${'x'.repeat(126)}`, 'Password must be at most 128 characters'],
+    ['ÄÖÜ#1abcX', null],
+  ])('answers %j with %j', (password, problem) => {
+    expect(passwordProblem(password)).toBe(problem);
   });
 });

@@ -52,10 +52,6 @@ export async function verifyAgainstDummy(password: string): Promise<false> {
   return false;
 }
 
-/**
- * The password rule shown as "Min 8 chars, with uppercase, number, and special character.":
- * the first failing check's message, or null when the password is acceptable.
- */
 /** The English text of the first password rule that fails, or null: the same rule the forms apply. */
 export function passwordRuleError(password: string | null | undefined): string | null {
   const key = sharedPasswordRule(password ?? '');

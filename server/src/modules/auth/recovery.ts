@@ -4,7 +4,7 @@
 import type { CustomerAnswer } from '@harvelo/contract/endpoints/all';
 import type { ResetMethod } from '@harvelo/contract/endpoints/accounts';
 import type { Kysely } from 'kysely';
-import { ACCOUNT_LIMITS, passwordRuleError } from '@harvelo/contract/accountRules';
+import { passwordProblem } from '@harvelo/contract/accountRules';
 import type { CodeChannel } from '../../db/accountsTables';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
@@ -22,7 +22,6 @@ import {
   logDeliveryFailure,
   now,
   recipientOf,
-  ruleText,
   type AuthDeps,
   type CustomerRow,
 } from './accounts';
@@ -213,12 +212,8 @@ export async function resetPassword(
   ) {
     throw invalid();
   }
-  const rule = passwordRuleError(newPassword);
-  const tooLong = [...newPassword].length > ACCOUNT_LIMITS.password;
-  if (rule || tooLong) {
-    const text = rule ? ruleText(rule) : `Password must be at most ${ACCOUNT_LIMITS.password} characters`;
-    throw formError({ new_password: text });
-  }
+  const problem = passwordProblem(newPassword);
+  if (problem) throw formError({ new_password: problem });
   const passwordHash = await hashPassword(newPassword);
   const customerId = record.customer_id;
   await db(deps)

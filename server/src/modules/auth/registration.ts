@@ -1,6 +1,6 @@
 // Registration, verifying the account with a code, and sending that code again.
 
-import { ACCOUNT_LIMITS, registrationErrors } from '@harvelo/contract/accountRules';
+import { ACCOUNT_LIMITS, passwordProblem, registrationErrors } from '@harvelo/contract/accountRules';
 import type { CodeChannel } from '../../db/accountsTables';
 import { isUniqueViolation } from '../../db/dialect';
 import { HttpError } from '../../http/errors';
@@ -51,9 +51,8 @@ export async function register(
   if (!errors.email && fields.email.length > ACCOUNT_LIMITS.email) {
     errors.email = `Email must be at most ${ACCOUNT_LIMITS.email} characters`;
   }
-  if (!errors.password && [...fields.password].length > ACCOUNT_LIMITS.password) {
-    errors.password = `Password must be at most ${ACCOUNT_LIMITS.password} characters`;
-  }
+  const password = passwordProblem(fields.password);
+  if (password) errors.password = password;
   if (Object.keys(errors).length > 0) throw formError(errors);
 
   // The form has to say which field is taken; nothing else about that account is told.
