@@ -1,8 +1,6 @@
 // First-start seeding: a demo store on an empty catalogue, the default settings, a sample
 // coupon, and the first admin. Every step checks first, so running it again changes nothing.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import { DEFAULT_SETTINGS } from '@harvelo/contract/settings';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
@@ -14,6 +12,7 @@ import { toHundredths } from '../../lib/quantity';
 import { nowIso } from '../../lib/time';
 import { catalogChanged } from '../../modules/catalog/index';
 import { inTransaction, standaloneScope } from '../afterCommit';
+import { writeAdminPasswordFile } from '../../security/adminPasswordFile';
 import { generatePassword, hashPassword } from '../../security/passwords';
 import type { Database } from '../schema';
 import { FRESHNESS, SEED_CATEGORIES, SEED_PRODUCTS } from './catalog';
@@ -129,16 +128,7 @@ export async function ensureFirstAdmin(
   const generated = config.admin.password === null;
   const password = config.admin.password ?? generatePassword();
   let passwordFile: string | null = null;
-  if (generated) {
-    fs.mkdirSync(config.dataDir, { recursive: true });
-    passwordFile = path.join(config.dataDir, 'admin-password.txt');
-    fs.writeFileSync(
-      passwordFile,
-      `Harvelo admin sign-in\nE-mail: ${config.admin.email}\nPassword: ${password}\n\nChange this password after signing in, then delete this file.\n`,
-      { mode: 0o600 },
-    );
-    fs.chmodSync(passwordFile, 0o600);
-  }
+  if (generated) passwordFile = writeAdminPasswordFile(config.dataDir, config.admin.email, password);
   const now = nowIso();
   await db
     .insertInto('admins')

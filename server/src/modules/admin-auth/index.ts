@@ -2,3 +2,4 @@
 
 export { adminUsersExport } from './usersExport';
 export { AUDIT_SIGN_IN, AUDIT_SIGN_IN_FAILED } from './service';
+export { resetPasswordByEmail } from './users';

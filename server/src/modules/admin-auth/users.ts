@@ -346,3 +346,36 @@ export async function setPassword(
     .where('admin_id', '=', adminId)
     .execute();
 }
+
+/**
+ * The owner's way back in from the command line: a new password for the account with `email`,
+ * every session of it ended, in one transaction. Null when no account has that address.
+ */
+export async function resetPasswordByEmail(
+  ctx: Pick<AppContext, 'db' | 'dialect'>,
+  email: string,
+  passwordHash: string,
+  at: Date,
+): Promise<AdminAccount | null> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const row = await lockForUpdate(
+      ctx.dialect,
+      trx
+        .selectFrom('admins')
+        .select(ADMIN_ACCOUNT_COLUMNS)
+        .where(sql`lower(email)`, '=', email.trim().toLowerCase()),
+    ).executeTakeFirst();
+    if (!row) return null;
+    await setPassword(trx, row.admin_id, passwordHash, at, null);
+    await revokeAdminSessions(trx, row.admin_id, at);
+    await recordAudit(trx, {
+      adminId: null,
+      action: AUDIT_ADMIN_PASSWORD_RESET,
+      target: { kind: 'admin', id: row.admin_id },
+      new: { via: 'command line', sessions_ended: 'all' },
+      at,
+      from: null,
+    });
+    return toAdminAccount(row);
+  });
+}
