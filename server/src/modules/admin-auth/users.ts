@@ -2,7 +2,7 @@
 // and password. Every change is one transaction with its audit row and the sessions it ends; a
 // refusal writes nothing.
 
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely, SelectQueryBuilder, Transaction } from 'kysely';
 import { sql } from 'kysely';
 import type { z } from 'zod';
 import {
@@ -80,33 +80,41 @@ async function checkCategories(db: Db, ids: readonly string[]): Promise<void> {
   if (unknown !== undefined) throw new HttpError(400, `Unknown category in scope: ${unknown}`);
 }
 
+/** Every admin account in the list's order: name without regard to case, then id. */
+export function adminsInListOrder(db: Kysely<Database>) {
+  return db
+    .selectFrom('admins')
+    .select(ADMIN_ACCOUNT_COLUMNS)
+    .orderBy(sql`lower(full_name)`)
+    .orderBy('admin_id');
+}
+
 export async function listUsers(
   ctx: Ctx,
   query: z.output<typeof listUsersQuery>,
 ): Promise<{ data: AdminAccount[]; meta: PageMeta }> {
   const paging = pagingOf(query);
-  let base = ctx.db.selectFrom('admins');
-  if (query.q) {
-    const q = query.q;
-    base = base.where((eb) =>
-      eb.or([containsInsensitive(eb.ref('full_name'), q), containsInsensitive(eb.ref('email'), q)]),
-    );
-  }
-  if (query.permission) {
-    // permissions is a JSON list of ids; the quotes keep "orders" from matching a longer id
-    const pattern = `%${escapeLike(JSON.stringify(query.permission))}%`;
-    base = base.where(sql<boolean>`permissions like ${pattern} escape '\\'`);
-  }
-  if (query.status) base = base.where('status', '=', query.status);
+  const filtered = <Q extends SelectQueryBuilder<Database, 'admins', object>>(qb: Q): Q => {
+    let result = qb;
+    if (query.q) {
+      const q = query.q;
+      result = result.where((eb) =>
+        eb.or([containsInsensitive(eb.ref('full_name'), q), containsInsensitive(eb.ref('email'), q)]),
+      ) as Q;
+    }
+    if (query.permission) {
+      // permissions is a JSON list of ids; the quotes keep "customers" from matching a longer id
+      const pattern = `%${escapeLike(JSON.stringify(query.permission))}%`;
+      result = result.where(sql<boolean>`permissions like ${pattern} escape '\\'`) as Q;
+    }
+    if (query.status) result = result.where('status', '=', query.status) as Q;
+    return result;
+  };
   const [rows, count] = await Promise.all([
-    base
-      .select(ADMIN_ACCOUNT_COLUMNS)
-      .orderBy(sql`lower(full_name)`)
-      .orderBy('admin_id')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    filtered(adminsInListOrder(ctx.db)).limit(paging.limit).offset(paging.offset).execute(),
+    filtered(ctx.db.selectFrom('admins'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ]);
   return { data: rows.map(toAdminAccount), meta: pageMeta(paging, Number(count.n)) };
 }

@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
 import { tileName } from '../../http/permissions';
-import { toAdminAccount, ADMIN_ACCOUNT_COLUMNS } from '../../security/adminAccount';
+import { toAdminAccount } from '../../security/adminAccount';
 import type { ExportResource } from '../exports/index';
+import { adminsInListOrder } from './users';
 
 /** The admin accounts in the list's order (name without regard to case, then id); never a secret. */
 export const adminUsersExport: ExportResource = {
@@ -19,13 +19,7 @@ export const adminUsersExport: ExportResource = {
     { header: 'Created', kind: 'date' },
   ],
   async rows(ctx, _scope, limit) {
-    const rows = await ctx.db
-      .selectFrom('admins')
-      .select(ADMIN_ACCOUNT_COLUMNS)
-      .orderBy(sql`lower(full_name)`)
-      .orderBy('admin_id')
-      .limit(limit)
-      .execute();
+    const rows = await adminsInListOrder(ctx.db).limit(limit).execute();
     return rows.map((row) => {
       const admin = toAdminAccount(row);
       return [
