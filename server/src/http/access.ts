@@ -4,7 +4,7 @@
 //   { access: adminAccess.anyOf('orders') }    every /api/admin route names one AdminAccess; app.ts
 //                                              refuses to start with a route that names none, and
 //                                              runs the check before the route's own preHandlers.
-// Category and B2B scope are applied inside the services with adminScope(request).
+// Category and B2B scope are applied inside the services with adminScope(request) (see scope.ts).
 
 import type { Selectable } from 'kysely';
 import type { FastifyRequest } from 'fastify';
@@ -16,6 +16,14 @@ import { CUSTOMER_SESSION_DAYS } from '../security/sessions';
 import { bearerToken, hashToken } from '../security/tokens';
 import { HttpError } from './errors';
 import { tileName, type PermissionTile } from './permissions';
+
+export {
+  adminScope,
+  inBusinessScope,
+  inCategoryScope,
+  normaliseBusinessName,
+  type AdminScope,
+} from './scope';
 
 export const CUSTOMER_SIGN_IN_REQUIRED = 'Please sign in to continue.';
 export const CUSTOMER_SESSION_EXPIRED = 'Your session has expired. Please sign out and sign in again.';
@@ -37,13 +45,6 @@ export interface AdminPrincipal {
   adminId: string;
   tokenHash: string;
   account: AdminAccount;
-}
-
-export interface AdminScope {
-  /** null: every category. */
-  categoryScope: string[] | null;
-  /** null: every customer (internal staff). */
-  businessName: string | null;
 }
 
 function stale(lastUsed: string, now: string): boolean {
@@ -182,37 +183,6 @@ export function accessGuard(access: AdminAccess): ((request: FastifyRequest) => 
         await requireTile(access.tileOf(request))(request);
       };
   }
-}
-
-/** The signed-in admin's category and B2B scope; call after requireAdmin / requireTile. */
-export function adminScope(request: FastifyRequest): AdminScope {
-  const account = request.admin?.account;
-  if (!account) throw new Error('adminScope() needs requireAdmin on the route');
-  return {
-    categoryScope: account.category_scope.length > 0 ? account.category_scope : null,
-    businessName: account.scoped_business_name?.trim() ? account.scoped_business_name : null,
-  };
-}
-
-export function inCategoryScope(scope: AdminScope, categoryId: string): boolean {
-  return scope.categoryScope === null || scope.categoryScope.includes(categoryId);
-}
-
-/** Business names match trimmed and without regard to case. */
-export function normaliseBusinessName(name: string | null | undefined): string {
-  return (name ?? '').trim().toLowerCase();
-}
-
-/** Whether a customer lies inside an admin's B2B scope (always true for unscoped admins). */
-export function inBusinessScope(
-  scope: AdminScope,
-  customer: { customer_type: string; business_name: string | null },
-): boolean {
-  if (scope.businessName === null) return true;
-  return (
-    customer.customer_type === 'B2B' &&
-    normaliseBusinessName(customer.business_name) === normaliseBusinessName(scope.businessName)
-  );
 }
 
 export function isAdminPath(url: string): boolean {

@@ -1,7 +1,7 @@
 import type { PermissionTile } from '@harvelo/contract/permissions';
 import type { AppContext } from '../../context';
 import type { CellValue, TableColumn } from '../../documents/table';
-import type { AdminScope } from '../../http/access';
+import type { AdminScope } from '../../http/scope';
 
 export type { CellValue, TableColumn };
 

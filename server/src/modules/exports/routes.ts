@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { exportEndpoints as endpoints, type ExportFormat } from '@harvelo/contract/endpoints/exports';
 import { tablePdf, tableXlsx } from '../../documents/table';
-import { adminAccess, adminScope } from '../../http/access';
+import { adminAccess } from '../../http/access';
+import { adminScope } from '../../http/scope';
 import { serve } from '../../http/endpoint';
 import { HttpError } from '../../http/errors';
 import { exportResource } from './resources';

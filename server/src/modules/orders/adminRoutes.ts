@@ -2,7 +2,8 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { adminOrderEndpoints as endpoints } from '@harvelo/contract/endpoints/orders';
-import { adminAccess, adminScope } from '../../http/access';
+import { adminAccess } from '../../http/access';
+import { adminScope } from '../../http/scope';
 import { serve } from '../../http/endpoint';
 import { pagingOf } from '../../http/paging';
 import { changeOrderStatus, listAdminOrders } from './adminService';

@@ -1,13 +1,13 @@
 // Staff's view of the orders and the stage changes they make. A change is one transaction,
 // compare-and-set on the current status; the customer is told after it commits.
 
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { z } from 'zod';
 import type { listFiltersSchema, statusChangeBody } from '@harvelo/contract/endpoints/orders';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/afterCommit';
 import { containsInsensitive } from '../../db/dialect';
-import { normaliseBusinessName, type AdminScope } from '../../http/access';
+import { customerInBusinessScope, type AdminScope } from '../../http/scope';
 import { HttpError } from '../../http/errors';
 import { pageMeta, type PageMeta, type Paging } from '../../http/paging';
 import { addDays } from '../../lib/time';
@@ -36,20 +36,17 @@ export { MAX_DELIVERY_PHOTOS } from '@harvelo/contract/endpoints/orders';
 export type ListFilters = z.output<typeof listFiltersSchema>;
 type StatusChange = z.output<typeof statusChangeBody>;
 
-/** The normalised business of a B2B-scoped admin, or null for staff who see every customer. */
-function scopedBusiness(scope: AdminScope): string | null {
-  return scope.businessName === null ? null : normaliseBusinessName(scope.businessName);
-}
-
 export async function listAdminOrders(
   ctx: AppContext,
   scope: AdminScope,
   filters: ListFilters,
   paging: Paging,
 ): Promise<{ data: AdminOrder[]; meta: PageMeta }> {
-  const business = scopedBusiness(scope);
   const calendar = ctx.calendar;
-  let base = ctx.db.selectFrom('orders as o').innerJoin('customers as c', 'c.customer_id', 'o.customer_id');
+  let base = ctx.db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
+    .where(customerInBusinessScope(scope, 'c'));
   if (filters.q) base = base.where(containsInsensitive(sql.ref('o.order_id'), filters.q));
   if (filters.status) base = base.where('o.order_status', '=', filters.status);
   if (filters.payment_status) base = base.where('o.payment_status', '=', filters.payment_status);
@@ -58,11 +55,6 @@ export async function listAdminOrders(
   if (filters.from) base = base.where('o.order_date', '>=', calendar.dayStartIso(filters.from));
   if (filters.to)
     base = base.where('o.order_date', '<', calendar.dayStartIso(calendar.addDays(filters.to, 1)));
-  if (business !== null) {
-    base = base
-      .where('c.customer_type', '=', 'B2B')
-      .where(sql<SqlBool>`lower(trim(coalesce(${sql.ref('c.business_name')}, ''))) = ${business}`);
-  }
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     base
@@ -108,23 +100,17 @@ export async function changeOrderStatus(
   const now = ctx.integrations.clock();
   const at = now.toISOString();
   const settings = await getSettings(ctx.db);
-  const business = scopedBusiness(scope);
 
   await inTransaction(ctx, async (trx, after) => {
     const order = await trx
       .selectFrom('orders as o')
       .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
       .selectAll('o')
-      .select(['c.customer_type', 'c.business_name'])
       .where('o.order_id', '=', orderId)
+      // outside the scope reads as unknown, so an order's existence is not revealed
+      .where(customerInBusinessScope(scope, 'c'))
       .executeTakeFirst();
-    if (
-      !order ||
-      (business !== null &&
-        (order.customer_type !== 'B2B' || normaliseBusinessName(order.business_name) !== business))
-    ) {
-      throw new HttpError(404, ORDER_NOT_FOUND);
-    }
+    if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
     const from = order.order_status;
     const verdict = checkTransition(from, target, settings.cancellation_cutoff_status);
     if (!verdict.ok && verdict.reason === 'not_allowed') {
