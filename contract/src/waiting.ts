@@ -7,7 +7,6 @@ import type { CustomerOperationName } from './operations';
 
 export const LATER_FEATURES = [
   'pay-later',
-  'staff accounts',
   'order management',
   'catalogue administration',
   'coupon administration',
@@ -25,8 +24,6 @@ export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, 
 };
 
 export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
-  listB2BOptions: 'staff accounts',
-
   uploadDeliveryPhoto: 'order management',
 
   listProducts: 'catalogue administration',

@@ -148,6 +148,14 @@ export const adminIdParams = z.object({ adminId: z.string().regex(/^[A-Za-z0-9_-
 /** The refusal of a change to one's own permissions, scopes or status. */
 export const SELF_CHANGE_FORBIDDEN = 'SELF_CHANGE_FORBIDDEN';
 
+/** A business of the active B2B customers, offered as an admin's B2B scope. */
+export const b2bOption = z.object({
+  business_name: z.string(),
+  gstin: z.string().nullable(),
+  contact_count: z.number(),
+});
+export type B2BOption = z.infer<typeof b2bOption>;
+
 export const adminEndpoints = {
   login: endpoint(ops.login, {
     body: adminLoginBody,
@@ -181,4 +189,6 @@ export const adminEndpoints = {
   }),
   /** Sets "Disabled" and ends every session; 403 `SELF_CHANGE_FORBIDDEN` for oneself. */
   disableUser: endpoint(ops.disableUser, { params: adminIdParams, answer: answer(adminAccount) }),
+
+  listB2BOptions: endpoint(ops.listB2BOptions, { answer: answer(z.array(b2bOption)) }),
 };

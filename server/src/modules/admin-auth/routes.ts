@@ -5,6 +5,7 @@ import { serve } from '../../http/endpoint';
 import { AttemptLimiter } from '../../security/attemptLimiter';
 import { revokeAdminSession } from '../../security/sessions';
 import { bearerToken, hashToken } from '../../security/tokens';
+import { serveB2BOptions } from './b2bOptions';
 import { SIGN_IN_FAILURES_PER_ACCOUNT, signInAdmin } from './service';
 
 const adminAuthRoutes: FastifyPluginAsync = async (app) => {
@@ -36,6 +37,8 @@ const adminAuthRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.getMe, { access: adminAccess.signedIn }, async (_input, request) => ({
     data: { admin: request.admin!.account },
   }));
+
+  serveB2BOptions(app);
 };
 
 export default adminAuthRoutes;
