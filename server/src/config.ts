@@ -76,8 +76,10 @@ export interface Config {
    * set, and refused together with real payment keys, so a live shop never has them.
    */
   testControls: boolean;
-  /** Sign-in attempts allowed per client address in a 15-minute window. */
+  /** Failed admin sign-ins allowed per client address in a 15-minute window. */
   loginRateLimit: number;
+  /** How long an admin token lives from its sign-in. */
+  adminSessionHours: number;
 }
 
 export class ConfigError extends Error {
@@ -209,7 +211,8 @@ const envSchema = z.object({
   CHECKOUT_SCRIPT_ORIGIN: z.preprocess(blankToUndefined, origin.default('https://checkout.razorpay.com')),
   CSP_CONNECT_ORIGINS: originList('https://nominatim.openstreetmap.org,https://api.postalpincode.in'),
   TRUST_PROXY: flag(false),
-  LOGIN_RATE_LIMIT: wholeNumber(20, 1, 100_000),
+  LOGIN_RATE_LIMIT: wholeNumber(50, 1, 100_000),
+  ADMIN_SESSION_HOURS: wholeNumber(12, 1, 24 * 30),
 });
 
 function resolveFromRoot(value: string | undefined, fallback: string): string {
@@ -304,6 +307,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     cspConnectOrigins: e.CSP_CONNECT_ORIGINS,
     trustProxy: e.TRUST_PROXY,
     loginRateLimit: e.LOGIN_RATE_LIMIT,
+    adminSessionHours: e.ADMIN_SESSION_HOURS,
     testControls: e.TEST_CONTROLS,
   };
 }

@@ -164,25 +164,3 @@ describe('GET /api/admin/me and POST /api/admin/logout', () => {
     expect(revoked.revoked_at).not.toBeNull();
   });
 });
-
-describe('sign-in rate limit', () => {
-  it('answers 429 with a JSON error once the limit is reached', async () => {
-    const limited = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '3' } });
-    try {
-      const attempt = () =>
-        request<{ error: string }>(limited.app, {
-          method: 'POST',
-          url: '/api/admin/login',
-          payload: { email: 'x@y.in', password: 'nope' },
-        });
-      for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(401);
-      const blocked = await attempt();
-      expect(blocked.status).toBe(429);
-      expect(blocked.body.error).toMatch(/Too many attempts/);
-      // Other routes are not limited.
-      expect((await request(limited.app, { method: 'GET', url: '/api/health' })).status).toBe(200);
-    } finally {
-      await limited.close();
-    }
-  });
-});

@@ -42,13 +42,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let dummyHash: Promise<string> | null = null;
 
+/** Makes the hash that verifyAgainstDummy checks against, once per process. */
+export async function prepareDummyPassword(): Promise<void> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  await dummyHash;
+}
+
 /**
  * Spends the same time as a real check, for sign-ins whose account does not exist,
  * so response times do not reveal which e-mail addresses have accounts.
  */
 export async function verifyAgainstDummy(password: string): Promise<false> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  await verifyPassword(password, await dummyHash);
+  await prepareDummyPassword();
+  await verifyPassword(password, await dummyHash!);
   return false;
 }
 

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema';
 import { addDays, addHours } from '../lib/time';
 import { hashToken, newToken } from './tokens';
 
-/** Admin tokens live 12 hours from issue. */
+/** Admin tokens live 12 hours from issue unless the deployment says otherwise. */
 export const ADMIN_SESSION_HOURS = 12;
 /** Customer tokens slide: 90 days from last use. */
 export const CUSTOMER_SESSION_DAYS = 90;
@@ -21,6 +21,7 @@ export async function createAdminSession(
   db: Kysely<Database>,
   adminId: string,
   at: Date,
+  hours = ADMIN_SESSION_HOURS,
 ): Promise<IssuedSession> {
   const token = newToken();
   const now = at.toISOString();
@@ -29,7 +30,7 @@ export async function createAdminSession(
     admin_id: adminId,
     created_at: now,
     last_used_at: now,
-    expires_at: addHours(now, ADMIN_SESSION_HOURS),
+    expires_at: addHours(now, hours),
     revoked_at: null,
   };
   await db.insertInto('admin_sessions').values(session).execute();
@@ -78,7 +79,12 @@ export async function revokeCustomerSession(
     .execute();
 }
 
-/** Ends every session of an admin, optionally keeping the one that made the request. */
+/**
+ * Ends every session of an admin, optionally keeping the one that made the request. Call it in
+ * the transaction that disables the admin or changes their password, after that change to the
+ * admin's row: a sign-in racing with it then either sees the change or waits for it and has its
+ * new session ended here.
+ */
 export async function revokeAdminSessions(
   db: Kysely<Database>,
   adminId: string,

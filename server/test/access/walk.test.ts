@@ -101,7 +101,9 @@ async function send(call: Call, token?: string) {
     headers: { ...(token ? bearer(token) : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
     ...(body ? { payload: '{}' } : {}),
   });
-  const json = response.headers['content-type']?.startsWith('application/json') ? response.json() : undefined;
+  const json = String(response.headers['content-type'] ?? '').startsWith('application/json')
+    ? response.json()
+    : undefined;
   return { status: response.statusCode, json: json as { error?: string; details?: unknown } | undefined };
 }
 

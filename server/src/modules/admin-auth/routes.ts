@@ -6,24 +6,28 @@ import { AttemptLimiter } from '../../security/attemptLimiter';
 import { revokeAdminSession } from '../../security/sessions';
 import { bearerToken, hashToken } from '../../security/tokens';
 import { serveB2BOptions } from './b2bOptions';
-import { SIGN_IN_FAILURES_PER_ACCOUNT, signInAdmin } from './service';
+import { prepareDummyPassword } from '../../security/passwords';
+import { SIGN_IN_FAILURES_PER_ACCOUNT, signInAdmin, signInFailuresPerAddress } from './service';
 
 const adminAuthRoutes: FastifyPluginAsync = async (app) => {
   const { db, config, integrations } = app.ctx;
-  const failures = new AttemptLimiter(SIGN_IN_FAILURES_PER_ACCOUNT, () => integrations.clock().getTime());
+  const now = () => integrations.clock().getTime();
+  const limits = {
+    perAccount: new AttemptLimiter(SIGN_IN_FAILURES_PER_ACCOUNT, now),
+    perAddress: new AttemptLimiter(signInFailuresPerAddress(config.loginRateLimit), now),
+  };
+  // made now, so the first sign-in with an unknown e-mail takes no longer than any other
+  await prepareDummyPassword();
 
   serve(
     app,
     endpoints.login,
     {
       access: adminAccess.public,
-      config: {
-        rateLimit: { max: config.loginRateLimit, timeWindow: '15 minutes' },
-      },
       formFields: ['email', 'password'],
     },
     async ({ body }, request) => ({
-      data: await signInAdmin(app.ctx, body.email, body.password, failures, request.ip),
+      data: await signInAdmin(app.ctx, body.email, body.password, limits, request.ip),
     }),
   );
 
