@@ -82,7 +82,8 @@ export async function signInAdmin(
  * Opens the session of an account whose password was just checked, only while the account is
  * still as checked: a disable or a password reset committed since matches nothing here, and one
  * still running waits on the admin's row (PostgreSQL), then ends the session made here with the
- * others. The refusal is the one the sign-in would have given after that change.
+ * others. The refusal is the one the sign-in would have given after that change; the account
+ * answered is the one stored at that moment.
  */
 export async function startAdminSession(
   ctx: Pick<AppContext, 'db' | 'config'>,
@@ -91,16 +92,17 @@ export async function startAdminSession(
   clientAddress: string,
 ): Promise<AdminSignIn> {
   const now = at.toISOString();
-  const session = await ctx.db.transaction().execute(async (trx) => {
-    const stamped = await trx
+  const signedIn = await ctx.db.transaction().execute(async (trx) => {
+    const account = await trx
       .updateTable('admins')
       .set({ last_login: now })
       .where('admin_id', '=', checked.admin_id)
       .where('status', '=', 'Active')
       .where('password_hash', '=', checked.password_hash)
+      .returning(ADMIN_ACCOUNT_COLUMNS)
       .executeTakeFirst();
-    if (Number(stamped.numUpdatedRows) === 0) return null;
-    const created = await createAdminSession(trx, checked.admin_id, at, ctx.config.adminSessionHours);
+    if (!account) return null;
+    const session = await createAdminSession(trx, checked.admin_id, at, ctx.config.adminSessionHours);
     await recordAudit(trx, {
       adminId: checked.admin_id,
       action: AUDIT_SIGN_IN,
@@ -109,13 +111,13 @@ export async function startAdminSession(
       at,
       from: clientAddress,
     });
-    return created;
+    return { session, account };
   });
-  if (!session) return refuseChangedAccount(ctx, checked.admin_id, checked.email, at, clientAddress);
+  if (!signedIn) return refuseChangedAccount(ctx, checked.admin_id, checked.email, at, clientAddress);
   return {
-    token: session.token,
-    admin: toAdminAccount({ ...checked, last_login: now }),
-    expires_at: session.expiresAt,
+    token: signedIn.session.token,
+    admin: toAdminAccount(signedIn.account),
+    expires_at: signedIn.session.expiresAt,
   };
 }
 
