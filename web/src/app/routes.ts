@@ -38,6 +38,9 @@ const ROUTES = {
   'admin-accounting': ['/admin/accounting'],
   'admin-reviews': ['/admin/reviews'],
   'admin-settings': ['/admin/settings', ['section']],
+  // Addresses of our own for these two, so a reload keeps the page.
+  'admin-customer-report': ['/admin/customer-report'],
+  'admin-b2b-customers': ['/admin/b2b-customers'],
 } as const satisfies Record<string, readonly [pattern: string, queryParams?: readonly string[]]>;
 
 /** The name of a page with an address; a misspelt one fails the type check. */

@@ -62,8 +62,9 @@ describe('admin session at start', () => {
     localStorage.setItem('harvelo_admin_v1', JSON.stringify({ token: 'good' }));
     backend.on('/api/admin/me', { body: JSON.stringify({ data: { admin: ADMIN } }) });
     openAt('/admin/login');
-    expect(await screen.findByRole('heading', { name: 'Asha Rao' })).toBeInTheDocument();
-    await waitFor(() => expect(window.location.pathname).toBe('/admin'));
+    expect(await screen.findByRole('heading', { name: 'Welcome, Asha' })).toBeInTheDocument();
+    expect(screen.getByTestId('signed-in-box')).toHaveTextContent('Asha Rao');
+    expect(window.location.pathname).toBe('/admin');
 
     backend.on('/api/admin/logout', { status: 500, body: '' });
     await userEvent.click(screen.getByRole('button', { name: 'Sign out' }));
@@ -77,13 +78,23 @@ describe('admin session at start', () => {
 
 describe('admin sign-in', () => {
   it('signs in with the trimmed e-mail and the password as typed, then opens Admin Users', async () => {
-    backend.on('/api/admin/login', { body: JSON.stringify({ data: { token: 'fresh', admin: ADMIN } }) });
+    let answer!: () => void;
+    backend.on('/api/admin/login', {
+      body: JSON.stringify({ data: { token: 'fresh', admin: ADMIN } }),
+      until: new Promise<void>((resolve) => (answer = resolve)),
+    });
     openAt('/?admin=1');
     await userEvent.type(await screen.findByLabelText('Email'), '  asha@harvelo.in ');
     await userEvent.type(screen.getByLabelText('Password'), ' Secret#1 ');
     await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('button', { name: 'Signing in…' })).toBeDisabled();
+    answer();
 
-    expect(await screen.findByRole('heading', { name: 'Asha Rao' })).toBeInTheDocument();
+    // Admin Users needs its own tile, which this admin lacks.
+    expect(
+      await screen.findByRole('heading', { name: "You don't have access to Admin Users" }),
+    ).toBeInTheDocument();
+    expect(screen.getByTestId('signed-in-box')).toHaveTextContent('Asha Rao');
     expect(screen.getByText('Welcome back')).toBeInTheDocument();
     expect(jsonBody(backend.last())).toEqual({ email: 'asha@harvelo.in', password: ' Secret#1 ' });
     expect(window.location.pathname).toBe('/admin/users');

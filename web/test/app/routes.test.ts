@@ -58,6 +58,8 @@ describe('route table', () => {
       'admin-accounting',
       'admin-reviews',
       'admin-settings',
+      'admin-customer-report',
+      'admin-b2b-customers',
     ]);
   });
 
@@ -86,6 +88,7 @@ describe('matchRoute', () => {
     ['/orders/X1/', '', { name: 'order-tracking', params: { orderId: 'X1' } }],
     ['/admin/login', '?admin=1', { name: 'admin-login' }],
     ['/admin/nope', '', { name: 'not-found' }],
+    ['/admin/b2b-customers/', '', { name: 'admin-b2b-customers' }],
     ['/products/a/b', '', { name: 'not-found' }],
     ['/cart//', '', { name: 'not-found' }],
     ['/cart', '?token=t', { name: 'cart' }],
@@ -121,7 +124,8 @@ describe('buildPath', () => {
     ['product', { id: 42 }, '/products/42'],
     ['products', { category: 'leafy', sort: 'x' }, '/products?category=leafy'],
     ['products', { category: null }, '/products'],
-    ['admin-customer-report', { tab: 1 }, '/'],
+    ['admin-customer-report', { tab: 1 }, '/admin/customer-report'],
+    ['admin-b2b-customers', undefined, '/admin/b2b-customers'],
     ['no-such-page', undefined, '/'],
     ['home', {}, '/'],
   ])('%s %j -> %s', (name, params, expected) => {

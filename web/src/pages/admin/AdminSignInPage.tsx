@@ -72,7 +72,7 @@ export function AdminSignInPage({ navigate }: { navigate: Navigate }) {
               {error}
             </div>
           ) : null}
-          <Button type="submit" disabled={busy} className="w-full">
+          <Button type="submit" busy={busy} className="w-full">
             {busy ? 'Signing in…' : 'Sign in'}
           </Button>
         </form>

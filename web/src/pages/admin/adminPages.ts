@@ -20,7 +20,7 @@ export interface AdminPageEntry {
 }
 
 export const ADMIN_PAGES = {
-  'admin-dashboard': { needs: null, load: null },
+  'admin-dashboard': { needs: null, load: () => import('./AdminDashboard') },
   'admin-me': { needs: null, load: null },
   'admin-orders': { needs: 'orders', load: null },
   'admin-products': { needs: 'products', load: null },
