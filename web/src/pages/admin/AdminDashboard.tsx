@@ -20,7 +20,7 @@ export default function AdminDashboard({ navigate }: AdminPageProps) {
           ? "You don't currently have any dashboard tiles assigned. Ask an admin to grant you access."
           : 'Reports and KPIs land in a later slice. For now, jump to one of the modules below.'}
       </p>
-      <ul className="mt-6 grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-3">
+      <ul aria-label="Modules" className="mt-6 grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-3">
         {tiles.map((tile) => {
           const colours = tileColours(tile.colour);
           const Icon = ADMIN_ICONS[tile.page];
