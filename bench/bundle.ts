@@ -1,12 +1,15 @@
 // First-load weight of the storefront: the JS and CSS that web/dist/index.html references
 // (scripts, stylesheets and module preloads), each gzipped at level 9 as a server would send it.
-import { existsSync, readFileSync } from 'node:fs';
+// Then the admin portal's first route (`/?admin=1`: the sign-in page and the shell), which is that
+// first load plus the admin chunk and what it imports statically.
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const dist = fileURLToPath(new URL('../web/dist/', import.meta.url));
 const JS_BUDGET_BYTES = 60 * 1024;
+const ADMIN_FIRST_ROUTE_BUDGET_BYTES = 250 * 1024;
 // Text that only the admin sign-in page carries: finding it in the first load means admin code leaked.
 const ADMIN_MARKERS = ['Authorized personnel only.'];
 
@@ -37,6 +40,57 @@ function firstLoadReferences(html: string): string[] {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+function assetOf(file: string): Asset {
+  const bytes = readFileSync(file);
+  return {
+    file: path.relative(dist, file),
+    kind: file.endsWith('.css') ? 'css' : 'js',
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+  };
+}
+
+function printAssets(assets: Asset[]): void {
+  for (const a of assets) {
+    console.log(
+      `  ${a.kind.padEnd(3)} ${a.file.padEnd(48)} ${kb(a.raw).padStart(10)} raw ${kb(a.gzip).padStart(9)} gzip`,
+    );
+  }
+}
+
+const gzipTotal = (assets: Asset[], kind?: Asset['kind']) =>
+  assets.filter((a) => !kind || a.kind === kind).reduce((sum, a) => sum + a.gzip, 0);
+
+/** The files a built chunk imports statically (`import … from "./x.js"`, not `import("./x.js")`). */
+function staticImports(code: string): string[] {
+  const found: string[] = [];
+  for (const m of code.matchAll(/\bimport\s*(?:[\w*{][^"'();]*?from\s*)?["'](\.\.?\/[^"']+\.js)["']/g)) {
+    found.push(m[1]!);
+  }
+  return found;
+}
+
+function staticClosure(file: string, seen: Set<string>): string[] {
+  if (seen.has(file) || !existsSync(file)) return [];
+  seen.add(file);
+  const imports = staticImports(readFileSync(file, 'utf8')).map((ref) =>
+    path.resolve(path.dirname(file), ref),
+  );
+  return [file, ...imports.flatMap((f) => staticClosure(f, seen))];
+}
+
+/** The chunks `/?admin=1` loads beyond the first load: the admin chunk (the one with the sign-in page's text) and its static imports. */
+function adminFirstRoute(firstLoad: Asset[]): Asset[] | null {
+  const assetsDir = path.join(dist, 'assets');
+  const chunks = readdirSync(assetsDir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(assetsDir, name));
+  const entry = chunks.find((file) => ADMIN_MARKERS.some((m) => readFileSync(file, 'utf8').includes(m)));
+  if (!entry) return null;
+  const loaded = new Set(firstLoad.map((a) => path.join(dist, a.file)));
+  return staticClosure(entry, new Set(loaded)).map(assetOf);
+}
+
 function main(): void {
   const indexFile = path.join(dist, 'index.html');
   if (!existsSync(indexFile)) {
@@ -52,25 +106,13 @@ function main(): void {
       console.error(`index.html references ${ref}, which is not in web/dist`);
       process.exit(1);
     }
-    const bytes = readFileSync(file);
-    assets.push({
-      file: path.relative(dist, file),
-      kind: file.endsWith('.css') ? 'css' : 'js',
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-    });
+    assets.push(assetOf(file));
   }
 
   console.log('First load of the storefront (web/dist/index.html):');
-  for (const a of assets) {
-    console.log(
-      `  ${a.kind.padEnd(3)} ${a.file.padEnd(48)} ${kb(a.raw).padStart(10)} raw ${kb(a.gzip).padStart(9)} gzip`,
-    );
-  }
-  const total = (kind: Asset['kind']) =>
-    assets.filter((a) => a.kind === kind).reduce((sum, a) => sum + a.gzip, 0);
-  const js = total('js');
-  const css = total('css');
+  printAssets(assets);
+  const js = gzipTotal(assets, 'js');
+  const css = gzipTotal(assets, 'css');
   console.log(
     `  total JS  ${kb(js)} gzip (budget ${kb(JS_BUDGET_BYTES)}: ${js <= JS_BUDGET_BYTES ? 'within' : 'OVER'})`,
   );
@@ -88,6 +130,20 @@ function main(): void {
   } else {
     console.log('No admin chunk in the first load.');
   }
+
+  const admin = adminFirstRoute(assets);
+  if (!admin) {
+    console.log('No admin chunk found in web/dist/assets.');
+    process.exitCode = 1;
+    return;
+  }
+  console.log('Admin first route (/?admin=1: sign-in and shell), beyond the first load:');
+  printAssets(admin);
+  const adminTotal = gzipTotal(assets) + gzipTotal(admin);
+  const within = adminTotal <= ADMIN_FIRST_ROUTE_BUDGET_BYTES;
+  console.log(
+    `  total with the first load ${kb(adminTotal)} gzip (budget ${kb(ADMIN_FIRST_ROUTE_BUDGET_BYTES)}: ${within ? 'within' : 'OVER'})`,
+  );
 }
 
 main();
