@@ -286,6 +286,19 @@ describe('PUT /api/admin/users/:adminId', () => {
     expect(await auditRows(packer.adminId)).toHaveLength(1);
   });
 
+  it('keeps a stored scope entry whose category was deleted since, but takes no new unknown one', async () => {
+    const buyer = await staff({ permissions: ['products'], categoryScope: ['retired-category'] });
+    const kept = await send('PUT', `/api/admin/users/${buyer.adminId}`, ownerToken, {
+      category_scope: ['retired-category', 'vegetables'],
+    });
+    expect(kept.status).toBe(200);
+    expect(kept.body.data).toMatchObject({ category_scope: ['retired-category', 'vegetables'] });
+    const added = await send('PUT', `/api/admin/users/${buyer.adminId}`, ownerToken, {
+      category_scope: ['retired-category', 'moon-rocks'],
+    });
+    expect(added).toMatchObject({ status: 400, body: { error: 'Unknown category in scope: moon-rocks' } });
+  });
+
   it.each([
     ['an unknown id', 'no-such-admin'],
     ['an id of the wrong shape', 'a%20b'],

@@ -221,6 +221,12 @@ const CASES: [string, AccountAccess, ManagedOperation, null | [string, string]][
     null,
   ],
   ['one resets one own password', manager, { kind: 'reset', target: manager }, null],
+  [
+    'an id that names no tile is no access',
+    manager,
+    { kind: 'reset', target: account('legacy', { permissions: ['orders', 'retired-tile'] }) },
+    null,
+  ],
 ];
 
 describe('who may grant and manage which access', () => {

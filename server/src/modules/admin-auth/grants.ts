@@ -5,7 +5,7 @@
 
 import { SELF_CHANGE_FORBIDDEN } from '@harvelo/contract/endpoints/admin';
 import { normaliseBusinessName } from '../../http/access';
-import { tileName } from '../../http/permissions';
+import { isPermissionTile, tileName } from '../../http/permissions';
 
 /** The parts of an account that give access. */
 export interface AccessShape {
@@ -71,7 +71,10 @@ const list = (ids: readonly string[]) => ids.join(', ');
 
 /** The first way `account` reaches beyond `caller`, as a sentence for the given verb. */
 function beyond(caller: AccessShape, account: AccessShape, managing: boolean): Refusal | null {
-  const extraTiles = account.permissions.filter((tile) => !caller.permissions.includes(tile));
+  // an id that names no tile grants nothing
+  const extraTiles = account.permissions.filter(
+    (tile) => isPermissionTile(tile) && !caller.permissions.includes(tile),
+  );
   if (extraTiles.length > 0) {
     const names = list(extraTiles.map(tileName));
     const message = managing

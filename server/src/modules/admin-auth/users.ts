@@ -67,15 +67,24 @@ async function accountOf(trx: Db, adminId: string): Promise<AdminAccount> {
   return toAdminAccount(row);
 }
 
-/** Scope entries must name existing categories (the form has no field for them: `error` only). */
-async function checkCategories(db: Db, ids: readonly string[]): Promise<void> {
-  if (ids.length === 0) return;
+/**
+ * New scope entries must name existing categories (the form has no field for them: `error` only).
+ * Entries already stored may name a category deleted since: dropping them could empty the scope and
+ * so lift it.
+ */
+async function checkCategories(
+  db: Db,
+  ids: readonly string[],
+  stored: readonly string[] = [],
+): Promise<void> {
+  const added = ids.filter((id) => !stored.includes(id));
+  if (added.length === 0) return;
   const found = await db
     .selectFrom('categories')
     .select('category_id')
-    .where('category_id', 'in', [...ids])
+    .where('category_id', 'in', added)
     .execute();
-  const known = new Set(found.map((row) => row.category_id));
+  const known = new Set([...stored, ...found.map((row) => row.category_id)]);
   const unknown = ids.find((id) => !known.has(id));
   if (unknown !== undefined) throw new HttpError(400, `Unknown category in scope: ${unknown}`);
 }
@@ -188,7 +197,7 @@ export async function updateUser(
     const { full_name, ...access } = body;
     const change: AccessChange & { full_name?: string } = effectiveChange(target, access);
     refuse({ kind: 'update', target, change }, actor);
-    if (change.category_scope) await checkCategories(trx, change.category_scope);
+    if (change.category_scope) await checkCategories(trx, change.category_scope, target.category_scope);
     if (full_name !== undefined && full_name !== target.full_name) change.full_name = full_name;
     if (Object.keys(change).length === 0) return target;
 
