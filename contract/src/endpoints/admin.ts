@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ACCOUNT_LIMITS, EMAIL_PATTERN, passwordProblem } from '../accountRules';
 import { ADMIN_OPERATIONS as ops } from '../adminOperations';
-import { PERMISSION_TILES } from '../permissions';
+import { PERMISSION_IDS } from '../permissions';
 import { answer, endpoint, timestamp } from './define';
 import { pageMeta, pagingQuery } from './paging';
 
@@ -49,7 +49,6 @@ export const ADMIN_FORM_TEXTS = {
 } as const;
 
 const T = ADMIN_FORM_TEXTS;
-const PERMISSION_IDS = PERMISSION_TILES.map((tile) => tile.id);
 const chars = (text: string) => [...text].length;
 const unique = (list: string[]) => [...new Set(list)];
 

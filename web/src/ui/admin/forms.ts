@@ -19,4 +19,5 @@ export function sameMembers(a: unknown, b: unknown): boolean {
   return left.every((value, i) => value === right[i]);
 }
 
-export const ADMIN_PASSWORD_HINT = 'Min 8 chars, with uppercase, number, and special character.';
+// the one rule the server applies to every password, customers' too
+export { PASSWORD_RULE_HINT as ADMIN_PASSWORD_HINT } from '@harvelo/contract/accountRules';
