@@ -4,6 +4,7 @@
 // their own permissions, scopes or status.
 
 import { SELF_CHANGE_FORBIDDEN } from '@harvelo/contract/endpoints/admin';
+import { sameMembers } from '@harvelo/contract/lists';
 import { normaliseBusinessName } from '../../http/access';
 import { isPermissionTile, tileName } from '../../http/permissions';
 
@@ -38,12 +39,6 @@ export const SELF_CHANGE_MESSAGE = 'You cannot change your own permissions, scop
 export const SELF_DISABLE_MESSAGE = 'You cannot disable yourself';
 
 const CATEGORY_TILES = ['products', 'categories'];
-
-export function sameMembers(a: readonly string[], b: readonly string[]): boolean {
-  const left = new Set(a);
-  const right = new Set(b);
-  return left.size === right.size && [...left].every((item) => right.has(item));
-}
 
 /** Whether `change` holds a field that differs from the stored account (lists: same members). */
 function differs(target: AccountAccess, field: keyof AccessChange, value: unknown): boolean {

@@ -11,13 +11,7 @@ export function fieldErrorsOf(fieldErrors: unknown): Record<string, string> {
   return out;
 }
 
-/** Whether two lists hold the same members, order aside (false when either is not a list). */
-export function sameMembers(a: unknown, b: unknown): boolean {
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  const left = [...a].map(String).sort();
-  const right = [...b].map(String).sort();
-  return left.every((value, i) => value === right[i]);
-}
+export { sameMembers } from '@harvelo/contract/lists';
 
 // the one rule the server applies to every password, customers' too
 export { PASSWORD_RULE_HINT as ADMIN_PASSWORD_HINT } from '@harvelo/contract/accountRules';
