@@ -39,6 +39,7 @@ export type {
   ResetMethod,
 } from './endpoints/accounts';
 export type { AdminAccount, AdminStatus } from './endpoints/admin';
+export type { Coupon, CouponStatus, CouponSummary, CouponType } from './endpoints/coupons';
 export type { PermissionTile } from './permissions';
 export type { PageMeta } from './endpoints/paging';
 

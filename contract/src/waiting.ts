@@ -9,7 +9,6 @@ export const LATER_FEATURES = [
   'pay-later',
   'order management',
   'catalogue administration',
-  'coupon administration',
   'customers and credit',
   'credit accounting',
   'reports',
@@ -35,11 +34,6 @@ export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterF
   updateCategory: 'catalogue administration',
   deleteCategory: 'catalogue administration',
   uploadProductImage: 'catalogue administration',
-
-  listCoupons: 'coupon administration',
-  createCoupon: 'coupon administration',
-  updateCoupon: 'coupon administration',
-  deleteCoupon: 'coupon administration',
 
   listCustomers: 'customers and credit',
   getCustomer: 'customers and credit',

@@ -6,6 +6,7 @@ import { addressEndpoints } from './addresses';
 import { adminEndpoints } from './admin';
 import { catalogEndpoints } from './catalog';
 import { commerceEndpoints } from './commerce';
+import { couponEndpoints } from './coupons';
 import type { AnswerOf, BodyOf } from './define';
 import { exportEndpoints } from './exports';
 import { adminOrderEndpoints, orderEndpoints } from './orders';
@@ -26,6 +27,7 @@ export const adminSideEndpoints = {
   ...adminEndpoints,
   ...adminOrderEndpoints,
   ...exportEndpoints,
+  ...couponEndpoints,
 };
 
 export type CustomerEndpoints = typeof customerEndpoints;

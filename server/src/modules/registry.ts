@@ -19,6 +19,7 @@ import testDeliveryRoutes from './reviews/testDeliveries';
 import wishlistRoutes from './wishlist/routes';
 import addressRoutes from './addresses/routes';
 import couponRoutes from './coupons/routes';
+import adminCouponRoutes from './coupons/adminRoutes';
 import creditRoutes from './credit/routes';
 import placementRoutes from './orders/placementRoutes';
 import paymentRoutes from './payments/routes';
@@ -49,6 +50,7 @@ export const modules: DomainModule[] = [
   { prefix: '/api', plugin: orderCustomerRoutes },
   { prefix: '/api/admin', plugin: adminOrderRoutes },
   { prefix: '/api/admin', plugin: exportRoutes },
+  { prefix: '/api/admin', plugin: adminCouponRoutes },
   { prefix: '/api', plugin: testControlRoutes },
   { prefix: '/api', plugin: testDeliveryRoutes },
 ];

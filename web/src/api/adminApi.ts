@@ -77,8 +77,10 @@ export const adminApi = {
   updateCategory: (categoryId: string, fields: Fields) => call('updateCategory', { categoryId }, fields),
   deleteCategory: (categoryId: string) => call('deleteCategory', { categoryId }),
   listCoupons: list('listCoupons'),
-  createCoupon: (fields: Fields) => call('createCoupon', {}, fields),
-  updateCoupon: (couponId: string, fields: Fields) => call('updateCoupon', { couponId }, fields),
+  createCoupon: (fields: AdminBody<'createCoupon'>) => call('createCoupon', {}, fields),
+  /** The whole write body from the form, or `{ is_active }` alone for a pause or activation. */
+  updateCoupon: (couponId: string, fields: AdminBody<'updateCoupon'>) =>
+    call('updateCoupon', { couponId }, fields),
   deleteCoupon: (couponId: string) => call('deleteCoupon', { couponId }),
 
   listCustomers: list('listCustomers'),

@@ -2,3 +2,4 @@
 
 export { checkCoupon } from './rules';
 export { couponRefusal, findCoupon } from './service';
+export { couponsExport } from './couponsExport';

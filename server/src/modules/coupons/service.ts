@@ -1,8 +1,13 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema';
+import type { Kysely, Selectable } from 'kysely';
+import type { CouponTable, Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { paiseToRupees } from '../../lib/money';
 import { checkCoupon, normaliseCouponCode, type CouponCheck } from './rules';
+
+/** The stored value on the wire: a percentage, or rupees for FLAT (stored in paise). */
+export function couponValue(row: Pick<Selectable<CouponTable>, 'type' | 'value'>): number {
+  return row.type === 'FLAT' ? paiseToRupees(row.value) : row.value;
+}
 
 /** Codes are stored in capitals and matched without regard to case. */
 export async function findCoupon(db: Kysely<Database>, code: string) {
@@ -26,7 +31,7 @@ export async function validateCoupon(db: Kysely<Database>, code: string, subtota
     code: coupon.code,
     discount: paiseToRupees(check.discountPaise),
     type: coupon.type,
-    value: coupon.type === 'FLAT' ? paiseToRupees(coupon.value) : coupon.value,
+    value: couponValue(coupon),
     min_order: paiseToRupees(coupon.min_order_paise),
   };
 }
