@@ -39,6 +39,7 @@ export const COUPON_TEXTS = {
   percentRange: 'Between 1 and 100.',
   flatAboveZero: 'Flat amount must be above 0',
   valueRequired: 'Value is required',
+  number: 'Enter a number',
   twoDecimals: 'Use at most two decimals',
   amountTooLarge: 'Amount is too large',
   minOrder: 'Minimum order must be 0 or more',
@@ -103,10 +104,12 @@ const hasTwoDecimalsAtMost = (v: number) => Math.abs(v * 100 - Math.round(v * 10
 
 /** Trimmed; only A-Z (either case), digits, hyphen and underscore; stored in capitals. */
 const code = z
-  .string({ error: COUPON_TEXTS.codeRequired })
+  .string({
+    error: (issue) => (issue.input == null ? COUPON_TEXTS.codeRequired : COUPON_TEXTS.codeCharacters),
+  })
   .trim()
-  .min(1, { error: COUPON_TEXTS.codeRequired })
-  .max(COUPON_CODE_MAX, { error: COUPON_TEXTS.codeTooLong })
+  .min(1, { error: COUPON_TEXTS.codeRequired, abort: true })
+  .max(COUPON_CODE_MAX, { error: COUPON_TEXTS.codeTooLong, abort: true })
   .regex(/^[A-Za-z0-9_-]+$/, { error: COUPON_TEXTS.codeCharacters })
   .transform((v) => v.toUpperCase());
 
@@ -114,14 +117,14 @@ const type = z.enum(COUPON_TYPES, { error: COUPON_TEXTS.type });
 
 /** Its range depends on the type, checked once both are known. */
 const value = z
-  .number({ error: COUPON_TEXTS.valueRequired })
-  .max(COUPON_AMOUNT_MAX, { error: COUPON_TEXTS.amountTooLarge })
+  .number({ error: (issue) => (issue.input == null ? COUPON_TEXTS.valueRequired : COUPON_TEXTS.number) })
+  .max(COUPON_AMOUNT_MAX, { error: COUPON_TEXTS.amountTooLarge, abort: true })
   .refine(hasTwoDecimalsAtMost, { error: COUPON_TEXTS.twoDecimals });
 
 const minOrder = z
   .number({ error: COUPON_TEXTS.minOrder })
-  .min(0, { error: COUPON_TEXTS.minOrder })
-  .max(COUPON_AMOUNT_MAX, { error: COUPON_TEXTS.amountTooLarge })
+  .min(0, { error: COUPON_TEXTS.minOrder, abort: true })
+  .max(COUPON_AMOUNT_MAX, { error: COUPON_TEXTS.amountTooLarge, abort: true })
   .refine(hasTwoDecimalsAtMost, { error: COUPON_TEXTS.twoDecimals });
 
 const maxUses = z
