@@ -355,6 +355,8 @@ describe.each(w.routes.map((route) => [label(route), route] as const))('%s', (_n
         );
         if (
           sample!.form &&
+          // a field the form does not show may be refused with `error` alone
+          !sample!.hidden?.includes(String(path[0])) &&
           answer.status === 400 &&
           !business &&
           !(value instanceof Raw && value.text === PROTO_OBJECT)

@@ -11,7 +11,20 @@ export interface Sample {
   form?: boolean;
   /** No sample is known for the route: only the generic checks apply. */
   generic?: boolean;
+  /** Fields the form does not show: a refusal of theirs may come as `error` alone. */
+  hidden?: string[];
 }
+
+const couponForm = (code: string) => ({
+  code,
+  type: 'PERCENT',
+  value: 10,
+  min_order: 200,
+  max_uses: null,
+  valid_from: null,
+  valid_until: null,
+  is_active: true,
+});
 
 export function sampleFor(route: RouteInfo, w: World): Sample | undefined {
   const key = `${route.method} ${route.url}`;
@@ -132,6 +145,12 @@ export function sampleFor(route: RouteInfo, w: World): Sample | undefined {
     case 'PUT /api/admin/me/password':
       // a wrong current password: the sweep must not change the admin's own
       return { form: true, body: { current_password: 'Wrong#Pass1', new_password: 'Fresh#Pass9' } };
+    // Each accepted variant creates the coupon, so later ones meet a taken code: the field checks
+    // of the form run on the update, which keeps its own code.
+    case 'POST /api/admin/coupons':
+      return { body: couponForm('SWEEP-10') };
+    case 'PUT /api/admin/coupons/:couponId':
+      return { form: true, hidden: ['is_active'], body: couponForm('FRESH10') };
     default:
       // DELETE carries no body here; other unknown routes get a small generic one.
       return route.method === 'GET' || route.method === 'DELETE'
@@ -148,6 +167,7 @@ export function ownPathValues(w: World): Record<string, string> {
     orderId: w.placedOrderA,
     productId: w.productId,
     adminId: w.adminId,
+    couponId: w.couponId,
     kind: 'admin-users',
   };
 }

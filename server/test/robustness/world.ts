@@ -60,6 +60,8 @@ export interface World extends BuyingApp {
   placedOrderA: string;
   deliveredOrderA: string;
   adminId: string;
+  /** The demo store's sample coupon. */
+  couponId: string;
   adminToken: string;
   /** An active admin who holds no tile. */
   tilelessAdminToken: string;
@@ -133,6 +135,7 @@ export async function buildWorld(): Promise<World> {
   });
 
   const admin = await t.db.selectFrom('admins').select('admin_id').executeTakeFirstOrThrow();
+  const coupon = await t.db.selectFrom('coupons').select('coupon_id').executeTakeFirstOrThrow();
   const adminToken = (await createAdminSession(t.db, admin.admin_id, t.clock.now())).token;
 
   const tileless = await createAdmin(t.db, { permissions: [] });
@@ -193,6 +196,7 @@ export async function buildWorld(): Promise<World> {
     placedOrderA,
     deliveredOrderA,
     adminId: admin.admin_id,
+    couponId: coupon.coupon_id,
     adminToken,
     tilelessAdminToken,
     badTokens: {
