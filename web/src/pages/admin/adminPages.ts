@@ -25,7 +25,7 @@ export const ADMIN_PAGES = {
   'admin-orders': { needs: 'orders', load: null },
   'admin-products': { needs: 'products', load: null },
   'admin-categories': { needs: 'categories', load: null },
-  'admin-coupons': { needs: 'coupons', load: null },
+  'admin-coupons': { needs: 'coupons', load: () => import('./coupons/CouponsPage') },
   'admin-customers': { needs: 'customers', load: null },
   'admin-reviews': { needs: 'reviews', load: null },
   'admin-reports': { needs: 'reports', load: null },

@@ -70,7 +70,9 @@ export function CouponForm({ open, coupon, onClose, onSaved }: CouponFormProps) 
       onSaved();
     } catch (error) {
       const fieldErrors =
-        error instanceof ApiError ? (error.details as { fieldErrors?: unknown } | null)?.fieldErrors : undefined;
+        error instanceof ApiError
+          ? (error.details as { fieldErrors?: unknown } | null)?.fieldErrors
+          : undefined;
       if (fieldErrors) setErrors(fieldErrorsOf(fieldErrors));
       else notifier.push(messageOf(error, 'Could not save coupon'), 'error');
     } finally {

@@ -226,7 +226,11 @@ export default function CouponsPage(_props: AdminPageProps) {
                           onClick={() => void toggle(coupon)}
                         />
                       )}
-                      <IconButton label="Edit" icon={<Pencil size={16} />} onClick={() => setEditing(coupon)} />
+                      <IconButton
+                        label="Edit"
+                        icon={<Pencil size={16} />}
+                        onClick={() => setEditing(coupon)}
+                      />
                       <IconButton
                         label={coupon.used_count > 0 ? 'Already redeemed — set Inactive instead' : 'Delete'}
                         icon={<Trash2 size={16} />}
