@@ -18,13 +18,19 @@ import { startFakeGateway } from '../../server/src/integrations/payment-gateway/
 import { setCreditAccount, type CreditAccountSetup } from '../../server/src/modules/credit/service';
 import { saveSettings } from '../../server/src/modules/settings/service';
 import { startNominatim, startPincodeService } from '../../web/test/buying/fakeServices';
-import type { Outbox } from '../support/outbox';
 import { useHarness, type JourneyContext } from '../support/harness';
+import {
+  aProduct,
+  buyFromProductPage,
+  contacts,
+  PASSWORD,
+  returningCustomer,
+  toast,
+} from '../support/shoppers';
 import { withStore } from '../support/store';
 
 const STORE = { latitude: 22.5726, longitude: 88.3639 };
 const HERE = { latitude: 22.5726, longitude: 88.3639, accuracy: 15 };
-const PASSWORD = 'Fresh#Veg2026';
 
 const postal = await startPincodeService({
   '700016': [{ District: 'Kolkata', State: 'West Bengal' }],
@@ -91,41 +97,6 @@ const creditAccount = (ctx: JourneyContext, customerId: string, setup: CreditAcc
   withStore(ctx.server, (store) => setCreditAccount(store, customerId, setup));
 
 /** The newest notice with the text (an earlier one may still be on screen). */
-function toast(page: Page, text: string | RegExp) {
-  return page.getByRole('region', { name: 'Notifications' }).getByText(text).last();
-}
-
-function contacts(name: string) {
-  const n = String(Math.floor(Math.random() * 900_000_000) + 100_000_000);
-  return { name, email: `${name.split(' ')[0]!.toLowerCase()}.${n}@example.in`, phone: `9${n}` };
-}
-
-interface Product {
-  id: string;
-  name: string;
-  price: number;
-  stock: number;
-}
-
-async function aProduct(ctx: JourneyContext): Promise<Product> {
-  const { data } = await ctx.api<{ data: Product[] }>('/products');
-  const product = data.find((p) => p.stock >= 100 && p.price >= 20 && p.price <= 150);
-  assert.ok(product, 'the demo store sells a product in stock');
-  return product;
-}
-
-/** From the product page to the checkout, with enough in the cart for the minimum order. */
-async function buyFromProductPage(page: Page, product: Product): Promise<void> {
-  await page.goto(`/products/${product.id}`);
-  await page.getByRole('heading', { name: product.name }).waitFor();
-  const extra = Math.ceil(200 / product.price) - 1;
-  for (let i = 0; i < extra; i += 1) await page.getByRole('button', { name: 'Increase quantity' }).click();
-  await page.getByRole('button', { name: 'Buy now' }).click();
-  await page.getByRole('heading', { name: 'Your cart' }).waitFor();
-  await page.getByRole('button', { name: 'Proceed to checkout' }).click();
-  await page.getByRole('heading', { name: 'Checkout' }).waitFor();
-}
-
 const placeButton = (page: Page) => page.getByRole('button', { name: /^Place order/ });
 
 async function confirmed(page: Page): Promise<string> {
@@ -138,46 +109,6 @@ async function storedToken(page: Page): Promise<string> {
   const stored = await page.evaluate(() => localStorage.getItem('harvelo_auth_v1'));
   assert.ok(stored, 'a session is stored');
   return (JSON.parse(stored) as { token: string }).token;
-}
-
-/**
- * A customer who registered, verified both codes and saved one address near the store, signed in
- * on the page through the sign-in form.
- */
-async function returningCustomer(ctx: JourneyContext, outbox: Outbox, name: string) {
-  const me = contacts(name);
-  const { api, page } = ctx;
-  const registered = await api<{ data: { user: { customer_id: string } } }>('/auth/register', {
-    body: { full_name: me.name, email: me.email, phone: me.phone, password: PASSWORD },
-  });
-  const customerId = registered.data.user.customer_id;
-  const session = await api<{ data: { token: string } }>('/auth/verify-otp', {
-    body: { customer_id: customerId, otp: await outbox.code({ channel: 'email', to: me.email }) },
-  });
-  await api(`/users/${customerId}/addresses`, {
-    token: session.data.token,
-    body: {
-      label: 'Home',
-      recipient_name: me.name,
-      recipient_phone: me.phone,
-      address_line1: '12 Park Street',
-      city: 'Kolkata',
-      state: 'West Bengal',
-      pincode: '700016',
-      is_default: true,
-    },
-  });
-  // The first sign-in by phone asks for the phone to be verified and sends the code.
-  await page.goto('/login');
-  await page.getByLabel('Email or phone').fill(me.phone);
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('heading', { name: 'Verify your phone' }).waitFor();
-  await page.getByLabel('Verification code').fill(await outbox.code({ channel: 'sms', to: me.phone }));
-  await page.getByRole('button', { name: 'Verify & Continue' }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('button', { name: me.name }).waitFor();
-  return { ...me, customerId };
 }
 
 journey(
