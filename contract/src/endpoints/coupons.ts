@@ -4,15 +4,11 @@
 
 import { z } from 'zod';
 import { ADMIN_OPERATIONS as ops } from '../adminOperations';
+import { COUPON_STATUSES, COUPON_TYPES, type CouponStatus, type CouponType } from '../coupons';
 import { answer, endpoint, money, timestamp } from './define';
 import { pageMeta, pagingQuery } from './paging';
 
-/** In the order of the status filter. */
-export const COUPON_STATUSES = ['Active', 'Inactive', 'Upcoming', 'Expired', 'Exhausted'] as const;
-export type CouponStatus = (typeof COUPON_STATUSES)[number];
-
-export const COUPON_TYPES = ['PERCENT', 'FLAT'] as const;
-export type CouponType = (typeof COUPON_TYPES)[number];
+export { COUPON_STATUSES, COUPON_TYPES, type CouponStatus, type CouponType };
 
 /** The write-body fields the coupon form shows; a refusal under any other field is `error` alone. */
 export const COUPON_FORM_FIELDS = [

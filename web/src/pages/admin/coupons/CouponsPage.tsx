@@ -4,7 +4,7 @@
 
 import { Pause, Pencil, Play, Plus, Trash2 } from 'lucide-preact';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { COUPON_STATUSES } from '@harvelo/contract/endpoints/coupons';
+import { COUPON_STATUSES } from '@harvelo/contract/coupons';
 import type { Coupon, CouponSummary } from '@harvelo/contract/records';
 import { adminApi } from '../../../api/adminApi';
 import { messageOf } from '../../../api/ApiError';
