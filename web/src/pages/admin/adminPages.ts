@@ -21,7 +21,7 @@ export interface AdminPageEntry {
 
 export const ADMIN_PAGES = {
   'admin-dashboard': { needs: null, load: () => import('./AdminDashboard') },
-  'admin-me': { needs: null, load: null },
+  'admin-me': { needs: null, load: () => import('./me/AdminMePage') },
   'admin-orders': { needs: 'orders', load: null },
   'admin-products': { needs: 'products', load: null },
   'admin-categories': { needs: 'categories', load: null },
@@ -33,7 +33,7 @@ export const ADMIN_PAGES = {
   'admin-customer-report': { needs: 'customer-report', load: null },
   'admin-b2b-customers': { needs: 'b2b-customers', load: null },
   'admin-settings': { needs: 'settings', load: null },
-  'admin-users': { needs: 'admin-users', load: null },
+  'admin-users': { needs: 'admin-users', load: () => import('./users/AdminUsersPage') },
 } as const satisfies Record<string, AdminPageEntry>;
 
 export type AdminPageName = keyof typeof ADMIN_PAGES;
