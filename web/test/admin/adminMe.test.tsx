@@ -19,7 +19,9 @@ describe('my profile', () => {
     expect(within(card).getByText('Disabled')).toBeInTheDocument();
     expect(within(card).getByText('01 Feb 2025')).toBeInTheDocument();
     expect(
-      within(card).getByText('Email and permissions are managed by an admin who holds the "Admin Users" permission.'),
+      within(card).getByText(
+        'Email and permissions are managed by an admin who holds the "Admin Users" permission.',
+      ),
     ).toBeInTheDocument();
   });
 
@@ -114,12 +116,17 @@ describe('changing one’s own password', () => {
     await user.click(screen.getByRole('button', { name: 'Change password' }));
 
     if (reply === null) {
-      await waitFor(() => expect(field('Confirm new password')).toHaveAccessibleDescription(under['Confirm new password']!));
+      await waitFor(() =>
+        expect(field('Confirm new password')).toHaveAccessibleDescription(under['Confirm new password']!),
+      );
       expect(changes(backend)).toEqual([]);
       return;
     }
     await waitFor(() => expect(changes(backend)).toHaveLength(1));
-    expect(jsonBody(changes(backend)[0]!)).toEqual({ current_password: 'Old#pass1', new_password: 'Fresh#2026' });
+    expect(jsonBody(changes(backend)[0]!)).toEqual({
+      current_password: 'Old#pass1',
+      new_password: 'Fresh#2026',
+    });
     if (toast) expect(await screen.findByText(toast)).toBeInTheDocument();
     for (const name of ['Current password', 'Confirm new password'] as const) {
       if (under[name]) await waitFor(() => expect(field(name)).toHaveAccessibleDescription(under[name]!));
@@ -141,7 +148,8 @@ describe('changing one’s own password', () => {
     await user.type(field('Confirm new password'), 'Fresh#2026');
     await user.click(screen.getByRole('button', { name: 'Change password' }));
     expect(await screen.findByText('Password changed. Other sessions signed out.')).toBeInTheDocument();
-    for (const name of ['Current password', 'New password', 'Confirm new password']) expect(field(name)).toHaveValue('');
+    for (const name of ['Current password', 'New password', 'Confirm new password'])
+      expect(field(name)).toHaveValue('');
     expect(JSON.parse(localStorage.getItem('harvelo_admin_v1') ?? 'null')).toEqual({ token: 'staff-token' });
     expect(screen.getByRole('heading', { name: 'My Profile' })).toBeInTheDocument();
   });

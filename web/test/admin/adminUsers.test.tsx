@@ -2,16 +2,7 @@ import { screen, waitFor, within } from '@testing-library/preact';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackendPerFile, jsonBody } from '../api/fakeBackend';
-import {
-  B2B_OPTIONS,
-  BUYER,
-  CATEGORIES,
-  OWNER,
-  PACKER,
-  changes,
-  json,
-  openAdminAt,
-} from './staffFixtures';
+import { B2B_OPTIONS, BUYER, CATEGORIES, OWNER, PACKER, changes, json, openAdminAt } from './staffFixtures';
 
 const backend = fakeBackendPerFile();
 
@@ -32,7 +23,9 @@ function openUsers(rows = ROWS) {
 }
 
 const listRequests = () =>
-  backend.requests.filter((r) => r.method === 'GET' && r.url.split('?')[0] === '/api/admin/users').map((r) => r.url);
+  backend.requests
+    .filter((r) => r.method === 'GET' && r.url.split('?')[0] === '/api/admin/users')
+    .map((r) => r.url);
 
 const rowOf = (name: string) => screen.getByRole('cell', { name: new RegExp(`^${name}`) }).closest('tr')!;
 
@@ -69,10 +62,14 @@ describe('the admin list', () => {
     expect(listRequests()).toEqual(['/api/admin/users?page=1&limit=20']);
 
     await user.selectOptions(screen.getByRole('combobox', { name: 'Permission' }), 'Admin Users');
-    await waitFor(() => expect(listRequests().at(-1)).toBe('/api/admin/users?permission=admin-users&page=1&limit=20'));
+    await waitFor(() =>
+      expect(listRequests().at(-1)).toBe('/api/admin/users?permission=admin-users&page=1&limit=20'),
+    );
     await user.selectOptions(screen.getByRole('combobox', { name: 'Status' }), 'Disabled');
     await waitFor(() =>
-      expect(listRequests().at(-1)).toBe('/api/admin/users?permission=admin-users&status=Disabled&page=1&limit=20'),
+      expect(listRequests().at(-1)).toBe(
+        '/api/admin/users?permission=admin-users&status=Disabled&page=1&limit=20',
+      ),
     );
     await user.type(screen.getByRole('searchbox', { name: 'Search name or email' }), 'ra');
     await waitFor(() =>
@@ -103,7 +100,9 @@ describe('the admin list', () => {
     const { user } = openAdminAt(backend, '/admin/users');
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Database unavailable');
-    expect(within(screen.getByRole('region', { name: 'Notifications' })).getByText('Database unavailable')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('region', { name: 'Notifications' })).getByText('Database unavailable'),
+    ).toBeInTheDocument();
 
     backend.on('/api/admin/users', listOf());
     await user.click(within(alert).getByRole('button', { name: 'Try again' }));
@@ -132,7 +131,8 @@ describe('the admin list', () => {
 type Act = (user: UserEvent, dialog: HTMLElement) => Promise<void>;
 
 const tile = (dialog: HTMLElement, name: string) => within(dialog).getByRole('checkbox', { name });
-const b2bChoice = (dialog: HTMLElement) => within(dialog).getByRole('combobox', { name: 'B2B scope (optional)' });
+const b2bChoice = (dialog: HTMLElement) =>
+  within(dialog).getByRole('combobox', { name: 'B2B scope (optional)' });
 
 const UPDATE_CASES: Array<{ name: string; row: string; act: Act; body: Record<string, unknown> | null }> = [
   { name: 'nothing touched', row: 'Ravi Kumar', act: async () => undefined, body: null },
@@ -218,7 +218,9 @@ describe('the edit dialog sends only what changed', () => {
       status: 400,
       body: JSON.stringify({
         error: 'Check the form',
-        details: { fieldErrors: { full_name: ['Full name must be at most 100 characters'], permissions: [] } },
+        details: {
+          fieldErrors: { full_name: ['Full name must be at most 100 characters'], permissions: [] },
+        },
       }),
     });
     await user.click(tile(dialog, 'Orders'));
@@ -257,7 +259,11 @@ describe('the edit dialog sends only what changed', () => {
     const dialog = await openDialog(user, 'Meera Das', 'Edit');
     const choice = b2bChoice(dialog);
     await waitFor(() =>
-      expect(within(choice).getAllByRole('option').map((o) => o.textContent)).toEqual([
+      expect(
+        within(choice)
+          .getAllByRole('option')
+          .map((o) => o.textContent),
+      ).toEqual([
         '— No B2B scope (full access) —',
         'Gone Traders (no live customers)',
         'Acme Foods · GSTIN 29ABCDE1234F1Z5 · 3 contacts',
@@ -322,7 +328,11 @@ describe('the add dialog', () => {
     await user.click(tile(dialog, 'Coupons'));
     await user.click(within(dialog).getByRole('button', { name: 'Create admin' }));
     await screen.findByText('kiran@harvelo.in created');
-    expect(jsonBody(changes(backend)[0]!)).toMatchObject({ permissions: ['coupons'], category_scope: ['veg'], scoped_business_name: null });
+    expect(jsonBody(changes(backend)[0]!)).toMatchObject({
+      permissions: ['coupons'],
+      category_scope: ['veg'],
+      scoped_business_name: null,
+    });
   });
 
   it('asks for a tile before sending, and shows each field message under its field', async () => {
@@ -332,7 +342,9 @@ describe('the add dialog', () => {
     await user.type(within(dialog).getByRole('textbox', { name: 'Email' }), 'asha@harvelo.in');
     await user.type(within(dialog).getByRole('textbox', { name: 'Initial password' }), 'short');
     await user.click(within(dialog).getByRole('button', { name: 'Create admin' }));
-    expect(tile(dialog, 'Orders')).toHaveAccessibleDescription(expect.stringContaining('Pick at least one tile'));
+    expect(tile(dialog, 'Orders')).toHaveAccessibleDescription(
+      expect.stringContaining('Pick at least one tile'),
+    );
     expect(changes(backend)).toEqual([]);
 
     backend.on('/api/admin/users', {
@@ -380,7 +392,10 @@ describe('the password dialog', () => {
     expect(dialog).toHaveAccessibleName('Reset password for ravi@harvelo.in');
     backend.on('/api/admin/users/A2/password', {
       status: 400,
-      body: JSON.stringify({ error: 'Check the form', details: { fieldErrors: { password: ['Password needs a digit'] } } }),
+      body: JSON.stringify({
+        error: 'Check the form',
+        details: { fieldErrors: { password: ['Password needs a digit'] } },
+      }),
     });
     const field = within(dialog).getByRole('textbox', { name: 'New password' });
     await user.type(field, 'Fresh#pass');

@@ -6,7 +6,6 @@ import { adminApi } from '../../../api/adminApi';
 import { ApiError, messageOf } from '../../../api/ApiError';
 import type { AdminAccount } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
-import { AdminPasswordHint } from '../../../ui/admin/AdminPasswordHint';
 import { formatAdminDate, formatAdminDateTime } from '../../../ui/admin/format';
 import { shownFieldErrors } from '../../../ui/admin/forms';
 import { PermissionPills } from '../../../ui/admin/PermissionPills';
@@ -16,6 +15,7 @@ import { LabelledField } from '../../../ui/LabelledField';
 import { TextInput } from '../../../ui/TextInput';
 import { useFormFocus } from '../../../ui/useFormFocus';
 import type { AdminPageProps } from '../adminPages';
+import { AdminPasswordField } from '../AdminPasswordField';
 import { useAdminSession } from '../session/AdminSession';
 
 const CARD = 'rounded-2xl border border-line bg-surface p-5 shadow-sm';
@@ -168,15 +168,14 @@ function PasswordForm() {
             onInput={(e) => setCurrent(e.currentTarget.value)}
           />
         </LabelledField>
-        <LabelledField label="New password" error={errors.new_password} hint={<AdminPasswordHint />}>
-          <TextInput
-            type="password"
-            required
-            autoComplete="new-password"
-            value={next}
-            onInput={(e) => setNext(e.currentTarget.value)}
-          />
-        </LabelledField>
+        <AdminPasswordField
+          label="New password"
+          type="password"
+          autoComplete="new-password"
+          value={next}
+          onInput={setNext}
+          error={errors.new_password}
+        />
         <LabelledField label="Confirm new password" error={errors.confirm}>
           <TextInput
             type="password"

@@ -7,13 +7,13 @@ import { messageOf } from '../../../api/ApiError';
 import type { AdminAccount } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import { AdminModal } from '../../../ui/admin/AdminModal';
-import { AdminPasswordHint } from '../../../ui/admin/AdminPasswordHint';
 import { shownFieldErrors } from '../../../ui/admin/forms';
 import { Button } from '../../../ui/Button';
 import { LabelledField } from '../../../ui/LabelledField';
 import { SelectInput, type SelectOption } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
 import { useFormFocus } from '../../../ui/useFormFocus';
+import { AdminPasswordField } from '../AdminPasswordField';
 import { CategoryScopePicker, type ScopeCategory } from './CategoryScopePicker';
 import { PermissionPicker } from './PermissionPicker';
 import {
@@ -153,16 +153,14 @@ export function AdminUserDialog(props: AdminUserDialogProps) {
                 onInput={(e) => set('email', e.currentTarget.value)}
               />
             </LabelledField>
-            <LabelledField label="Initial password" error={errors.password} hint={<AdminPasswordHint />}>
-              <TextInput
-                type="text"
-                required
-                autoComplete="off"
-                spellcheck={false}
-                value={form.password}
-                onInput={(e) => set('password', e.currentTarget.value)}
-              />
-            </LabelledField>
+            <AdminPasswordField
+              label="Initial password"
+              type="text"
+              autoComplete="off"
+              value={form.password}
+              onInput={(value) => set('password', value)}
+              error={errors.password}
+            />
           </>
         )}
         <PermissionPicker

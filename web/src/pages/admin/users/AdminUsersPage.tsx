@@ -148,10 +148,14 @@ export default function AdminUsersPage(_props: AdminPageProps) {
       header: 'Actions',
       cell: (row) => (
         <div className="flex items-center gap-1">
-          <IconButton icon={Pencil} label="Edit" onClick={() => setEditing(row)} />
-          <IconButton icon={KeyRound} label="Reset password" onClick={() => setResetting(row)} />
+          <IconButton icon={<Pencil size={16} />} label="Edit" onClick={() => setEditing(row)} />
           <IconButton
-            icon={Ban}
+            icon={<KeyRound size={16} />}
+            label="Reset password"
+            onClick={() => setResetting(row)}
+          />
+          <IconButton
+            icon={<Ban size={16} />}
             variant="danger"
             label={isMe(row) ? 'Cannot disable yourself' : 'Disable'}
             disabled={isMe(row) || row.status === 'Disabled'}
@@ -170,7 +174,7 @@ export default function AdminUsersPage(_props: AdminPageProps) {
           <p className="text-sm text-ink-muted">Master list of accounts with portal access.</p>
         </div>
         <div className="flex flex-wrap items-center gap-2">
-          <ExportButton resource="admin-users" label="Admin Users" />
+          <ExportButton resource="admin-users" label="Admin Users" notifier={notifier} />
           <Button onClick={() => setAdding(true)}>
             <Plus size={16} aria-hidden="true" />
             Add admin

@@ -6,12 +6,10 @@ import { messageOf } from '../../../api/ApiError';
 import type { AdminAccount } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import { AdminModal } from '../../../ui/admin/AdminModal';
-import { AdminPasswordHint } from '../../../ui/admin/AdminPasswordHint';
 import { shownFieldErrors } from '../../../ui/admin/forms';
 import { Button } from '../../../ui/Button';
-import { LabelledField } from '../../../ui/LabelledField';
-import { TextInput } from '../../../ui/TextInput';
 import { useFormFocus } from '../../../ui/useFormFocus';
+import { AdminPasswordField } from '../AdminPasswordField';
 
 interface ResetPasswordDialogProps {
   account: AdminAccount | null;
@@ -63,16 +61,14 @@ export function ResetPasswordDialog({ account, onClose, onSaved }: ResetPassword
           This admin's existing sessions will be revoked immediately. Share the new password through a secure
           channel.
         </p>
-        <LabelledField label="New password" error={error} hint={<AdminPasswordHint />}>
-          <TextInput
-            type="text"
-            required
-            autoComplete="off"
-            spellcheck={false}
-            value={password}
-            onInput={(e) => setPassword(e.currentTarget.value)}
-          />
-        </LabelledField>
+        <AdminPasswordField
+          label="New password"
+          type="text"
+          autoComplete="off"
+          value={password}
+          onInput={setPassword}
+          error={error}
+        />
         <div className="flex flex-wrap justify-end gap-2 pt-2">
           <Button variant="neutral" onClick={onClose}>
             Cancel
