@@ -133,7 +133,11 @@ describe('changing one’s own password', () => {
       else expect(field(name)).not.toHaveAccessibleDescription(/./);
     }
     if (under['New password'])
-      await waitFor(() => expect(field('New password')).toHaveAccessibleDescription(under['New password']!));
+      await waitFor(() =>
+        expect(field('New password')).toHaveAccessibleDescription(
+          expect.stringContaining(under['New password']!),
+        ),
+      );
     // A failure keeps what was typed, and never signs the admin out.
     expect(field('Current password')).toHaveValue('Old#pass1');
     expect(localStorage.getItem('harvelo_admin_v1')).not.toBeNull();

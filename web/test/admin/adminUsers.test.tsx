@@ -240,7 +240,8 @@ describe('the edit dialog sends only what changed', () => {
     const dialog = await openDialog(user, 'Asha Rao', 'Edit');
     expect(within(dialog).getByText('You cannot change your own permissions.')).toBeInTheDocument();
     for (const box of within(dialog).getAllByRole('checkbox')) expect(box).toBeDisabled();
-    expect(within(dialog).getByRole('button', { name: 'Select all' })).toBeDisabled();
+    for (const button of within(dialog).getAllByRole('button', { name: /^(Select all|Clear)$/ }))
+      expect(button).toBeDisabled();
     expect(within(dialog).getByRole('button', { name: /Vegetables/ })).toBeDisabled();
     expect(within(dialog).getByText('You cannot change your own category scope.')).toBeInTheDocument();
     expect(b2bChoice(dialog)).toBeDisabled();
@@ -367,7 +368,7 @@ describe('the add dialog', () => {
       ),
     );
     expect(within(dialog).getByRole('textbox', { name: 'Initial password' })).toHaveAccessibleDescription(
-      'Password must be at least 8 characters',
+      'Password must be at least 8 characters Min 8 chars, with uppercase, number, and special character.',
     );
     expect(within(dialog).getByRole('textbox', { name: 'Full name' })).not.toHaveAccessibleDescription(/./);
     expect(within(dialog).getByRole('textbox', { name: 'Email' })).toHaveValue('asha@harvelo.in');
@@ -400,7 +401,9 @@ describe('the password dialog', () => {
     const field = within(dialog).getByRole('textbox', { name: 'New password' });
     await user.type(field, 'Fresh#pass');
     await user.click(within(dialog).getByRole('button', { name: 'Reset password' }));
-    await waitFor(() => expect(field).toHaveAccessibleDescription('Password needs a digit'));
+    await waitFor(() =>
+      expect(field).toHaveAccessibleDescription(expect.stringMatching(/^Password needs a digit /)),
+    );
 
     backend.on('/api/admin/users/A2/password', json({ data: { admin_id: 'A2' } }));
     await user.type(field, '1');

@@ -234,7 +234,7 @@ export function AdminUserDialog(props: AdminUserDialogProps) {
               ]}
               value={form.status}
               disabled={self}
-              onChange={(e) => set('status', e.currentTarget.value)}
+              onChange={(e) => set('status', e.currentTarget.value === 'Disabled' ? 'Disabled' : 'Active')}
             />
           </LabelledField>
         ) : null}

@@ -2,7 +2,7 @@
 // sends only what differs from the stored account, so a save never rewrites a field another admin
 // changed meanwhile and the server's self-change guard sees only real changes.
 
-import type { AdminAccount } from '../../../api/records';
+import type { AdminAccount, AdminStatus } from '../../../api/records';
 import { sameMembers } from '../../../ui/admin/forms';
 
 export interface AdminForm {
@@ -13,7 +13,7 @@ export interface AdminForm {
   category_scope: string[];
   /** As typed or chosen; blank means no B2B scope. */
   scoped_business_name: string;
-  status: string;
+  status: AdminStatus;
 }
 
 export const EMPTY_FORM: AdminForm = {
@@ -26,6 +26,8 @@ export const EMPTY_FORM: AdminForm = {
   status: 'Active',
 };
 
+const statusOf = (status: string): AdminStatus => (status === 'Disabled' ? 'Disabled' : 'Active');
+
 /** A stored account as the edit dialog starts from it (missing lists count as empty). */
 export function formOf(account: AdminAccount): AdminForm {
   return {
@@ -35,7 +37,7 @@ export function formOf(account: AdminAccount): AdminForm {
     permissions: Array.isArray(account.permissions) ? [...account.permissions] : [],
     category_scope: Array.isArray(account.category_scope) ? [...account.category_scope] : [],
     scoped_business_name: account.scoped_business_name ?? '',
-    status: account.status,
+    status: statusOf(account.status),
   };
 }
 
@@ -63,7 +65,7 @@ export function createBodyOf(form: AdminForm): CreateBody {
 
 export type UpdateBody = Partial<
   Pick<CreateBody, 'full_name' | 'permissions' | 'category_scope' | 'scoped_business_name'> & {
-    status: string;
+    status: AdminStatus;
   }
 >;
 
