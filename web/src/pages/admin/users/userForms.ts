@@ -2,6 +2,7 @@
 // sends only what differs from the stored account, so a save never rewrites a field another admin
 // changed meanwhile and the server's self-change guard sees only real changes.
 
+import type { AdminBody } from '@harvelo/contract/endpoints/all';
 import type { AdminAccount, AdminStatus } from '../../../api/records';
 import { sameMembers } from '../../../ui/admin/forms';
 
@@ -43,14 +44,8 @@ export function formOf(account: AdminAccount): AdminForm {
 
 const businessOf = (value: string | null | undefined): string | null => value?.trim() || null;
 
-export interface CreateBody {
-  full_name: string;
-  email: string;
-  password: string;
-  permissions: string[];
-  category_scope: string[];
-  scoped_business_name: string | null;
-}
+export type CreateBody = AdminBody<'createUser'>;
+export type UpdateBody = AdminBody<'updateUser'>;
 
 export function createBodyOf(form: AdminForm): CreateBody {
   return {
@@ -62,12 +57,6 @@ export function createBodyOf(form: AdminForm): CreateBody {
     scoped_business_name: businessOf(form.scoped_business_name),
   };
 }
-
-export type UpdateBody = Partial<
-  Pick<CreateBody, 'full_name' | 'permissions' | 'category_scope' | 'scoped_business_name'> & {
-    status: AdminStatus;
-  }
->;
 
 /** Only the fields that differ from the stored account; `{}` when nothing changed. */
 export function updateBodyOf(stored: AdminAccount, form: AdminForm): UpdateBody {
