@@ -73,7 +73,7 @@ async function addAdmin(
   if (category) {
     await dialog.getByText(`You granted Products access.`, { exact: false }).waitFor();
     await dialog.getByRole('button', { name: category }).click();
-    await dialog.getByText('1 of', { exact: false }).waitFor();
+    await dialog.getByText(/^1 of \d+ categories$/).waitFor();
   }
   await dialog.getByRole('button', { name: 'Create admin' }).click();
   await toast(page, `${who.email} created`).waitFor();

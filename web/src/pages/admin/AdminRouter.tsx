@@ -2,7 +2,7 @@
 // page while nobody is signed in, and otherwise the layout with the page, or with the no-access
 // panel when the page needs a tile the admin does not hold.
 
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { PageLoading } from '../../app/PageLoading';
 import type { AdminRouteProps } from '../../app/pageTypes';
 import { mayOpen } from './adminAccess';
@@ -18,7 +18,9 @@ export function AdminRouter({ route, navigate }: AdminRouteProps) {
   const { admin, hydrated, isAuthenticated } = useAdminSession();
   const signedInOnLogin = hydrated && isAuthenticated && route.name === 'admin-login';
 
-  useEffect(() => {
+  // A layout effect, so the timer is cleared in the same commit that leaves `admin-login`: a sign-in
+  // moves on to its own page at once, and a plain effect's cleanup would come after the timer fired.
+  useLayoutEffect(() => {
     if (!signedInOnLogin) return;
     const timer = setTimeout(() => navigate('admin-dashboard'), 0);
     return () => clearTimeout(timer);
