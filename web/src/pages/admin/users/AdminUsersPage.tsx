@@ -127,7 +127,7 @@ export default function AdminUsersPage(_props: AdminPageProps) {
         </div>
       ),
     },
-    { key: 'email', header: 'Email', cell: (row) => <span className="break-all">{row.email}</span> },
+    { key: 'email', header: 'Email', cell: (row) => <span className="whitespace-nowrap">{row.email}</span> },
     {
       key: 'permissions',
       header: 'Permissions',
