@@ -1,9 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeBackendPerFile, jsonBody, type Reply } from '../api/fakeBackend';
-import { BUYER, changes, json, openAdminAt } from './staffFixtures';
+import { BUYER, changes, compileAdminChunksFirst, json, openAdminAt } from './staffFixtures';
 
 const backend = fakeBackendPerFile();
+compileAdminChunksFirst();
 
 afterEach(() => window.history.replaceState(null, '', '/'));
 

@@ -2,9 +2,21 @@ import { screen, waitFor, within } from '@testing-library/preact';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeBackendPerFile, jsonBody } from '../api/fakeBackend';
-import { B2B_OPTIONS, BUYER, CATEGORIES, OWNER, PACKER, changes, json, openAdminAt } from './staffFixtures';
+import {
+  B2B_OPTIONS,
+  BUYER,
+  CATEGORIES,
+  OWNER,
+  PACKER,
+  changes,
+  compileAdminChunksFirst,
+  json,
+  openAdminAt,
+  openPortalAt,
+} from './staffFixtures';
 
 const backend = fakeBackendPerFile();
+compileAdminChunksFirst();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -36,6 +48,18 @@ async function openDialog(user: UserEvent, rowName: string, action: 'Edit' | 'Re
 }
 
 describe('the admin list', () => {
+  it('is where a sign-in lands, and it stays there', async () => {
+    backend.on('/api/admin/login', json({ data: { token: 'fresh', admin: OWNER } }));
+    backend.on('/api/admin/users', listOf());
+    const { user } = openPortalAt('/?admin=1');
+    await user.type(await screen.findByLabelText('Email'), OWNER.email);
+    await user.type(screen.getByLabelText('Password'), 'Secret#1');
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await screen.findByRole('heading', { name: 'Admin Users' })).toBeInTheDocument();
+    await waitFor(() => rowOf('Ravi Kumar'));
+    expect(window.location.pathname).toBe('/admin/users');
+  });
+
   it('marks the signed-in admin and never offers to disable them or a disabled account', async () => {
     openUsers();
     await screen.findByRole('heading', { name: 'Admin Users' });

@@ -5,6 +5,7 @@ import '../../src/state/i18n/i18n';
 import { render } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { PERMISSION_TILES } from '@harvelo/contract/permissions';
+import { beforeAll } from 'vitest';
 import { App } from '../../src/app/App';
 import type { AdminAccount } from '../../src/api/records';
 import type { AppContainer } from '../../src/platform/container';
@@ -66,14 +67,33 @@ export const B2B_OPTIONS = [
 
 export const json = (body: unknown) => ({ body: JSON.stringify(body) });
 
-/** The admin portal at `path`, with `admin` signed in. */
-export function openAdminAt(backend: FakeBackend, path: string, admin: AdminAccount = OWNER) {
-  localStorage.setItem('harvelo_admin_v1', JSON.stringify({ token: 'staff-token' }));
-  backend.on('/api/admin/me', json({ data: { admin } }));
+/**
+ * Compiles the lazily loaded admin chunks before the file's first test, so that test waits for
+ * the page and not for the compiler of a busy machine.
+ */
+export function compileAdminChunksFirst(): void {
+  beforeAll(async () => {
+    await Promise.all([
+      import('../../src/pages/admin/AdminApp'),
+      import('../../src/pages/admin/users/AdminUsersPage'),
+      import('../../src/pages/admin/me/AdminMePage'),
+    ]);
+  });
+}
+
+/** The admin portal at `path`, nobody signed in yet. */
+export function openPortalAt(path: string) {
   window.history.replaceState(null, '', path);
   const user = userEvent.setup();
   const view = render(<App platform={{ history: browserHistory, container: browser }} />);
   return { ...view, user };
+}
+
+/** The admin portal at `path`, with `admin` signed in. */
+export function openAdminAt(backend: FakeBackend, path: string, admin: AdminAccount = OWNER) {
+  localStorage.setItem('harvelo_admin_v1', JSON.stringify({ token: 'staff-token' }));
+  backend.on('/api/admin/me', json({ data: { admin } }));
+  return openPortalAt(path);
 }
 
 /** The requests that change something (not GETs), as "METHOD /path". */
