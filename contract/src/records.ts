@@ -38,7 +38,7 @@ export type {
   ProfileFields,
   ResetMethod,
 } from './endpoints/accounts';
-export type { AdminAccount, AdminStatus } from './endpoints/admin';
+export type { AdminAccount, AdminStatus, B2BOption } from './endpoints/admin';
 export type { Coupon, CouponStatus, CouponSummary, CouponType } from './endpoints/coupons';
 export type { PermissionTile } from './permissions';
 export type { PageMeta } from './endpoints/paging';

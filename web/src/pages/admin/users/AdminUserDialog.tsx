@@ -4,7 +4,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { adminApi } from '../../../api/adminApi';
 import { messageOf } from '../../../api/ApiError';
-import type { AdminAccount } from '../../../api/records';
+import type { AdminAccount, B2BOption } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import { AdminModal } from '../../../ui/admin/AdminModal';
 import { shownFieldErrors } from '../../../ui/admin/forms';
@@ -19,13 +19,11 @@ import { PermissionPicker } from './PermissionPicker';
 import {
   EMPTY_FORM,
   b2bOptionLabel,
-  b2bOptionsOf,
   createBodyOf,
   formOf,
   scopedTilesOf,
   updateBodyOf,
   type AdminForm,
-  type B2BOption,
 } from './userForms';
 
 const PICK_TILE = 'Pick at least one tile';
@@ -67,7 +65,7 @@ export function AdminUserDialog(props: AdminUserDialogProps) {
     let gone = false;
     adminApi
       .listB2BOptions()
-      .then((answer) => !gone && setOptions(b2bOptionsOf(answer)))
+      .then((answer) => !gone && setOptions(answer.data))
       .catch(() => undefined);
     return () => {
       gone = true;

@@ -3,7 +3,7 @@
 // changed meanwhile and the server's self-change guard sees only real changes.
 
 import type { AdminBody } from '@harvelo/contract/endpoints/all';
-import type { AdminAccount, AdminStatus } from '../../../api/records';
+import type { AdminAccount, AdminStatus, B2BOption } from '../../../api/records';
 import { sameMembers } from '../../../ui/admin/forms';
 
 export interface AdminForm {
@@ -84,25 +84,9 @@ export function scopedTilesOf(permissions: readonly string[]): string {
     .join(' and ');
 }
 
-/** One business that active B2B customers belong to, as the B2B scope choice lists it. */
-export interface B2BOption {
-  business_name: string;
-  gstin: string | null;
-  contact_count: number;
-}
-
 export function b2bOptionLabel(option: B2BOption): string {
   let label = option.business_name;
   if (option.gstin) label += ` · GSTIN ${option.gstin}`;
   if (option.contact_count > 1) label += ` · ${option.contact_count} contacts`;
   return label;
-}
-
-/** The options of a B2B answer that can be shown; anything malformed is left out. */
-export function b2bOptionsOf(answer: unknown): B2BOption[] {
-  const data: unknown = (answer as { data?: unknown } | null)?.data;
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (o): o is B2BOption => !!o && typeof o === 'object' && typeof (o as B2BOption).business_name === 'string',
-  );
 }
