@@ -1,6 +1,6 @@
 // Permission tiles as small coloured pills, grouped by colour so an account's reach shows at a glance.
 
-import { PERMISSION_TILES } from '@harvelo/contract/permissions';
+import { permissionName } from '@harvelo/contract/permissions';
 
 const GREEN = 'bg-emerald-100 text-emerald-800';
 const BLUE = 'bg-sky-100 text-sky-800';
@@ -20,13 +20,6 @@ const GROUPS: Record<string, string> = {
   reports: VIOLET,
   settings: GREY,
 };
-
-const NAMES = new Map<string, string>(PERMISSION_TILES.map((tile) => [tile.id, tile.name]));
-
-/** A tile's display name; an id outside the twelve is shown as it is. */
-export function permissionName(id: string): string {
-  return NAMES.get(id) ?? id;
-}
 
 export function PermissionPill({ id }: { id: string }) {
   return (

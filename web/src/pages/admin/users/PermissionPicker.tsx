@@ -1,11 +1,11 @@
 // The tiles an account may use, one check box each, in the navigation's order.
 
 import { useId } from 'react';
-import { PERMISSION_TILES } from '@harvelo/contract/permissions';
+import { PERMISSION_IDS, PERMISSION_TILES } from '@harvelo/contract/permissions';
 import { PermissionPill } from '../../../ui/admin/PermissionPills';
 import { PickerHeader, toggled } from './pickerParts';
 
-const ALL_IDS: string[] = PERMISSION_TILES.map((tile) => tile.id);
+const ALL_IDS: readonly string[] = PERMISSION_IDS;
 
 export interface PermissionPickerProps {
   label: string;
