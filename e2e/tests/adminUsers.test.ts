@@ -107,6 +107,17 @@ journey(
     await addAdmin(page, PACKER, ['Orders']);
     await addAdmin(page, BUYER, ['Products'], category.name);
     await rowOf(page, BUYER.email).getByText('Products', { exact: true }).waitFor();
+    // The server's refusal shows under the field it concerns, and the dialog keeps what was typed.
+    await page.getByRole('button', { name: 'Add admin' }).click();
+    const again = page.getByRole('dialog', { name: 'Add admin' });
+    await again.getByLabel('Full name').fill('Second Packer');
+    await again.getByLabel('Email').fill(PACKER.email.toUpperCase());
+    await again.getByLabel('Initial password').fill(PACKER.password);
+    await again.getByRole('checkbox', { name: 'Orders', exact: true }).check();
+    await again.getByRole('button', { name: 'Create admin' }).click();
+    await again.getByText('An admin with this email already exists', { exact: true }).waitFor();
+    assert.equal(await again.getByLabel('Full name').inputValue(), 'Second Packer');
+    await again.getByRole('button', { name: 'Cancel' }).click();
 
     // 3. The packer, elsewhere, is refused Admin Users and sees only their two tiles.
     const packer = await newPage(browser, baseUrl);
@@ -162,6 +173,13 @@ journey(
     await signedInBox(buyer).getByText(renamed, { exact: true }).waitFor();
 
     const newPassword = 'Buyer#2027-new';
+    await buyer.getByLabel('Current password').fill('Not-the-one#1');
+    await buyer.getByLabel('New password', { exact: true }).fill(newPassword);
+    await buyer.getByLabel('Confirm new password').fill(newPassword);
+    await buyer.getByRole('button', { name: 'Change password' }).click();
+    await buyer.getByText('Current password is incorrect', { exact: true }).waitFor();
+    await buyer.getByRole('heading', { name: 'My Profile' }).waitFor();
+
     await buyer.getByLabel('Current password').fill(BUYER.password);
     await buyer.getByLabel('New password', { exact: true }).fill(newPassword);
     await buyer.getByLabel('Confirm new password').fill(newPassword);
