@@ -75,6 +75,27 @@ export function AdminUserDialog(props: AdminUserDialogProps) {
   const set = <K extends keyof AdminForm>(key: K, value: AdminForm[K]) =>
     setForm((current) => ({ ...current, [key]: value }));
 
+  async function send(
+    request: () => Promise<unknown>,
+    success: string,
+    fields: readonly (keyof Errors)[],
+    fallback: string,
+  ) {
+    setBusy(true);
+    try {
+      await request();
+      notifier.push(success, 'success');
+      onClose();
+      onSaved();
+    } catch (error) {
+      const shown = shownFieldErrors(error, fields);
+      if (shown) setErrors(shown);
+      else notifier.push(messageOf(error, fallback), 'error');
+    } finally {
+      setBusy(false);
+    }
+  }
+
   async function submit(event: Event) {
     event.preventDefault();
     if (busy) return;
@@ -83,40 +104,26 @@ export function AdminUserDialog(props: AdminUserDialogProps) {
       setErrors({ permissions: PICK_TILE });
       return;
     }
-    if (editing) {
-      const body = updateBodyOf(editing, form);
-      if (Object.keys(body).length === 0) {
-        onClose();
-        return;
-      }
-      setBusy(true);
-      try {
-        await adminApi.updateUser(editing.admin_id, body);
-        notifier.push('Admin updated', 'success');
-        onClose();
-        onSaved();
-      } catch (error) {
-        const shown = shownFieldErrors(error, ['full_name', 'permissions']);
-        if (shown) setErrors(shown);
-        else notifier.push(messageOf(error, 'Could not update admin'), 'error');
-      } finally {
-        setBusy(false);
-      }
+    if (!editing) {
+      const body = createBodyOf(form);
+      await send(
+        () => adminApi.createUser(body),
+        `${form.email.trim()} created`,
+        ['full_name', 'email', 'password', 'permissions'],
+        'Could not create admin',
+      );
       return;
     }
-    setBusy(true);
-    try {
-      await adminApi.createUser(createBodyOf(form));
-      notifier.push(`${form.email.trim()} created`, 'success');
-      onClose();
-      onSaved();
-    } catch (error) {
-      const shown = shownFieldErrors(error, ['full_name', 'email', 'password', 'permissions']);
-      if (shown) setErrors(shown);
-      else notifier.push(messageOf(error, 'Could not create admin'), 'error');
-    } finally {
-      setBusy(false);
-    }
+    const body = updateBodyOf(editing, form);
+    // Nothing changed: nothing to send, and no message either.
+    if (Object.keys(body).length === 0) onClose();
+    else
+      await send(
+        () => adminApi.updateUser(editing.admin_id, body),
+        'Admin updated',
+        ['full_name', 'permissions'],
+        'Could not update admin',
+      );
   }
 
   const scopedTiles = scopedTilesOf(form.permissions);
