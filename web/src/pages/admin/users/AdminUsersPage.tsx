@@ -204,20 +204,28 @@ export default function AdminUsersPage(_props: AdminPageProps) {
         />
       </div>
 
-      {loading ? (
+      {loading && rows.length === 0 ? (
         <p role="status" className="py-8 text-center text-sm text-ink-muted">
           Loading…
         </p>
       ) : loadError ? (
         <LoadError message={loadError} retryLabel="Try again" onRetry={reload} />
       ) : (
-        <DataTable
-          caption="Admin accounts"
-          columns={columns}
-          rows={rows}
-          rowKey={(row) => row.admin_id}
-          empty="No admins match these filters."
-        />
+        // Rows already shown stay while the list reloads, so a row's buttons keep the focus.
+        <div aria-busy={loading || undefined}>
+          {loading ? (
+            <p role="status" className="mb-2 text-sm text-ink-muted">
+              Loading…
+            </p>
+          ) : null}
+          <DataTable
+            caption="Admin accounts"
+            columns={columns}
+            rows={rows}
+            rowKey={(row) => row.admin_id}
+            empty="No admins match these filters."
+          />
+        </div>
       )}
 
       <AdminPager
