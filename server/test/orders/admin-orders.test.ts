@@ -138,11 +138,15 @@ describe('/api/admin/orders', () => {
     ['Cancelled', 'Placed'],
     ['ReturnRequested', 'Delivered'],
     ['Confirmed', 'Confirmed'],
+    ['Delivered', 'Delivered'],
   ])('refuses %s → %s and changes nothing', async (from, to) => {
     const id = await order({ status: from });
     const res = await move(id, { status: to, ...(to === 'Delivered' ? { credit_decision: 'pay_now' } : {}) });
     expect(res.status).toBe(409);
-    expect(res.body.error).toBe(`An order in "${from}" cannot be moved to "${to}"`);
+    // A retry after a lost answer, or a second staff member, reads where the order is now.
+    expect(res.body.error).toBe(
+      from === to ? `This order is already "${from}"` : `An order in "${from}" cannot be moved to "${to}"`,
+    );
     expect(res.body.details).toEqual({ code: 'INVALID_STATUS_TRANSITION', from, to });
     const row = await t.db
       .selectFrom('orders')

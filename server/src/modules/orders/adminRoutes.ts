@@ -27,7 +27,7 @@ const adminOrderRoutes: FastifyPluginAsync = async (app) => {
       const order = await changeOrderStatus(
         ctx,
         adminScope(request),
-        { adminId: account.admin_id, name: account.full_name || account.email },
+        { adminId: account.admin_id, name: account.full_name || account.email, clientAddress: request.ip },
         params.orderId,
         body,
       );

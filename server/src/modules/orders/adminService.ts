@@ -1,13 +1,13 @@
 // Staff's view of the orders and the stage changes they make. A change is one transaction,
 // compare-and-set on the current status; the customer is told after it commits.
 
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { z } from 'zod';
 import type { listFiltersSchema, statusChangeBody } from '@harvelo/contract/endpoints/orders';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/afterCommit';
-import { containsInsensitive } from '../../db/dialect';
-import { customerInBusinessScope, type AdminScope } from '../../http/scope';
+import { containsInsensitive, lockForUpdate } from '../../db/dialect';
+import { inBusinessScope, normaliseBusinessName, type AdminScope } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { pageMeta, type PageMeta, type Paging } from '../../http/paging';
 import { addDays } from '../../lib/time';
@@ -19,6 +19,7 @@ import {
   readCreditFigures,
   type CreditRefusal,
 } from '../credit/index';
+import { recordAudit } from '../audit/index';
 import { applyCancellationEffects } from './lifecycle';
 import type { NoticeEvent } from './notices';
 import { noticeAfterCommit } from './notify';
@@ -28,7 +29,7 @@ import { cutoffInForce } from '@harvelo/contract/orderStages';
 import { appendTimeline, moveStatus } from './stageChanges';
 import { getSettings } from '../settings/index';
 import { DEFAULT_TRANSITION_NOTES, checkTransition } from './transitions';
-import { deliveryPhotoUploads } from './photos';
+import { attachDeliveryPhotos, deliveryPhotoUploads } from './photos';
 
 export const ORDER_NOT_FOUND = 'Order not found';
 export { MAX_DELIVERY_PHOTOS } from '@harvelo/contract/endpoints/orders';
@@ -36,17 +37,16 @@ export { MAX_DELIVERY_PHOTOS } from '@harvelo/contract/endpoints/orders';
 export type ListFilters = z.output<typeof listFiltersSchema>;
 type StatusChange = z.output<typeof statusChangeBody>;
 
-export async function listAdminOrders(
-  ctx: AppContext,
-  scope: AdminScope,
-  filters: ListFilters,
-  paging: Paging,
-): Promise<{ data: AdminOrder[]; meta: PageMeta }> {
+/** The normalised business of a B2B-scoped admin, or null for staff who see every customer. */
+function scopedBusiness(scope: AdminScope): string | null {
+  return scope.businessName === null ? null : normaliseBusinessName(scope.businessName);
+}
+
+/** Orders with their customer, narrowed by the filters and the admin's B2B scope. */
+export function scopedOrders(ctx: AppContext, scope: AdminScope, filters: ListFilters = {}) {
+  const business = scopedBusiness(scope);
   const calendar = ctx.calendar;
-  let base = ctx.db
-    .selectFrom('orders as o')
-    .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
-    .where(customerInBusinessScope(scope, 'c'));
+  let base = ctx.db.selectFrom('orders as o').innerJoin('customers as c', 'c.customer_id', 'o.customer_id');
   if (filters.q) base = base.where(containsInsensitive(sql.ref('o.order_id'), filters.q));
   if (filters.status) base = base.where('o.order_status', '=', filters.status);
   if (filters.payment_status) base = base.where('o.payment_status', '=', filters.payment_status);
@@ -55,6 +55,21 @@ export async function listAdminOrders(
   if (filters.from) base = base.where('o.order_date', '>=', calendar.dayStartIso(filters.from));
   if (filters.to)
     base = base.where('o.order_date', '<', calendar.dayStartIso(calendar.addDays(filters.to, 1)));
+  if (business !== null) {
+    base = base
+      .where('c.customer_type', '=', 'B2B')
+      .where(sql<SqlBool>`lower(trim(coalesce(${sql.ref('c.business_name')}, ''))) = ${business}`);
+  }
+  return base;
+}
+
+export async function listAdminOrders(
+  ctx: AppContext,
+  scope: AdminScope,
+  filters: ListFilters,
+  paging: Paging,
+): Promise<{ data: AdminOrder[]; meta: PageMeta }> {
+  const base = scopedOrders(ctx, scope, filters);
   const [count, rows] = await Promise.all([
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     base
@@ -82,9 +97,13 @@ function rupeesText(paise: number): string {
   return `₹${Math.floor(paise / 100)}`;
 }
 
+export const AUDIT_STATUS_CHANGE = 'order.status-change';
+
 export interface StatusChangeActor {
   adminId: string;
   name: string;
+  /** The client address as the HTTP layer sees it, for the audit trail. */
+  clientAddress: string | null;
 }
 
 export async function changeOrderStatus(
@@ -102,19 +121,28 @@ export async function changeOrderStatus(
   const settings = await getSettings(ctx.db);
 
   await inTransaction(ctx, async (trx, after) => {
-    const order = await trx
-      .selectFrom('orders as o')
-      .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
-      .selectAll('o')
-      .where('o.order_id', '=', orderId)
-      // outside the scope reads as unknown, so an order's existence is not revealed
-      .where(customerInBusinessScope(scope, 'c'))
-      .executeTakeFirst();
-    if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
+    // The row lock makes a racing change wait and then read the status it left, so the loser's
+    // refusal names the stage the order is in now.
+    const order = await lockForUpdate(
+      ctx.dialect,
+      trx.selectFrom('orders').selectAll().where('order_id', '=', orderId),
+    ).executeTakeFirst();
+    const customer = order
+      ? await trx
+          .selectFrom('customers')
+          .select(['customer_type', 'business_name'])
+          .where('customer_id', '=', order.customer_id)
+          .executeTakeFirst()
+      : undefined;
+    if (!order || !customer || !inBusinessScope(scope, customer)) throw new HttpError(404, ORDER_NOT_FOUND);
     const from = order.order_status;
     const verdict = checkTransition(from, target, settings.cancellation_cutoff_status);
     if (!verdict.ok && verdict.reason === 'not_allowed') {
-      throw new HttpError(409, `An order in "${from}" cannot be moved to "${target}"`, {
+      const message =
+        from === target
+          ? `This order is already "${from}"`
+          : `An order in "${from}" cannot be moved to "${target}"`;
+      throw new HttpError(409, message, {
         code: 'INVALID_STATUS_TRANSITION',
         from,
         to: target,
@@ -212,19 +240,22 @@ export async function changeOrderStatus(
     if (target === 'Cancelled')
       await applyCancellationEffects(trx, after, ctx, order, at, `${actor.adminId} ${actor.name}`);
 
-    for (const [index, upload] of uploads.entries()) {
-      await trx
-        .insertInto('order_delivery_photos')
-        .values({
-          order_id: orderId,
-          seq: index + 1,
-          url: upload.url,
-          uploaded_by: upload.uploaded_by,
-          uploaded_by_admin_id: upload.uploaded_by_admin_id,
-          uploaded_at: upload.uploaded_at,
-        })
-        .execute();
-    }
+    if (uploads.length > 0) await attachDeliveryPhotos(trx, orderId, uploads);
+    await recordAudit(trx, {
+      adminId: actor.adminId,
+      action: AUDIT_STATUS_CHANGE,
+      target: { kind: 'order', id: orderId },
+      old: { order_status: from, payment_status: order.payment_status },
+      new: {
+        order_status: target,
+        payment_status: changes.payment_status ?? order.payment_status,
+        ...(note === null ? {} : { note }),
+        ...(change.credit_decision ? { credit_decision: change.credit_decision } : {}),
+        ...(uploads.length > 0 ? { delivery_photos: uploads.map((u) => u.url) } : {}),
+      },
+      at: now,
+      from: actor.clientAddress,
+    });
     noticeAfterCommit(ctx, after, { customerId: order.customer_id, orderId, event: target as NoticeEvent });
   });
 

@@ -2,9 +2,12 @@
 // the detail panel opens a photo's address as a link, so an outside address must never be stored.
 
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../../db/dialect';
 import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import { issuedUploads } from '../uploads/index';
+
+const ALREADY_ATTACHED = 'This photo is already attached to another order';
 
 export interface DeliveryPhotoUpload {
   url: string;
@@ -27,7 +30,7 @@ export async function deliveryPhotoUploads(
     .select('url')
     .where('url', 'in', [...urls])
     .execute();
-  if (attached.length > 0) throw new HttpError(400, 'This photo is already attached to another order');
+  if (attached.length > 0) throw new HttpError(400, ALREADY_ATTACHED);
   return urls.map((url) => {
     const row = byUrl.get(url);
     if (!row) throw new HttpError(400, 'Unknown delivery photo');
@@ -38,4 +41,21 @@ export async function deliveryPhotoUploads(
       uploaded_at: row.created_at,
     };
   });
+}
+
+/** Stores the photos on the order in the order given; a photo another delivery took meanwhile is refused. */
+export async function attachDeliveryPhotos(
+  db: Kysely<Database>,
+  orderId: string,
+  uploads: readonly DeliveryPhotoUpload[],
+): Promise<void> {
+  try {
+    await db
+      .insertInto('order_delivery_photos')
+      .values(uploads.map((upload, index) => ({ order_id: orderId, seq: index + 1, ...upload })))
+      .execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new HttpError(400, ALREADY_ATTACHED);
+    throw error;
+  }
 }
