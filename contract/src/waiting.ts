@@ -7,7 +7,6 @@ import type { CustomerOperationName } from './operations';
 
 export const LATER_FEATURES = [
   'pay-later',
-  'order management',
   'catalogue administration',
   'customers and credit',
   'credit accounting',
@@ -23,7 +22,6 @@ export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, 
 };
 
 export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
-  uploadDeliveryPhoto: 'order management',
 
   listProducts: 'catalogue administration',
   createProduct: 'catalogue administration',
@@ -40,7 +38,6 @@ export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterF
   updateCustomerStatus: 'customers and credit',
   resetCustomerPassword: 'customers and credit',
   updateCustomerType: 'customers and credit',
-  getCustomerCredit: 'customers and credit',
   updateCustomerCredit: 'customers and credit',
   getCustomerLedger: 'customers and credit',
   recordPayment: 'customers and credit',

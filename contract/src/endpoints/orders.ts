@@ -263,4 +263,8 @@ export const adminOrderEndpoints = {
     body: statusChangeBody,
     answer: answer(adminOrder),
   }),
+  // The body is a multipart form with one file part, `image`; the upload service reads it.
+  uploadDeliveryPhoto: endpoint(adminOps.uploadDeliveryPhoto, {
+    answer: answer(z.object({ url: z.string(), content_type: z.string(), size: z.number() })),
+  }),
 };

@@ -10,6 +10,7 @@ import {
   type UploadKind,
 } from '../../src/modules/uploads/index';
 import { adminLogin, bearer, buildTestApp, request, type TestApp } from '../helpers';
+import { image, multipart, type Part } from './form';
 import { GPS, jpeg, phoneJpeg, png, pngImage, riff, VP8X_FLAGS, webp } from './images';
 
 const NOW = '2026-06-01T05:30:00.000Z';
@@ -46,27 +47,6 @@ afterAll(async () => {
   await t.close();
 });
 
-interface Part {
-  name: string;
-  value: Buffer | string;
-  filename?: string;
-  type?: string;
-}
-
-async function multipart(parts: Part[]) {
-  const form = new FormData();
-  for (const { name, value, filename, type } of parts) {
-    if (typeof value === 'string' && filename === undefined) form.append(name, value);
-    else
-      form.append(name, new Blob([value], { type: type ?? 'application/octet-stream' }), filename ?? 'file');
-  }
-  const encoded = new Request('http://localhost/', { method: 'POST', body: form });
-  return {
-    payload: Buffer.from(await encoded.arrayBuffer()),
-    headers: { 'content-type': encoded.headers.get('content-type')! },
-  };
-}
-
 interface Answer {
   data?: { upload_id: string; url: string; content_type: string; size_bytes: number };
   error?: string;
@@ -81,13 +61,6 @@ async function upload(kind: string, parts: Part[], url = `/api/admin/test-upload
     headers: { ...bearer(token), ...body.headers },
   });
 }
-
-const image = (value: Buffer, filename = 'photo.jpg', type = 'image/jpeg'): Part => ({
-  name: 'image',
-  value,
-  filename,
-  type,
-});
 
 /** Every file under the uploads folder, hidden ones included. */
 function storedFiles(): string[] {
