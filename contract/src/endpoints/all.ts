@@ -4,6 +4,7 @@
 import { accountEndpoints } from './accounts';
 import { addressEndpoints } from './addresses';
 import { adminEndpoints } from './admin';
+import { adminCreditEndpoints } from './adminCredit';
 import { catalogEndpoints } from './catalog';
 import { commerceEndpoints } from './commerce';
 import { couponEndpoints } from './coupons';
@@ -28,6 +29,7 @@ export const adminSideEndpoints = {
   ...adminOrderEndpoints,
   ...exportEndpoints,
   ...couponEndpoints,
+  ...adminCreditEndpoints,
 };
 
 export type CustomerEndpoints = typeof customerEndpoints;

@@ -6,8 +6,36 @@ import type { WriterScope } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import { toFlag } from '../../lib/flags';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
-import { NO_CREDIT } from './figures';
+import { NO_CREDIT, type CreditFigures, type RatedItem } from './figures';
 import { readCreditFigures, termsOf } from './ledger';
+
+/** The wire form of the figures, the same for the customer and for staff. */
+export function creditStateOf(figures: CreditFigures) {
+  return {
+    enabled: figures.enabled,
+    status: figures.status,
+    limit: paiseToRupees(figures.limitPaise),
+    outstanding: paiseToRupees(figures.outstandingPaise),
+    available: paiseToRupees(figures.availablePaise),
+    overdueCount: figures.overdueCount,
+    overdueAmount: paiseToRupees(figures.overdueAmountPaise),
+    oldestOverdueDays: figures.oldestOverdueDays,
+    paymentTermsDays: figures.paymentTermsDays,
+  };
+}
+
+export function pendingInvoiceOf(item: RatedItem) {
+  return {
+    id: item.id,
+    order_id: item.order_id,
+    amount: paiseToRupees(item.amount_paise),
+    amount_paid: paiseToRupees(item.amount_paid_paise),
+    status: item.amount_paid_paise > 0 ? 'PARTIALLY_PAID' : 'PENDING',
+    is_overdue: item.is_overdue,
+    days_overdue: item.days_overdue,
+    due_date: item.due_date,
+  };
+}
 
 export async function customerCredit(
   db: Kysely<Database>,
@@ -39,27 +67,8 @@ export async function customerCredit(
       terms_start_from: terms.terms_start_from,
       status: figures.status,
     },
-    state: {
-      enabled: figures.enabled,
-      status: figures.status,
-      limit: paiseToRupees(figures.limitPaise),
-      outstanding: paiseToRupees(figures.outstandingPaise),
-      available: paiseToRupees(figures.availablePaise),
-      overdueCount: figures.overdueCount,
-      overdueAmount: paiseToRupees(figures.overdueAmountPaise),
-      oldestOverdueDays: figures.oldestOverdueDays,
-      paymentTermsDays: figures.paymentTermsDays,
-    },
-    pending_invoices: figures.items.map((item) => ({
-      id: item.id,
-      order_id: item.order_id,
-      amount: paiseToRupees(item.amount_paise),
-      amount_paid: paiseToRupees(item.amount_paid_paise),
-      status: item.amount_paid_paise > 0 ? 'PARTIALLY_PAID' : 'PENDING',
-      is_overdue: item.is_overdue,
-      days_overdue: item.days_overdue,
-      due_date: item.due_date,
-    })),
+    state: creditStateOf(figures),
+    pending_invoices: figures.items.map(pendingInvoiceOf),
     payments: payments.map((p) => ({
       id: p.id,
       payment_date: p.payment_date,
