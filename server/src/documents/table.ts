@@ -16,17 +16,26 @@ export type CellValue = string | number | Date | null;
 export interface TableColumn {
   header: string;
   kind: 'text' | 'number' | 'date';
+  /** false: workbook only, where a page would be too narrow for every column. */
+  inPdf?: boolean;
 }
 
-export interface TableFile {
-  /** The sheet name and the PDF title's label. */
+export interface TableSheet {
+  /** The sheet name. */
+  label: string;
+  columns: TableColumn[];
+  rows: CellValue[][];
+}
+
+export interface TableFile extends TableSheet {
+  /** Also the PDF title's label. */
   label: string;
   /** The date shown in the PDF title (YYYY-MM-DD). */
   date: string;
-  columns: TableColumn[];
-  rows: CellValue[][];
   /** Timestamps are shown in this zone. */
   timeZone: string;
+  /** Further sheets of the workbook (the PDF shows the main table only). */
+  sheets?: TableSheet[];
 }
 
 /** The wall-clock time of an instant in a zone, as a Date whose UTC fields carry it. */
@@ -68,26 +77,30 @@ const SHEET_NAME_FORBIDDEN = /[[\]:*?/\\]/g;
 export async function tableXlsx(file: TableFile): Promise<Buffer> {
   const workbook = new ExcelJS.Workbook();
   workbook.creator = 'Harvelo';
-  const sheet = workbook.addWorksheet(file.label.replace(SHEET_NAME_FORBIDDEN, ' ').slice(0, 31));
-  sheet.columns = file.columns.map((column) => ({
+  for (const sheet of [file, ...(file.sheets ?? [])]) addSheet(workbook, sheet, file.timeZone);
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
+
+function addSheet(workbook: ExcelJS.Workbook, table: TableSheet, timeZone: string): void {
+  const sheet = workbook.addWorksheet(table.label.replace(SHEET_NAME_FORBIDDEN, ' ').slice(0, 31));
+  sheet.columns = table.columns.map((column) => ({
     header: column.header,
     width: Math.max(12, Math.min(40, column.header.length + 4)),
     style: column.kind === 'date' ? { numFmt: 'yyyy-mm-dd hh:mm' } : {},
   }));
   sheet.getRow(1).font = { bold: true };
   sheet.views = [{ state: 'frozen', ySplit: 1 }];
-  for (const row of file.rows) {
+  for (const row of table.rows) {
     sheet.addRow(
-      file.columns.map((column, index) => {
+      table.columns.map((column, index) => {
         const value = row[index] ?? null;
         if (value === null) return null;
         if (column.kind === 'number' && typeof value === 'number') return value;
-        if (column.kind === 'date' && value instanceof Date) return wallClock(value, file.timeZone);
-        return cellText(value, file.timeZone);
+        if (column.kind === 'date' && value instanceof Date) return wallClock(value, timeZone);
+        return cellText(value, timeZone);
       }),
     );
   }
-  return Buffer.from(await workbook.xlsx.writeBuffer());
 }
 
 const MARGIN = 36;
@@ -151,7 +164,13 @@ function columnWidths(
 }
 
 /** The table on landscape A4 pages: titled, the header row on every page, numbered pages. */
-export async function tablePdf(file: TableFile): Promise<Buffer> {
+export async function tablePdf(whole: TableFile): Promise<Buffer> {
+  const shown = whole.columns.flatMap((column, index) => (column.inPdf === false ? [] : [index]));
+  const file = {
+    ...whole,
+    columns: shown.map((index) => whole.columns[index]!),
+    rows: whole.rows.map((row) => shown.map((index) => row[index] ?? null)),
+  };
   const title = `${file.label} — ${file.date}`;
   const doc = createPdf({ layout: 'landscape', margin: MARGIN, title, bufferPages: true });
   const pageWidth = doc.page.width;

@@ -1,3 +1,3 @@
 // What other modules may use of the exports: the shape a resource registers with.
 
-export type { CellValue, ExportResource, TableColumn } from './resource';
+export type { CellValue, ExportResource, TableColumn, TableSheet } from './resource';

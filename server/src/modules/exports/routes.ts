@@ -41,7 +41,9 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
       if (rows.length > limit) {
         throw new HttpError(422, `This export has more than ${limit} rows, too many for one ${format} file`);
       }
+      const sheets = format === 'xlsx' && resource.detailSheets ? await resource.detailSheets(ctx, rows) : [];
       const file = {
+        sheets,
         label: resource.label,
         date: ctx.calendar.today(),
         columns: resource.columns,

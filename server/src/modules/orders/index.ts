@@ -4,3 +4,4 @@ export { cancelExpiredOrders } from './autoCancel';
 export { newOrderId } from './orderId';
 export { toOrderRecords } from './orderView';
 export { appendTimeline } from './stageChanges';
+export { ordersExport } from './ordersExport';
