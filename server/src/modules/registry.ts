@@ -7,6 +7,7 @@ import { paymentSweep } from './orders/autoCancel';
 import adminAuthRoutes from './admin-auth/routes';
 import adminUsersRoutes from './admin-auth/usersRoutes';
 import adminOrderRoutes from './orders/adminRoutes';
+import deliveryPhotoRoutes from './orders/photoUploadRoutes';
 import authRoutes from './auth/routes';
 import customerRoutes from './customers/routes';
 import orderCustomerRoutes from './orders/customerRoutes';
@@ -21,6 +22,7 @@ import addressRoutes from './addresses/routes';
 import couponRoutes from './coupons/routes';
 import adminCouponRoutes from './coupons/adminRoutes';
 import creditRoutes from './credit/routes';
+import adminCreditRoutes from './credit/adminRoutes';
 import placementRoutes from './orders/placementRoutes';
 import paymentRoutes from './payments/routes';
 import demoPaymentRoutes from './payments/demoRoutes';
@@ -49,6 +51,8 @@ export const modules: DomainModule[] = [
   { prefix: '/api/admin', plugin: adminUsersRoutes },
   { prefix: '/api', plugin: orderCustomerRoutes },
   { prefix: '/api/admin', plugin: adminOrderRoutes },
+  { prefix: '/api/admin', plugin: deliveryPhotoRoutes },
+  { prefix: '/api/admin', plugin: adminCreditRoutes },
   { prefix: '/api/admin', plugin: exportRoutes },
   { prefix: '/api/admin', plugin: adminCouponRoutes },
   { prefix: '/api', plugin: testControlRoutes },
