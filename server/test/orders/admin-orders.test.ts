@@ -368,6 +368,11 @@ describe('/api/admin/orders', () => {
       ['?customer_email=NILA_50%25', ['late']],
       ['?customer_email=nila_5_', []],
       ['?q=', ['next', 'late', 'day', 'early']],
+      ['?q=%25', []],
+      ['?q=ORD_T', []],
+      ['?status=Delivered&customer_email=nila&from=2026-06-01&to=2026-06-01', ['late']],
+      ['?status=Delivered&customer_email=nila&from=2026-06-02', []],
+      ['?payment_status=Pending&to=2026-06-01', ['late', 'early']],
     ])('%s', async (query, expected) => {
       const res = await list(query);
       expect(res.status).toBe(200);
@@ -381,6 +386,9 @@ describe('/api/admin/orders', () => {
       const page = await list('?limit=3&page=2');
       expect(page.body.data!.map((o) => o.order_id)).toEqual([ids.early]);
       expect(page.body.meta).toEqual({ page: 2, totalPages: 2, total: 4 });
+      const past = await list('?limit=3&page=9');
+      expect(past.body.data).toEqual([]);
+      expect(past.body.meta).toEqual({ page: 9, totalPages: 2, total: 4 });
     });
 
     it.each([
