@@ -51,3 +51,22 @@ export function isCancellable(status: string | null | undefined, cutoff: string 
   if (cutoffIndex < 0 || statusIndex < 0) return false;
   return statusIndex < cutoffIndex;
 }
+
+/**
+ * The stages staff may move an order to, by its current status, in the order the buttons show.
+ * Delivered, Cancelled and ReturnRequested are terminal: a return is settled by hand.
+ */
+export const ORDER_TRANSITIONS: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
+  Placed: ['Confirmed', 'Cancelled'],
+  Confirmed: ['Packed', 'Cancelled'],
+  Packed: ['Out for Delivery', 'Cancelled'],
+  'Out for Delivery': ['Delivered'],
+  Delivered: [],
+  Cancelled: [],
+  ReturnRequested: [],
+};
+
+/** The next statuses of an order in `current`; none for a terminal or unknown status. */
+export function nextStatuses(current: string): readonly OrderStatus[] {
+  return Object.hasOwn(ORDER_TRANSITIONS, current) ? ORDER_TRANSITIONS[current as OrderStatus] : [];
+}

@@ -1,23 +1,9 @@
-// The stages staff may move an order to, by its current status. Delivered, Cancelled and
-// ReturnRequested are terminal here: a return is settled by hand, outside the order's stages.
+// Whether staff may make a move, and what the timeline says about it. The map itself is shared
+// with the admin pages, so the buttons and the server never disagree.
 
-import { ORDER_STATUSES, isCancellable, type OrderStatus } from '@harvelo/contract/orderStages';
+import { isCancellable, nextStatuses, type OrderStatus } from '@harvelo/contract/orderStages';
 
-export { ORDER_STATUSES };
-
-export const ORDER_TRANSITIONS: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
-  Placed: ['Confirmed', 'Cancelled'],
-  Confirmed: ['Packed', 'Cancelled'],
-  Packed: ['Out for Delivery', 'Cancelled'],
-  'Out for Delivery': ['Delivered'],
-  Delivered: [],
-  Cancelled: [],
-  ReturnRequested: [],
-};
-
-export function nextStatuses(current: string): readonly OrderStatus[] {
-  return Object.hasOwn(ORDER_TRANSITIONS, current) ? ORDER_TRANSITIONS[current as OrderStatus] : [];
-}
+export { ORDER_STATUSES, ORDER_TRANSITIONS, nextStatuses } from '@harvelo/contract/orderStages';
 
 export type TransitionVerdict =
   { ok: true } | { ok: false; reason: 'not_allowed' } | { ok: false; reason: 'past_cutoff' };
