@@ -22,7 +22,7 @@ export interface AdminPageEntry {
 export const ADMIN_PAGES = {
   'admin-dashboard': { needs: null, load: () => import('./AdminDashboard') },
   'admin-me': { needs: null, load: () => import('./me/AdminMePage') },
-  'admin-orders': { needs: 'orders', load: null },
+  'admin-orders': { needs: 'orders', load: () => import('./orders/OrdersPage') },
   'admin-products': { needs: 'products', load: null },
   'admin-categories': { needs: 'categories', load: null },
   'admin-coupons': { needs: 'coupons', load: () => import('./coupons/CouponsPage') },
