@@ -2,7 +2,7 @@
 // open-box photos on delivery, a note, and one request however often Submit is pressed.
 
 import { Camera, LoaderCircle, X } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { AdminOrder } from '@harvelo/contract/records';
 import { messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
@@ -62,6 +62,7 @@ function ChoiceCard(props: {
 
 export function StatusChangeDialog({ order, target, onClose, onDone }: StatusChangeDialogProps) {
   const notifier = useNotifier();
+  const noteId = useId();
   const [note, setNote] = useState('');
   const [decision, setDecision] = useState<CreditDecision>('pay_now');
   const [credit, setCredit] = useState<CreditCheck | null>(null);
@@ -234,9 +235,12 @@ export function StatusChangeDialog({ order, target, onClose, onDone }: StatusCha
           </p>
         </div>
 
-        <label className="block">
-          <span className="mb-1 block text-sm font-medium">Note (optional)</span>
+        <div>
+          <label htmlFor={noteId} className="mb-1 block text-sm font-medium">
+            Note (optional)
+          </label>
           <textarea
+            id={noteId}
             rows={3}
             maxLength={500}
             value={note}
@@ -244,13 +248,13 @@ export function StatusChangeDialog({ order, target, onClose, onDone }: StatusCha
             placeholder={
               cancelling ? 'e.g. customer requested cancellation' : 'e.g. packed and ready for pickup'
             }
-            aria-describedby="status-note-hint"
+            aria-describedby={`${noteId}-hint`}
             className={`w-full rounded-lg border border-line bg-surface px-3 py-2 text-sm ${focusRing}`}
           />
-          <span id="status-note-hint" className="mt-1 block text-xs text-ink-muted">
+          <p id={`${noteId}-hint`} className="mt-1 text-xs text-ink-muted">
             Stored on the order timeline.
-          </span>
-        </label>
+          </p>
+        </div>
 
         <div className="sticky bottom-0 flex justify-end gap-2 bg-surface pt-2">
           <Button variant="neutral" className="min-h-11" onClick={onClose}>
