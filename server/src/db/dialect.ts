@@ -19,6 +19,21 @@ export function containsInsensitive(column: Expression<unknown>, text: string): 
 }
 
 /**
+ * The same for a column that holds only ASCII (identifiers such as order ids): both dialects fold
+ * ASCII case themselves (SQLite's LIKE, PostgreSQL's ILIKE), which spares a lower() per row.
+ */
+export function containsAsciiInsensitive(
+  dialect: DialectName,
+  column: Expression<unknown>,
+  text: string,
+): Expression<SqlBool> {
+  const pattern = `%${escapeLike(text)}%`;
+  return dialect === 'postgres'
+    ? sql<SqlBool>`${column} ilike ${pattern} escape '\\'`
+    : sql<SqlBool>`${column} like ${pattern} escape '\\'`;
+}
+
+/**
  * Adds `FOR UPDATE` on PostgreSQL. SQLite needs none: Kysely runs every SQLite transaction
  * on its single connection, so transactions never interleave.
  */

@@ -386,6 +386,8 @@ describe('/api/admin/orders', () => {
       const page = await list('?limit=3&page=2');
       expect(page.body.data!.map((o) => o.order_id)).toEqual([ids.early]);
       expect(page.body.meta).toEqual({ page: 2, totalPages: 2, total: 4 });
+      const full = await list('?limit=2');
+      expect(full.body.meta).toEqual({ page: 1, totalPages: 2, total: 4 });
       const past = await list('?limit=3&page=9');
       expect(past.body.data).toEqual([]);
       expect(past.body.meta).toEqual({ page: 9, totalPages: 2, total: 4 });

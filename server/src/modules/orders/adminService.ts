@@ -6,7 +6,7 @@ import type { z } from 'zod';
 import type { listFiltersSchema, statusChangeBody } from '@harvelo/contract/endpoints/orders';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/afterCommit';
-import { containsInsensitive, lockForUpdate } from '../../db/dialect';
+import { containsAsciiInsensitive, containsInsensitive, lockForUpdate } from '../../db/dialect';
 import { inBusinessScope, normaliseBusinessName, type AdminScope } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { pageMeta, type PageMeta, type Paging } from '../../http/paging';
@@ -42,25 +42,36 @@ function scopedBusiness(scope: AdminScope): string | null {
   return scope.businessName === null ? null : normaliseBusinessName(scope.businessName);
 }
 
-/** Orders with their customer, narrowed by the filters and the admin's B2B scope. */
+/**
+ * Orders narrowed by the filters and the admin's B2B scope. The customer is joined (as `c`) only
+ * when a filter or the scope needs it, so the common lists count and page on the orders alone.
+ */
 export function scopedOrders(ctx: AppContext, scope: AdminScope, filters: ListFilters = {}) {
   const business = scopedBusiness(scope);
   const calendar = ctx.calendar;
-  let base = ctx.db.selectFrom('orders as o').innerJoin('customers as c', 'c.customer_id', 'o.customer_id');
-  if (filters.q) base = base.where(containsInsensitive(sql.ref('o.order_id'), filters.q));
+  let base = ctx.db.selectFrom('orders as o');
+  if (filters.q) base = base.where(containsAsciiInsensitive(ctx.dialect, sql.ref('o.order_id'), filters.q));
   if (filters.status) base = base.where('o.order_status', '=', filters.status);
   if (filters.payment_status) base = base.where('o.payment_status', '=', filters.payment_status);
-  if (filters.customer_email)
-    base = base.where(containsInsensitive(sql.ref('c.email'), filters.customer_email));
   if (filters.from) base = base.where('o.order_date', '>=', calendar.dayStartIso(filters.from));
   if (filters.to)
     base = base.where('o.order_date', '<', calendar.dayStartIso(calendar.addDays(filters.to, 1)));
-  if (business !== null) {
-    base = base
-      .where('c.customer_type', '=', 'B2B')
-      .where(sql<SqlBool>`lower(trim(coalesce(${sql.ref('c.business_name')}, ''))) = ${business}`);
-  }
-  return base;
+  const { customer_email: email } = filters;
+  if (!email && business === null) return base;
+  return base.where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('customers as c')
+        .select(sql.lit(1).as('one'))
+        .whereRef('c.customer_id', '=', 'o.customer_id')
+        .$if(Boolean(email), (q) => q.where(containsInsensitive(sql.ref('c.email'), email!)))
+        .$if(business !== null, (q) =>
+          q
+            .where('c.customer_type', '=', 'B2B')
+            .where(sql<SqlBool>`lower(trim(coalesce(${sql.ref('c.business_name')}, ''))) = ${business}`),
+        ),
+    ),
+  );
 }
 
 export async function listAdminOrders(
@@ -70,19 +81,22 @@ export async function listAdminOrders(
   paging: Paging,
 ): Promise<{ data: AdminOrder[]; meta: PageMeta }> {
   const base = scopedOrders(ctx, scope, filters);
-  const [count, rows] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
-    base
-      .selectAll('o')
-      .orderBy('o.order_date', 'desc')
-      .orderBy('o.order_id', 'desc')
-      .limit(paging.limit)
-      .offset(paging.offset)
-      .execute(),
-  ]);
+  const rows = await base
+    .selectAll('o')
+    .orderBy('o.order_date', 'desc')
+    .orderBy('o.order_id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  // A page that is not full ends the list, so its total needs no second pass over the orders
+  // (the usual case for a typed order id).
+  const endsHere = rows.length < paging.limit && (rows.length > 0 || paging.offset === 0);
+  const total = endsHere
+    ? paging.offset + rows.length
+    : Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst())?.n ?? 0);
   return {
     data: await toAdminOrderRecords(ctx.db, rows as OrderRow[]),
-    meta: pageMeta(paging, Number(count?.n ?? 0)),
+    meta: pageMeta(paging, total),
   };
 }
 

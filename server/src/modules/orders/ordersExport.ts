@@ -45,6 +45,7 @@ export const ordersExport: ExportResource = {
   ],
   async rows(ctx, scope, limit) {
     const rows = await scopedOrders(ctx, scope)
+      .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
       .select([
         'o.order_id',
         'o.order_date',
