@@ -22,7 +22,6 @@ export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, 
 };
 
 export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
-
   listProducts: 'catalogue administration',
   createProduct: 'catalogue administration',
   updateProduct: 'catalogue administration',

@@ -3,7 +3,8 @@
 
 import type { FastifyPluginAsync } from 'fastify';
 import { adminCreditEndpoints as endpoints } from '@harvelo/contract/endpoints/adminCredit';
-import { adminAccess, adminScope } from '../../http/access';
+import { adminAccess } from '../../http/access';
+import { adminScope } from '../../http/scope';
 import { serve } from '../../http/endpoint';
 import { staffCustomerCredit } from './adminService';
 

@@ -2,7 +2,7 @@
 // alone for the delivery check at the door. Outside an admin's B2B scope the customer does not exist.
 
 import type { AppContext } from '../../context';
-import { inBusinessScope, type AdminScope } from '../../http/access';
+import { customerInBusinessScope, type AdminScope } from '../../http/scope';
 import { HttpError } from '../../http/errors';
 import { paiseToRupees } from '../../lib/money';
 import { fromFlag } from '../../lib/flags';
@@ -22,11 +22,12 @@ export async function staffCustomerCredit(
 ): Promise<AdminCustomerCredit> {
   const { db } = ctx;
   const customer = await db
-    .selectFrom('customers')
-    .select(['customer_type', 'business_name'])
-    .where('customer_id', '=', customerId)
+    .selectFrom('customers as c')
+    .select('c.customer_id')
+    .where('c.customer_id', '=', customerId)
+    .where(customerInBusinessScope(scope, 'c'))
     .executeTakeFirst();
-  if (!customer || !inBusinessScope(scope, customer)) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+  if (!customer) throw new HttpError(404, CUSTOMER_NOT_FOUND);
   const { figures, items } = await readCreditFigures(
     db,
     customerId,

@@ -1,13 +1,13 @@
 // Staff's view of the orders and the stage changes they make. A change is one transaction,
 // compare-and-set on the current status; the customer is told after it commits.
 
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { z } from 'zod';
 import type { listFiltersSchema, statusChangeBody } from '@harvelo/contract/endpoints/orders';
 import type { AppContext } from '../../context';
 import { inTransaction } from '../../db/afterCommit';
 import { containsAsciiInsensitive, containsInsensitive, lockForUpdate } from '../../db/dialect';
-import { inBusinessScope, normaliseBusinessName, type AdminScope } from '../../http/access';
+import { customerInBusinessScope, type AdminScope } from '../../http/scope';
 import { HttpError } from '../../http/errors';
 import { pageMeta, type PageMeta, type Paging } from '../../http/paging';
 import { addDays } from '../../lib/time';
@@ -37,17 +37,11 @@ export { MAX_DELIVERY_PHOTOS } from '@harvelo/contract/endpoints/orders';
 export type ListFilters = z.output<typeof listFiltersSchema>;
 type StatusChange = z.output<typeof statusChangeBody>;
 
-/** The normalised business of a B2B-scoped admin, or null for staff who see every customer. */
-function scopedBusiness(scope: AdminScope): string | null {
-  return scope.businessName === null ? null : normaliseBusinessName(scope.businessName);
-}
-
 /**
  * Orders narrowed by the filters and the admin's B2B scope. The customer is joined (as `c`) only
  * when a filter or the scope needs it, so the common lists count and page on the orders alone.
  */
 export function scopedOrders(ctx: AppContext, scope: AdminScope, filters: ListFilters = {}) {
-  const business = scopedBusiness(scope);
   const calendar = ctx.calendar;
   let base = ctx.db.selectFrom('orders as o');
   if (filters.q) base = base.where(containsAsciiInsensitive(ctx.dialect, sql.ref('o.order_id'), filters.q));
@@ -57,7 +51,7 @@ export function scopedOrders(ctx: AppContext, scope: AdminScope, filters: ListFi
   if (filters.to)
     base = base.where('o.order_date', '<', calendar.dayStartIso(calendar.addDays(filters.to, 1)));
   const { customer_email: email } = filters;
-  if (!email && business === null) return base;
+  if (!email && scope.businessName === null) return base;
   return base.where((eb) =>
     eb.exists(
       eb
@@ -65,11 +59,7 @@ export function scopedOrders(ctx: AppContext, scope: AdminScope, filters: ListFi
         .select(sql.lit(1).as('one'))
         .whereRef('c.customer_id', '=', 'o.customer_id')
         .$if(Boolean(email), (q) => q.where(containsInsensitive(sql.ref('c.email'), email!)))
-        .$if(business !== null, (q) =>
-          q
-            .where('c.customer_type', '=', 'B2B')
-            .where(sql<SqlBool>`lower(trim(coalesce(${sql.ref('c.business_name')}, ''))) = ${business}`),
-        ),
+        .where(customerInBusinessScope(scope, 'c')),
     ),
   );
 }
@@ -141,14 +131,16 @@ export async function changeOrderStatus(
       ctx.dialect,
       trx.selectFrom('orders').selectAll().where('order_id', '=', orderId),
     ).executeTakeFirst();
-    const customer = order
+    // outside the scope reads as unknown, so an order's existence is not revealed
+    const inScope = order
       ? await trx
-          .selectFrom('customers')
-          .select(['customer_type', 'business_name'])
-          .where('customer_id', '=', order.customer_id)
+          .selectFrom('customers as c')
+          .select('c.customer_id')
+          .where('c.customer_id', '=', order.customer_id)
+          .where(customerInBusinessScope(scope, 'c'))
           .executeTakeFirst()
       : undefined;
-    if (!order || !customer || !inBusinessScope(scope, customer)) throw new HttpError(404, ORDER_NOT_FOUND);
+    if (!order || !inScope) throw new HttpError(404, ORDER_NOT_FOUND);
     const from = order.order_status;
     const verdict = checkTransition(from, target, settings.cancellation_cutoff_status);
     if (!verdict.ok && verdict.reason === 'not_allowed') {
