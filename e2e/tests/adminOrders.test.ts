@@ -114,8 +114,9 @@ async function placeCashOrder(ctx: JourneyContext, customer: Shopper) {
   return answer.data;
 }
 
+// The newest of possibly several toasts with the same text.
 const toast = (page: Page, text: string | RegExp) =>
-  page.getByRole('region', { name: 'Notifications' }).getByText(text);
+  page.getByRole('region', { name: 'Notifications' }).getByText(text).last();
 
 async function signInStaff(page: Page): Promise<void> {
   await page.goto('/?admin=1');
