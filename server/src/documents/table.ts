@@ -1,5 +1,6 @@
 // One table of records as a file: an XLSX workbook or a landscape PDF, from the same columns and rows.
 
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import {
   createPdf,
@@ -75,32 +76,47 @@ const SHEET_NAME_FORBIDDEN = /[[\]:*?/\\]/g;
  * would be read as formulas, links or rich text).
  */
 export async function tableXlsx(file: TableFile): Promise<Buffer> {
-  const workbook = new ExcelJS.Workbook();
+  // The streaming writer keeps only the row being written, so a large file costs little memory.
+  const chunks: Buffer[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    stream,
+    useStyles: true,
+    useSharedStrings: false,
+  });
   workbook.creator = 'Harvelo';
   for (const sheet of [file, ...(file.sheets ?? [])]) addSheet(workbook, sheet, file.timeZone);
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+  await workbook.commit();
+  return Buffer.concat(chunks);
 }
 
-function addSheet(workbook: ExcelJS.Workbook, table: TableSheet, timeZone: string): void {
-  const sheet = workbook.addWorksheet(table.label.replace(SHEET_NAME_FORBIDDEN, ' ').slice(0, 31));
+function addSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, table: TableSheet, timeZone: string): void {
+  const sheet = workbook.addWorksheet(table.label.replace(SHEET_NAME_FORBIDDEN, ' ').slice(0, 31), {
+    views: [{ state: 'frozen', ySplit: 1 }],
+  });
   sheet.columns = table.columns.map((column) => ({
     header: column.header,
     width: Math.max(12, Math.min(40, column.header.length + 4)),
     style: column.kind === 'date' ? { numFmt: 'yyyy-mm-dd hh:mm' } : {},
   }));
-  sheet.getRow(1).font = { bold: true };
-  sheet.views = [{ state: 'frozen', ySplit: 1 }];
+  const header = sheet.getRow(1);
+  header.font = { bold: true };
+  header.commit();
   for (const row of table.rows) {
-    sheet.addRow(
-      table.columns.map((column, index) => {
-        const value = row[index] ?? null;
-        if (value === null) return null;
-        if (column.kind === 'number' && typeof value === 'number') return value;
-        if (column.kind === 'date' && value instanceof Date) return wallClock(value, timeZone);
-        return cellText(value, timeZone);
-      }),
-    );
+    sheet
+      .addRow(
+        table.columns.map((column, index) => {
+          const value = row[index] ?? null;
+          if (value === null) return null;
+          if (column.kind === 'number' && typeof value === 'number') return value;
+          if (column.kind === 'date' && value instanceof Date) return wallClock(value, timeZone);
+          return cellText(value, timeZone);
+        }),
+      )
+      .commit();
   }
+  sheet.commit();
 }
 
 const MARGIN = 36;
