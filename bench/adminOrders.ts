@@ -10,7 +10,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { OrderLineTable, OrderTable, OrderTimelineTable } from '@harvelo/server/db/ordersTables';
 
 const ORDERS = 50_000;
@@ -226,6 +226,9 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
       await trx.insertInto('order_timeline').values(timeline).execute();
     });
   }
+
+  // A live store's tables are vacuumed and analysed in the background; a freshly filled one is not.
+  if (dialect === 'postgres') await sql`vacuum analyze orders, order_lines, order_timeline, customers`.execute(db);
 
   const staff = async (email: string, scopedBusinessName: string | null) => {
     const adminId = `bench-${email}`;

@@ -71,13 +71,24 @@ export async function listAdminOrders(
   paging: Paging,
 ): Promise<{ data: AdminOrder[]; meta: PageMeta }> {
   const base = scopedOrders(ctx, scope, filters);
-  const rows = await base
-    .selectAll('o')
-    .orderBy('o.order_date', 'desc')
-    .orderBy('o.order_id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute();
+  // The page is found on the date-and-id index alone, then only its own rows are read, so a deep
+  // page skips index entries rather than whole orders.
+  const ids = (
+    await base
+      .select('o.order_id')
+      .orderBy('o.order_date', 'desc')
+      .orderBy('o.order_id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+      .execute()
+  ).map((row) => row.order_id);
+  const position = new Map(ids.map((id, index) => [id, index]));
+  const rows =
+    ids.length === 0
+      ? []
+      : (await ctx.db.selectFrom('orders').selectAll().where('order_id', 'in', ids).execute()).sort(
+          (a, b) => position.get(a.order_id)! - position.get(b.order_id)!,
+        );
   // A page that is not full ends the list, so its total needs no second pass over the orders
   // (the usual case for a typed order id).
   const endsHere = rows.length < paging.limit && (rows.length > 0 || paging.offset === 0);
