@@ -394,15 +394,16 @@ describe('/api/admin/orders', () => {
     });
 
     it.each([
-      ['?status=Shipped', 'Unknown order status'],
-      ['?payment_status=Due', 'Unknown payment status'],
-      ['?from=01-06-2026', 'Dates must be YYYY-MM-DD'],
-      ['?to=2026-02-30', 'Dates must be YYYY-MM-DD'],
-      ['?page=two', 'Invalid paging parameters'],
-    ])('refuses %s', async (query, error) => {
+      ['?status=Shipped', 'status', 'Unknown order status'],
+      ['?payment_status=Due', 'payment_status', 'Unknown payment status'],
+      ['?from=01-06-2026', 'from', 'Dates must be YYYY-MM-DD'],
+      ['?to=2026-02-30', 'to', 'Dates must be YYYY-MM-DD'],
+      ['?page=two', 'page', 'Invalid paging parameters'],
+    ])('refuses %s', async (query, field, error) => {
       const res = await list(query);
       expect(res.status).toBe(400);
       expect(res.body.error).toBe(error);
+      expect(res.body.details).toEqual({ fieldErrors: { [field]: [error] } });
     });
   });
 });
