@@ -228,7 +228,8 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   }
 
   // A live store's tables are vacuumed and analysed in the background; a freshly filled one is not.
-  if (dialect === 'postgres') await sql`vacuum analyze orders, order_lines, order_timeline, customers`.execute(db);
+  if (dialect === 'postgres')
+    await sql`vacuum analyze orders, order_lines, order_timeline, customers`.execute(db);
 
   const staff = async (email: string, scopedBusinessName: string | null) => {
     const adminId = `bench-${email}`;
