@@ -29,7 +29,12 @@ beforeAll(async () => {
     validFrom: '2025-02-01T00:00:00.000Z',
     validUntil: '2025-04-01T18:30:00.000Z',
   });
-  await t.db.updateTable('coupons').set({ used_count: 3 }).where('coupon_id', '=', used).execute();
+  // the newer one, whatever the wall clock's resolution: the list puts it first
+  await t.db
+    .updateTable('coupons')
+    .set({ used_count: 3, created_at: '2099-01-01T00:00:00.000Z' })
+    .where('coupon_id', '=', used)
+    .execute();
 });
 afterAll(() => t.close());
 
