@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import tailwindcss from '@tailwindcss/vite';
 import { apkQrCode } from './vite-plugins/apkQrCode.js';
 import { chunking } from './vite-plugins/chunking.js';
+import { favicon } from './vite-plugins/favicon.js';
 import { pagePreloads } from './vite-plugins/pagePreloads.js';
 import { precompress } from './vite-plugins/precompress.js';
 
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => {
   const backend = env.DEV_BACKEND_URL || 'http://localhost:8080';
   return {
     base: '/',
-    plugins: [preact(), tailwindcss(), apkQrCode(), chunking(), pagePreloads(), precompress()],
+    plugins: [preact(), tailwindcss(), apkQrCode(), favicon(), chunking(), pagePreloads(), precompress()],
     resolve: { alias: compat },
     server: {
       proxy: {

@@ -23,7 +23,7 @@ import { accessGuard, isAdminPath, recordAdminAccess } from './http/access';
 import { serve } from './http/endpoint';
 import { HttpError, UNREADABLE_REQUEST, registerErrorHandling } from './http/errors';
 import { registerSecurityHeaders } from './http/securityHeaders';
-import { registerStatic } from './http/static';
+import { registerStatic, type PageFallback } from './http/static';
 import { nulCharacterPath, refuseNulCharacters } from './http/validation';
 import { createIntegrations, type Integrations } from './integrations/index';
 import { startJobsWithApp } from './jobs';
@@ -68,14 +68,19 @@ function contentSecurityPolicy(config: Config) {
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, database } = deps;
+  let pageFallback: PageFallback | null = null;
+  let browserHeaders: Record<string, string> = {};
   const app = Fastify({
     trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
     // Paths the router cannot decode, or with a segment longer than any id we issue, get our own
-    // envelope (the default one echoes the path back). These answers bypass the hooks below, so
+    // envelope (the default one echoes the path back); a browser navigating to such an address gets
+    // the application, which shows its not-found page. These answers bypass the hooks below, so
     // they carry the common headers themselves.
     frameworkErrors: (error, request, reply: FastifyReply) => {
-      reply.header('Cache-Control', 'no-store').header('X-Request-Id', request.id);
+      reply.headers(browserHeaders).header('X-Request-Id', request.id);
+      if (error.code === 'FST_ERR_BAD_URL' && pageFallback?.(request, reply)) return reply;
+      reply.header('Cache-Control', 'no-store');
       if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.status(404).send({ error: 'Not found.' });
       return reply.status(400).send({ error: UNREADABLE_REQUEST });
     },
@@ -159,7 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   registerErrorHandling(app);
 
-  registerSecurityHeaders(app, {
+  browserHeaders = registerSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
     // The Android app shows uploaded pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -210,7 +215,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   for (const { prefix, plugin } of modules) await app.register(plugin, { prefix });
 
-  await registerStatic(app, config);
+  pageFallback = await registerStatic(app, config);
 
   return app;
 }

@@ -65,6 +65,8 @@ export interface Config {
   storeTimeZone: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   webDist: string;
+  /** The Android package sent at /Harvelo.apk; while the file is missing the storefront offers no download. */
+  apkFile: string;
   lowStockThreshold: number;
   checkoutScriptOrigin: string;
   /** Extra origins the browser may call directly (PIN-code lookup, reverse geocoder). */
@@ -207,6 +209,7 @@ const envSchema = z.object({
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ),
   WEB_DIST: optionalText,
+  APK_FILE: optionalText,
   LOW_STOCK_THRESHOLD: wholeNumber(10, 0, 1_000_000),
   CHECKOUT_SCRIPT_ORIGIN: z.preprocess(blankToUndefined, origin.default('https://checkout.razorpay.com')),
   CSP_CONNECT_ORIGINS: originList('https://nominatim.openstreetmap.org,https://api.postalpincode.in'),
@@ -302,6 +305,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     storeTimeZone: e.STORE_TIME_ZONE,
     logLevel: e.LOG_LEVEL,
     webDist: resolveFromRoot(e.WEB_DIST, 'web/dist'),
+    apkFile: e.APK_FILE ? path.resolve(REPO_ROOT, e.APK_FILE) : path.join(dataDir, 'Harvelo.apk'),
     lowStockThreshold: e.LOW_STOCK_THRESHOLD,
     checkoutScriptOrigin: e.CHECKOUT_SCRIPT_ORIGIN,
     cspConnectOrigins: e.CSP_CONNECT_ORIGINS,

@@ -109,6 +109,112 @@ describe('the built application', () => {
   });
 });
 
+describe('addresses that name a file', () => {
+  it.each([
+    '/favicon.ico',
+    '/Harvelo-QR.svg',
+    '/assets/missing.js',
+    '/products/tomato.png',
+    '/robots.txt?x=1',
+  ])(
+    'answers a browser asking for the missing %s with a short 404 page, never the application',
+    async (url) => {
+      const res = await built.app.inject({ method: 'GET', url, headers: html });
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.body).toContain('Not found');
+      expect(res.body).not.toBe(INDEX);
+      expect(res.body).not.toContain('<div id="app">');
+    },
+  );
+
+  it.each(['/products/%E0%A4', '/orders/%zz', '/products/%E0%A4%A'])(
+    'gives a browser navigating to the undecodable %s the application, which shows its not-found page',
+    async (url) => {
+      const res = await built.app.inject({ method: 'GET', url, headers: html });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      expect(res.headers['content-security-policy']).toMatch(/default-src 'self'/);
+      expect(res.body).toContain('<div id="app">');
+    },
+  );
+
+  it.each([
+    ['/products/%E0%A4', { accept: 'application/json' }],
+    ['/api/products/%E0%A4', html],
+  ])('keeps the error envelope for %s when it is no page navigation', async (url, headers) => {
+    const res = await built.app.inject({ method: 'GET', url, headers });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('/Harvelo.apk', () => {
+  const PACKAGE = Buffer.from('504b0304140000000800', 'hex');
+
+  async function appAvailable(app: TestApp['app']): Promise<unknown> {
+    const res = await app.inject({ method: 'GET', url: '/api/settings' });
+    return res.json().data.android_app_available;
+  }
+
+  it('answers 404 while there is no package, with a short page for a browser, and says so in the settings', async () => {
+    const page = await built.app.inject({ method: 'GET', url: '/Harvelo.apk', headers: html });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain('not available');
+    expect(page.body).not.toBe(INDEX);
+    const download = await built.app.inject({
+      method: 'GET',
+      url: '/Harvelo.apk',
+      headers: { accept: '*/*' },
+    });
+    expect(download.statusCode).toBe(404);
+    expect(download.json()).toEqual({ error: 'Not found.' });
+    expect((await built.app.inject({ method: 'HEAD', url: '/Harvelo.apk' })).statusCode).toBe(404);
+    expect(await appAvailable(built.app)).toBe(false);
+  });
+
+  it('sends the package from DATA_DIR as a download of its own type once the file is there', async () => {
+    const file = path.join(built.config.dataDir, 'Harvelo.apk');
+    fs.writeFileSync(file, PACKAGE);
+    try {
+      const res = await built.app.inject({ method: 'GET', url: '/Harvelo.apk', headers: html });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
+      expect(res.headers['content-disposition']).toBe('attachment; filename="Harvelo.apk"');
+      expect(res.headers['content-length']).toBe(String(PACKAGE.length));
+      expect(res.rawPayload.equals(PACKAGE)).toBe(true);
+      const head = await built.app.inject({ method: 'HEAD', url: '/Harvelo.apk' });
+      expect(head.statusCode).toBe(200);
+      expect(head.headers['content-type']).toBe('application/vnd.android.package-archive');
+      expect(await appAvailable(built.app)).toBe(true);
+    } finally {
+      fs.rmSync(file);
+    }
+    expect((await built.app.inject({ method: 'GET', url: '/Harvelo.apk' })).statusCode).toBe(404);
+  });
+
+  it('sends the file that APK_FILE names, and never a folder', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-apk-'));
+    const named = await buildTestApp({ seed: false, env: { APK_FILE: path.join(folder, 'shop-1.4.apk') } });
+    try {
+      expect(await appAvailable(named.app)).toBe(false);
+      fs.mkdirSync(path.join(folder, 'shop-1.4.apk'));
+      expect((await named.app.inject({ method: 'GET', url: '/Harvelo.apk' })).statusCode).toBe(404);
+      fs.rmdirSync(path.join(folder, 'shop-1.4.apk'));
+      fs.writeFileSync(path.join(folder, 'shop-1.4.apk'), PACKAGE);
+      const res = await named.app.inject({ method: 'GET', url: '/Harvelo.apk' });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.equals(PACKAGE)).toBe(true);
+      expect(await appAvailable(named.app)).toBe(true);
+    } finally {
+      await named.close();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('/uploads/', () => {
   it('serves stored files without sniffing', async () => {
     const res = await built.app.inject({ method: 'GET', url: '/uploads/tomato-photo.png' });

@@ -2,8 +2,6 @@
 // the shop is deployed under. The picture is generated at build time (and served live in dev), so it
 // always matches PUBLIC_URL.
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Plugin } from 'vite';
 
@@ -26,22 +24,10 @@ export function apkQrSvg(address: string): Promise<string> {
 
 export function apkQrCode(): Plugin {
   let address = apkDownloadAddress(process.env);
-  let publicDir: string | false = false;
-  let building = false;
   return {
     name: 'harvelo-apk-qr',
     configResolved(config) {
       address = apkDownloadAddress({ ...config.env, ...process.env });
-      publicDir = config.publicDir || false;
-      building = config.command === 'build';
-    },
-    buildStart() {
-      // The APK is built elsewhere (it needs the Android SDK); without it the download links lead nowhere.
-      if (building && publicDir && !existsSync(join(publicDir, APK_FILE_NAME))) {
-        this.warn(
-          `${APK_FILE_NAME} is not in ${publicDir}: the app download links will not work until it is placed there.`,
-        );
-      }
     },
     configureServer(server) {
       server.middlewares.use(`/${QR_FILE_NAME}`, (_request, response, next) => {

@@ -88,6 +88,8 @@ export const storeSettings = z.object({
   global_discount_percent: z.number(),
   /** The store's time zone (IANA), set by the deployment: slots and "today" are counted in it. */
   time_zone: z.string(),
+  /** Storefront only: whether the shop has an Android package to offer at /Harvelo.apk. */
+  android_app_available: z.boolean().optional(),
   /** Admin side only: the storefront receives the copy already translated. */
   translations: settingsTranslations.nullish(),
   /** Set by the backend on save. */

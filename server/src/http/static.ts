@@ -1,6 +1,7 @@
-// Files beside the API: uploads from DATA_DIR/uploads, and the built application from WEB_DIST
-// (with the compressed copies the build makes) and a single-page fallback to index.html for page
-// navigations.
+// Files beside the API: uploads from DATA_DIR/uploads, the Android package from its configured
+// file, and the built application from WEB_DIST (with the compressed copies the build makes) and a
+// single-page fallback to index.html for page navigations. An address naming a file never gets the
+// fallback: a phone saving `/Harvelo.apk` must not store the shop's HTML under that name.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,48 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 <p>The store backend is running (its API answers under <code>/api</code>), but there is no built
 application to show. Run <code>npm run build</code> and restart, or use <code>npm start</code>.</p>
 </body></html>`;
+
+function shortPage(title: string, text: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title></head>
+<body style="font-family:sans-serif;max-width:36rem;margin:4rem auto;padding:0 1rem">
+<h1>${title}</h1>
+<p>${text}</p>
+<p><a href="/">Go to the shop</a></p>
+</body></html>`;
+}
+
+const FILE_NOT_FOUND_PAGE = shortPage('Not found', 'There is no file at this address.');
+const NO_PACKAGE_PAGE = shortPage(
+  'The Android app is not available yet',
+  'The shop has not published its Android app. You can keep shopping in the browser.',
+);
+
+export const APK_PATH = '/Harvelo.apk';
+const APK_TYPE = 'application/vnd.android.package-archive';
+
+/**
+ * The Android package when its file is in place, else null. Looked up on every request, so a
+ * package dropped in while the server runs is offered at once.
+ */
+export async function androidPackage(config: Config): Promise<fs.Stats | null> {
+  try {
+    const stat = await fs.promises.stat(config.apkFile);
+    return stat.isFile() ? stat : null;
+  } catch {
+    return null;
+  }
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? '/';
+}
+
+/** The last segment ends in a file extension (`/Harvelo.apk`, `/favicon.ico`, `/assets/x.js`). */
+function namesAFile(url: string): boolean {
+  return /\.[a-z][a-z0-9]{0,7}$/i.test(pathOf(url));
+}
 
 function wantsHtml(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
@@ -52,7 +95,7 @@ function pageDocuments(webDist: string, indexHtml: string): PagePreload[] {
 }
 
 function documentFor(url: string, pages: PagePreload[], indexHtml: string): string {
-  let pathname = url.split('?')[0] ?? '/';
+  let pathname = pathOf(url);
   if (pathname.length > 1 && pathname.endsWith('/')) pathname = pathname.slice(0, -1);
   return pages.find((page) => page.matcher.test(pathname))?.html ?? indexHtml;
 }
@@ -77,7 +120,10 @@ function uploadType(filePath: string): string | undefined {
   return UPLOAD_TYPES[path.extname(filePath).toLowerCase()];
 }
 
-export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
+/** Answers a page navigation with the application's document; false when the request is not one. */
+export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
+
+export async function registerStatic(app: FastifyInstance, config: Config): Promise<PageFallback> {
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: config.uploadsDir,
@@ -95,6 +141,29 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     // Upload names are random and never reused.
     maxAge: '7d',
     immutable: true,
+  });
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: APK_PATH,
+    handler: async (request, reply) => {
+      const stat = await androidPackage(config);
+      if (!stat) {
+        reply.status(404);
+        return wantsHtml(request)
+          ? reply.type('text/html; charset=utf-8').send(NO_PACKAGE_PAGE)
+          : reply.send({ error: 'Not found.' });
+      }
+      reply
+        .type(APK_TYPE)
+        .header('Content-Length', stat.size)
+        .header('Content-Disposition', 'attachment; filename="Harvelo.apk"')
+        .header('Last-Modified', stat.mtime.toUTCString())
+        .header('Cache-Control', 'no-cache')
+        .header('X-Content-Type-Options', 'nosniff');
+      if (request.method === 'HEAD') return reply.send();
+      return reply.send(fs.createReadStream(config.apkFile));
+    },
   });
 
   const indexFile = path.join(config.webDist, 'index.html');
@@ -129,16 +198,24 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
     );
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    if (!isApiOrUpload(request.url) && wantsHtml(request)) {
-      if (built) {
-        return reply
-          .header('Cache-Control', 'no-cache')
-          .type('text/html; charset=utf-8')
-          .send(documentFor(request.url, pages, indexHtml));
-      }
-      return reply.status(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
+  const pageFallback: PageFallback = (request, reply) => {
+    if (isApiOrUpload(request.url) || !wantsHtml(request)) return false;
+    if (namesAFile(request.url)) {
+      reply.status(404).type('text/html; charset=utf-8').send(FILE_NOT_FOUND_PAGE);
+    } else if (built) {
+      reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(documentFor(request.url, pages, indexHtml));
+    } else {
+      reply.status(404).type('text/html; charset=utf-8').send(MISSING_BUILD_PAGE);
     }
+    return true;
+  };
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (pageFallback(request, reply)) return reply;
     return reply.status(404).send({ error: 'Not found.' });
   });
+  return pageFallback;
 }

@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/state/i18n/i18n';
+import { DEFAULT_SETTINGS, type StoreSettings } from '@harvelo/contract/settings';
 import { AppBanner, type AppBannerEnvironment } from '../../src/pages/store/frame/AppBanner';
+import { SettingsProvider } from '../../src/state/settings/SettingsProvider';
+import { SettingsRequestProvider } from '../../src/state/settings/publicSettings';
 
 const ANDROID_CHROME =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36';
@@ -21,6 +24,19 @@ async function elapse(ms: number) {
   });
 }
 
+/** The banner inside the storefront's settings, as the server answers them (a package in place by default). */
+function renderBanner(env: AppBannerEnvironment, available: boolean | 'unsaid' = true) {
+  const data: StoreSettings = { ...DEFAULT_SETTINGS };
+  if (available !== 'unsaid') data.android_app_available = available;
+  return render(
+    <SettingsRequestProvider request={async () => ({ data })}>
+      <SettingsProvider>
+        <AppBanner environment={env} />
+      </SettingsProvider>
+    </SettingsRequestProvider>,
+  );
+}
+
 const banner = () => screen.queryByRole('region', { name: 'Get the Harvelo app' });
 
 beforeEach(() => vi.useFakeTimers());
@@ -28,7 +44,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('app banner', () => {
   it('appears 1200 ms after start on an Android browser', async () => {
-    render(<AppBanner environment={environment(ANDROID_CHROME)} />);
+    renderBanner(environment(ANDROID_CHROME));
     await elapse(1199);
     expect(banner()).not.toBeInTheDocument();
     await elapse(1);
@@ -43,14 +59,24 @@ describe('app banner', () => {
     ['an Android browser that dismissed it before', environment(ANDROID_CHROME), '1'],
   ])('never appears on %s', async (_case, env, dismissed) => {
     if (dismissed) localStorage.setItem('harvelo_app_banner_dismissed', dismissed);
-    render(<AppBanner environment={env} />);
+    renderBanner(env);
     await elapse(5000);
     expect(banner()).not.toBeInTheDocument();
   });
 
+  it.each([
+    ['says it has no package', false],
+    ['does not say whether it has one', 'unsaid' as const],
+  ])('never appears while the server %s', async (_case, available) => {
+    renderBanner(environment(ANDROID_CHROME), available);
+    await elapse(5000);
+    expect(banner()).not.toBeInTheDocument();
+    expect(screen.queryByRole('link', { name: 'Download' })).not.toBeInTheDocument();
+  });
+
   it('counts any other stored value as not dismissed, and a lower-case user agent as Android', async () => {
     localStorage.setItem('harvelo_app_banner_dismissed', 'yes');
-    render(<AppBanner environment={environment(ANDROID_CHROME.toLowerCase())} />);
+    renderBanner(environment(ANDROID_CHROME.toLowerCase()));
     await elapse(1200);
     expect(banner()).toBeInTheDocument();
   });
@@ -59,7 +85,7 @@ describe('app banner', () => {
     ['the close button', 'button', 'Close'],
     ['the download link', 'link', 'Download'],
   ] as const)('%s dismisses it for good', async (_case, role, name) => {
-    render(<AppBanner environment={environment(ANDROID_CHROME)} />);
+    renderBanner(environment(ANDROID_CHROME));
     await elapse(1200);
     const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const control = screen.getByRole(role, { name });
@@ -70,7 +96,7 @@ describe('app banner', () => {
   });
 
   it('drops its timer when the frame goes away first', async () => {
-    const { unmount } = render(<AppBanner environment={environment(ANDROID_CHROME)} />);
+    const { unmount } = renderBanner(environment(ANDROID_CHROME));
     await elapse(600);
     unmount();
     // Let the renderer's own after-paint timers run; the banner's would still be due at 1200 ms.

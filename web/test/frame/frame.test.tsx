@@ -67,14 +67,34 @@ describe('with the backend unreachable', () => {
     // No support contact in the defaults: no help button and no contact links.
     expect(screen.queryByRole('button', { name: 'Need help?' })).not.toBeInTheDocument();
     expect(within(footer()).queryByRole('link', { name: 'WhatsApp us' })).not.toBeInTheDocument();
-    expect(within(footer()).getByRole('link', { name: 'Download for Android' })).toHaveAttribute(
-      'href',
-      '/Harvelo.apk',
-    );
+    // Nobody has said there is a package, so nothing offers one.
+    expect(within(footer()).queryByRole('link', { name: 'Download for Android' })).not.toBeInTheDocument();
+    expect(
+      within(footer()).queryByRole('img', { name: 'QR code to download the app' }),
+    ).not.toBeInTheDocument();
+  });
+});
+
+describe('app strip', () => {
+  it('offers the download and its QR picture only while the server has a package', async () => {
+    settingsAnswer({ android_app_available: true });
+    renderFrame();
+    const link = await within(footer()).findByRole('link', { name: 'Download for Android' });
+    expect(link).toHaveAttribute('href', '/Harvelo.apk');
     expect(within(footer()).getByRole('img', { name: 'QR code to download the app' })).toHaveAttribute(
       'src',
       '/Harvelo-QR.svg',
     );
+  });
+
+  it('shows no strip when the server has no package', async () => {
+    settingsAnswer({ android_app_available: false, company_name: 'Sabzi Wala' });
+    renderFrame();
+    await waitFor(() => expect(within(header()).getByText('Sabzi Wala')).toBeInTheDocument());
+    expect(within(footer()).queryByText('Get the Sabzi Wala app')).not.toBeInTheDocument();
+    expect(
+      within(footer()).queryByRole('img', { name: 'QR code to download the app' }),
+    ).not.toBeInTheDocument();
   });
 });
 
@@ -93,7 +113,7 @@ describe('store identity', () => {
   });
 
   it('shows the store’s own name in the header, footer and app strip', async () => {
-    settingsAnswer({ company_name: 'Sabzi Wala' });
+    settingsAnswer({ company_name: 'Sabzi Wala', android_app_available: true });
     renderFrame();
     await waitFor(() => expect(within(header()).getByText('Sabzi Wala')).toBeInTheDocument());
     expect(within(footer()).getByText('Get the Sabzi Wala app')).toBeInTheDocument();

@@ -23,7 +23,12 @@ import { catalogChanged } from '../catalog/index';
 type SettingsField = keyof StoreSettings;
 
 /** Fields the backend manages itself; a patch never sets them (the zone is the deployment's). */
-const MANAGED_FIELDS: readonly SettingsField[] = ['updated_at', 'updated_by', 'time_zone'];
+const MANAGED_FIELDS: readonly SettingsField[] = [
+  'updated_at',
+  'updated_by',
+  'time_zone',
+  'android_app_available',
+];
 
 function acceptable(field: SettingsField, value: unknown): boolean {
   const fallback = (DEFAULT_SETTINGS as Record<string, unknown>)[field];

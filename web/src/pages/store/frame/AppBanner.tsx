@@ -30,7 +30,8 @@ function wasDismissed(): boolean {
 
 export function AppBanner({ environment = browserEnvironment }: { environment?: AppBannerEnvironment }) {
   const { t } = useTranslation();
-  const name = companyNameOf(useSettings());
+  const settings = useSettings();
+  const name = companyNameOf(settings);
   const [shown, setShown] = useState(false);
 
   // Decided once when the frame starts.
@@ -51,7 +52,8 @@ export function AppBanner({ environment = browserEnvironment }: { environment?: 
     // eslint-disable-next-line react-hooks/exhaustive-deps -- decided once, at start
   }, []);
 
-  if (!shown) return null;
+  // Offered only while the server has a package to send.
+  if (!shown || settings?.android_app_available !== true) return null;
 
   const dismiss = () => {
     deviceStorage.set(APP_BANNER_DISMISSED_KEY, '1');

@@ -96,31 +96,33 @@ export function StoreFooter({ onNavigate }: { onNavigate: Navigate }) {
         </div>
       </div>
 
-      <div class="mx-auto hidden max-w-7xl px-4 md:block lg:px-6">
-        <div class="flex items-center gap-5 rounded-2xl border border-line bg-surface-muted p-4">
-          {/* Lazy: the strip is hidden on phones, where the picture is then never downloaded. */}
-          <img
-            src={QR_PATH}
-            alt={t('footer.scanAlt')}
-            width={96}
-            height={96}
-            loading="lazy"
-            decoding="async"
-            class="h-24 w-24 rounded-lg bg-white p-1"
-          />
-          <div class="flex-1">
-            <p class="font-semibold">{t('footer.getApp', { name })}</p>
-            <p class="text-sm text-ink-muted">{t('footer.scanToInstall')}</p>
+      {settings.android_app_available === true && (
+        <div class="mx-auto hidden max-w-7xl px-4 md:block lg:px-6">
+          <div class="flex items-center gap-5 rounded-2xl border border-line bg-surface-muted p-4">
+            {/* Lazy: the strip is hidden on phones, where the picture is then never downloaded. */}
+            <img
+              src={QR_PATH}
+              alt={t('footer.scanAlt')}
+              width={96}
+              height={96}
+              loading="lazy"
+              decoding="async"
+              class="h-24 w-24 rounded-lg bg-white p-1"
+            />
+            <div class="flex-1">
+              <p class="font-semibold">{t('footer.getApp', { name })}</p>
+              <p class="text-sm text-ink-muted">{t('footer.scanToInstall')}</p>
+            </div>
+            <a
+              href={APK_PATH}
+              download
+              class={`inline-flex min-h-10 items-center rounded-full bg-primary px-4 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong ${focusRing}`}
+            >
+              {t('footer.orDownloadDirect')}
+            </a>
           </div>
-          <a
-            href={APK_PATH}
-            download
-            class={`inline-flex min-h-10 items-center rounded-full bg-primary px-4 py-2 text-sm font-semibold text-on-primary hover:bg-primary-strong ${focusRing}`}
-          >
-            {t('footer.orDownloadDirect')}
-          </a>
         </div>
-      </div>
+      )}
 
       <p class="mx-auto max-w-7xl px-4 py-6 text-center text-xs text-ink-muted lg:px-6">
         © {year} {name}
