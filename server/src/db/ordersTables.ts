@@ -20,7 +20,7 @@ export interface AddressTable {
   is_default: SqlFlag;
   latitude: number | null;
   longitude: number | null;
-  /** "device", "geocoded" or null (not placed). */
+  /** "device", "geocoded", "unplaced" (no match for its text) or null (not looked up yet). */
   location_source: string | null;
   location_accuracy: number | null;
   created_at: Timestamp;
@@ -69,6 +69,11 @@ export interface OrderTable {
   /** Optional on insert (the column defaults to 0). */
   settled_on_credit?: SqlFlag;
   collected_by: string | null;
+  /**
+   * JSON { buyer, seller } as they stood at placement, printed on the invoice; null on orders
+   * placed before the copies were kept. Optional on insert.
+   */
+  invoice_parties?: JsonText | null;
   created_at: Timestamp;
   updated_at: Timestamp;
 }

@@ -9,7 +9,12 @@ export interface InvoiceInput {
     order_date: Date;
     payment_method: string;
     payment_status: string;
+    /** The slot text as the customer chose it ("Tomorrow, 7 AM – 10 AM"). */
     delivery_slot: string;
+    /** The slot resolved at placement (YYYY-MM-DD in the store's zone, whole hours), when stored. */
+    delivery_date?: string | null;
+    delivery_start_hour?: number | null;
+    delivery_end_hour?: number | null;
     coupon_code: string | null;
   };
   buyer: {
@@ -60,6 +65,34 @@ function formatDate(date: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-IN', { dateStyle: 'medium', timeStyle: 'short', timeZone }).format(date);
 }
 
+function hourText(hour: number): string {
+  const h = hour % 24;
+  if (h === 0) return '12 AM';
+  if (h === 12) return '12 PM';
+  return h < 12 ? `${h} AM` : `${h - 12} PM`;
+}
+
+const slotDay = new Intl.DateTimeFormat('en-GB', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/**
+ * The slot as a date ("Sat 26 Dec 2026, 7 AM – 10 AM"): the text the customer saw ("Tomorrow")
+ * is wrong on a page read days later. Orders without a resolved slot keep their text.
+ */
+export function slotLine(order: InvoiceInput['order']): string {
+  const { delivery_date: date, delivery_start_hour: start, delivery_end_hour: end } = order;
+  if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date) || start == null || end == null) return order.delivery_slot;
+  const day = new Date(`${date}T00:00:00Z`);
+  if (Number.isNaN(day.getTime())) return order.delivery_slot;
+  const part = (type: string) => slotDay.formatToParts(day).find((p) => p.type === type)?.value ?? '';
+  return `${part('weekday')} ${part('day')} ${part('month')} ${part('year')}, ${hourText(start)} – ${hourText(end)}`;
+}
+
 const GREY = '#555555';
 const INK = '#111111';
 const RULE = '#cccccc';
@@ -71,7 +104,11 @@ interface Column {
 }
 
 export function renderInvoice(input: InvoiceInput): Promise<Buffer> {
-  const doc = createPdf({ title: `Invoice ${input.order.order_id}`, author: input.seller.name });
+  const doc = createPdf({
+    title: `Invoice ${input.order.order_id}`,
+    author: input.seller.name,
+    bufferPages: true,
+  });
   const left = doc.page.margins.left;
   const right = doc.page.width - doc.page.margins.right;
   const width = right - left;
@@ -81,8 +118,45 @@ export function renderInvoice(input: InvoiceInput): Promise<Buffer> {
   linesTable(doc, input, left, width);
   totalsBlock(doc, input, left, right);
   footer(doc, input, left, width);
+  pageNumbers(doc, input, left, width);
 
   return pdfToBuffer(doc);
+}
+
+/** A further page, headed with the invoice number so a loose sheet still says whose it is. */
+function continuationPage(doc: PdfDocument, input: InvoiceInput, left: number, width: number): void {
+  doc.addPage();
+  writeText(doc, `Invoice no. ${input.order.order_id} (continued)`, {
+    x: left,
+    y: doc.page.margins.top,
+    width,
+    weight: 'bold',
+    size: 10,
+    color: INK,
+  });
+  doc.y += 10;
+}
+
+/** "Page n of m" with the invoice number at the foot of every page, once the count is known. */
+function pageNumbers(doc: PdfDocument, input: InvoiceInput, left: number, width: number): void {
+  const range = doc.bufferedPageRange();
+  if (range.count < 2) return;
+  for (let index = 0; index < range.count; index++) {
+    doc.switchToPage(range.start + index);
+    // Writing inside the bottom margin must not start yet another page.
+    const bottom = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    writeText(doc, `Invoice no. ${input.order.order_id} · Page ${index + 1} of ${range.count}`, {
+      x: left,
+      y: doc.page.height - bottom + 14,
+      width,
+      align: 'right',
+      size: 8.5,
+      color: GREY,
+      lineBreak: false,
+    });
+    doc.page.margins.bottom = bottom;
+  }
 }
 
 function sellerBlock(doc: PdfDocument, input: InvoiceInput, left: number, width: number): void {
@@ -163,7 +237,7 @@ function partiesBlock(doc: PdfDocument, input: InvoiceInput, left: number, width
       color: GREY,
     });
   }
-  writeText(doc, `Slot: ${input.order.delivery_slot}`, { width: half, size: 9.5, color: GREY });
+  writeText(doc, `Slot: ${slotLine(input.order)}`, { width: half, size: 9.5, color: GREY });
   doc.x = left;
   doc.y = Math.max(billBottom, doc.y) + 16;
 }
@@ -203,7 +277,7 @@ function linesTable(doc: PdfDocument, input: InvoiceInput, left: number, width: 
   tableHeader(doc, columns, left, width);
   for (const line of input.lines) {
     if (doc.y > bottomLimit) {
-      doc.addPage();
+      continuationPage(doc, input, left, width);
       tableHeader(doc, columns, left, width);
     }
     const top = doc.y;
@@ -254,8 +328,11 @@ function totalsBlock(doc: PdfDocument, input: InvoiceInput, left: number, right:
   rows.push(['Total', formatPaise(amounts.total), true]);
 
   const labelX = right - 260;
-  const needed = rows.length * 18 + 40;
-  if (doc.y + needed > doc.page.height - doc.page.margins.bottom) doc.addPage();
+  // The totals and the footer below them stay together on one page.
+  const needed = rows.length * 18 + 110;
+  if (doc.y + needed > doc.page.height - doc.page.margins.bottom) {
+    continuationPage(doc, input, left, doc.page.width - doc.page.margins.left - doc.page.margins.right);
+  }
   doc.y += 4;
   for (const [label, value, strong] of rows) {
     const top = doc.y;

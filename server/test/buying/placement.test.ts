@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addInvoice } from '../../src/modules/credit/ledger';
+import { pdfText } from '../documents/raster';
 import { bearer, createCustomer, request } from '../helpers';
 import {
   addAddress,
@@ -482,6 +483,63 @@ describe('what the order keeps', () => {
     });
     expect(orderId).toMatch(/^ORD-20250303-[A-Z2-9]{5}$/);
     expect(await stockOf(t.db, productId)).toBe(15);
+  });
+
+  it('keeps the invoice first issued when the buyer and the company change later', async () => {
+    await configure(t.app.ctx, { company_name: 'Harvelo Fresh', company_address: 'Shop 4, Market Road' });
+    const productId = await addProduct(t.db, { name: 'Okra', price: 60, stock: 20 });
+    const shopper = await createShopper(t, {
+      fullName: 'Asha Verma',
+      customerType: 'B2B',
+      businessName: 'Verma Caterers',
+      gstin: '19ABCDE1234F1Z5',
+    });
+    const orderId = await placedOrder(t, shopper, { items: [{ product_id: productId, qty: 3 }] });
+    const download = async () => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/api/orders/${orderId}/invoice`,
+        headers: bearer(shopper.token),
+      });
+      expect(res.statusCode).toBe(200);
+      return res.rawPayload;
+    };
+    const first = await download();
+
+    await t.db
+      .updateTable('customers')
+      .set({ full_name: 'Asha Sen', business_name: 'Sen Foods', gstin: '19ZZZZZ9999Z9Z9' })
+      .where('customer_id', '=', shopper.customerId)
+      .execute();
+    await configure(t.app.ctx, { company_name: 'Harvelo Retail', company_address: 'Plot 9, New Town' });
+    const later = await download();
+
+    // The same document, apart from the stamp of its making (and the file id drawn from it).
+    const unstamped = (pdf: Buffer) =>
+      pdf
+        .toString('latin1')
+        .replace(/\/CreationDate \(D:[^)]*\)/g, '')
+        .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/gi, '');
+    expect(unstamped(later)).toBe(unstamped(first));
+    const text = await pdfText(later);
+    for (const expected of [
+      'Harvelo Fresh',
+      'Shop 4, Market Road',
+      'Verma Caterers',
+      'GSTIN: 19ABCDE1234F1Z5',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(text).toContain('Slot: Mon 3 Mar 2025, 4 PM – 7 PM');
+    expect(text).not.toContain('Today');
+
+    // An order placed before the copies were kept reads today's records.
+    await t.db.updateTable('orders').set({ invoice_parties: null }).where('order_id', '=', orderId).execute();
+    const fallback = await pdfText(await download());
+    for (const expected of ['Harvelo Retail', 'Plot 9, New Town', 'Sen Foods', 'GSTIN: 19ZZZZZ9999Z9Z9']) {
+      expect(fallback).toContain(expected);
+    }
+    await configure(t.app.ctx, { company_name: 'Harvelo', company_address: null });
   });
 
   it('accepts the body token alone when no header is sent', async () => {

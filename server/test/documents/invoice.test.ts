@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderInvoice, type InvoiceInput } from '../../src/documents/invoice';
+import { renderInvoice, slotLine, type InvoiceInput } from '../../src/documents/invoice';
 import { pdfText } from './raster';
 
 function invoice(overrides: Partial<InvoiceInput> = {}): InvoiceInput {
@@ -113,8 +113,8 @@ describe('invoice PDF', () => {
     expect(text).toMatch(/Total\s+₹400\.00/);
   });
 
-  it('runs onto further pages for a long order', async () => {
-    const lines = Array.from({ length: 60 }, (_, i) => ({
+  it('runs onto further pages that name the invoice, count the pages and repeat the table header', async () => {
+    const lines = Array.from({ length: 90 }, (_, i) => ({
       name: `Item ${i + 1}`,
       qty: 1,
       unit: 'piece',
@@ -122,7 +122,43 @@ describe('invoice PDF', () => {
       line_total: 1000,
     }));
     const text = await pdfText(await renderInvoice(invoice({ lines })));
-    expect(text).toContain('Item 60');
-    expect(text.split('\f').filter((page) => page.trim()).length).toBeGreaterThan(1);
+    expect(text).toContain('Item 90');
+    const pages = text.split('\f').filter((page) => page.trim());
+    expect(pages.length).toBeGreaterThan(2);
+    pages.forEach((page, index) => {
+      expect(page).toContain(`Invoice no. ORD-20261223-AB12C · Page ${index + 1} of ${pages.length}`);
+      if (index === 0) return;
+      expect(page).toContain('Invoice no. ORD-20261223-AB12C (continued)');
+    });
+    // Every page holding lines starts them under the column names.
+    for (const page of pages.filter((p) => /Item \d+/.test(p))) {
+      expect(page).toMatch(/Item\s+Qty\s+Unit price\s+Amount/);
+    }
+  });
+
+  it('counts no pages on a one-page invoice', async () => {
+    expect(await pdfText(await renderInvoice(invoice()))).not.toContain('Page 1');
+  });
+});
+
+describe('slotLine', () => {
+  const order = invoice().order;
+  it.each([
+    ['2026-12-26', 7, 10, 'Sat 26 Dec 2026, 7 AM – 10 AM'],
+    ['2026-12-23', 16, 19, 'Wed 23 Dec 2026, 4 PM – 7 PM'],
+    ['2027-01-01', 0, 12, 'Fri 1 Jan 2027, 12 AM – 12 PM'],
+    ['2026-12-31', 21, 24, 'Thu 31 Dec 2026, 9 PM – 12 AM'],
+  ])('prints %s from %i to %i as %s', (date, start, end, expected) => {
+    expect(
+      slotLine({ ...order, delivery_date: date, delivery_start_hour: start, delivery_end_hour: end }),
+    ).toBe(expected);
+  });
+
+  it.each([
+    ['no stored date', { delivery_date: null, delivery_start_hour: 16, delivery_end_hour: 19 }],
+    ['no stored hours', { delivery_date: '2026-12-23', delivery_start_hour: null, delivery_end_hour: null }],
+    ['a date that is not one', { delivery_date: 'soon', delivery_start_hour: 16, delivery_end_hour: 19 }],
+  ])('keeps the text the customer chose with %s', (_case, stored) => {
+    expect(slotLine({ ...order, ...stored })).toBe('Today, 4 PM – 7 PM');
   });
 });

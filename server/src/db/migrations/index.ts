@@ -9,6 +9,7 @@ import * as m0005 from './0005_order_returns';
 import * as m0006 from './0006_uploads';
 import * as m0007 from './0007_audit';
 import * as m0008 from './0008_admin_email_unique';
+import * as m0009 from './0009_order_parties';
 import * as m0010 from './0010_staff_orders';
 import * as m0013 from './0013_coupon_codes';
 
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '0006_uploads': m0006,
   '0007_audit': m0007,
   '0008_admin_email_unique': m0008,
+  '0009_order_parties': m0009,
   '0010_staff_orders': m0010,
   '0013_coupon_codes': m0013,
 };

@@ -9,6 +9,7 @@ import type { AppContext } from '../../context';
 import { inTransaction, type AfterCommit } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import { renderInvoice } from '../../documents/invoice';
+import { invoicePartiesOf, parseInvoiceParties, type InvoiceParties } from './invoiceParties';
 import { HttpError } from '../../http/errors';
 import { newId } from '../../lib/ids';
 import type { Language } from '../../lib/language';
@@ -235,41 +236,39 @@ export async function requestOrderReturn(
 
 export const NO_INVOICE_FOR_CANCELLED = 'No invoice is available for a cancelled order.';
 
-/** The invoice PDF, in English: downloads carry no language. Line names add the buyer's own language. */
+/**
+ * The invoice PDF, in English: downloads carry no language. Line names add the buyer's own
+ * language. Buyer and seller are the copies taken at placement; an order placed before copies
+ * were kept falls back to today's records.
+ */
 export async function customerInvoice(ctx: AppContext, customerId: string, orderId: string): Promise<Buffer> {
   const order = await ownOrder(ctx.db, customerId, orderId);
   if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
   if (order.order_status === 'Cancelled')
     throw new HttpError(409, NO_INVOICE_FOR_CANCELLED, { code: 'NO_INVOICE' });
-  const [customer, lines, settings] = await Promise.all([
-    ctx.db
-      .selectFrom('customers')
-      .select(['full_name', 'email', 'phone', 'customer_type', 'business_name', 'gstin', 'language'])
-      .where('customer_id', '=', customerId)
-      .executeTakeFirstOrThrow(),
-    ctx.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute(),
-    getSettings(ctx.db),
-  ]);
-  const buyerLanguage = noticeLanguage(customer.language);
+  const lines = await ctx.db
+    .selectFrom('order_lines')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('line_no')
+    .execute();
+  const parties = parseInvoiceParties(order.invoice_parties) ?? (await currentParties(ctx, customerId));
+  const buyerLanguage = noticeLanguage(parties.buyer.language);
   const address = parseAddress(order.address);
   return renderInvoice({
-    seller: { name: settings.company_name || 'Harvelo', address: settings.company_address ?? null },
+    seller: parties.seller,
     order: {
       order_id: order.order_id,
       order_date: new Date(order.order_date),
       payment_method: order.payment_method,
       payment_status: order.payment_status,
       delivery_slot: order.delivery_slot,
+      delivery_date: order.delivery_date,
+      delivery_start_hour: order.delivery_start_hour,
+      delivery_end_hour: order.delivery_end_hour,
       coupon_code: order.coupon_code,
     },
-    buyer: {
-      full_name: customer.full_name,
-      email: customer.email,
-      phone: customer.phone,
-      customer_type: customer.customer_type,
-      business_name: customer.business_name,
-      gstin: customer.gstin,
-    },
+    buyer: parties.buyer,
     address,
     lines: lines.map((line) => ({
       name: line.name,
@@ -292,6 +291,18 @@ export async function customerInvoice(ctx: AppContext, customerId: string, order
     },
     timeZone: ctx.calendar.timeZone,
   });
+}
+
+async function currentParties(ctx: AppContext, customerId: string): Promise<InvoiceParties> {
+  const [customer, settings] = await Promise.all([
+    ctx.db
+      .selectFrom('customers')
+      .select(['full_name', 'email', 'phone', 'customer_type', 'business_name', 'gstin', 'language'])
+      .where('customer_id', '=', customerId)
+      .executeTakeFirstOrThrow(),
+    getSettings(ctx.db),
+  ]);
+  return invoicePartiesOf(customer, settings);
 }
 
 function text(value: unknown): string {

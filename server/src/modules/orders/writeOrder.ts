@@ -18,6 +18,7 @@ import { toHundredths } from '../../lib/quantity';
 import type { WireAddress } from '../addresses/index';
 import { checkCoupon, couponRefusal, findCoupon } from '../coupons/index';
 import { addInvoice, effectiveTermsDays, readCreditFigures } from '../credit/index';
+import { invoicePartiesOf } from './invoiceParties';
 import { newOrderId } from './orderId';
 import type { OrderRow } from './orderView';
 import {
@@ -283,6 +284,7 @@ export async function writeOrder(trx: Kysely<Database>, draft: OrderDraft): Prom
     delivered_at: null,
     settled_on_credit: 0,
     collected_by: null,
+    invoice_parties: JSON.stringify(invoicePartiesOf(customer, settings)),
     created_at: at,
     updated_at: at,
   };
