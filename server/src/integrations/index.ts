@@ -4,7 +4,7 @@
 import path from 'node:path';
 import type { Config } from '../config';
 import { movableClock, systemClock, type Clock } from './clock/clock';
-import { noGeocoder, type Geocoder } from './geocoder/geocoder';
+import { noGeocoder, withBackoff, type Geocoder } from './geocoder/geocoder';
 import { createNominatimGeocoder } from './geocoder/nominatim';
 import { createOutboxMailer, createSmtpMailer, type Mailer } from './mail/mailer';
 import { createOutbox } from './outbox/outbox';
@@ -67,13 +67,17 @@ export function createIntegrations(config: Config, overrides: Partial<Integratio
   const payments =
     'paymentGateway' in overrides ? { paymentGateway: null, demoGateway: null } : defaultPayments(config);
   const baseClock = overrides.clock ?? systemClock;
+  const clock = config.testControls ? movableClock(baseClock) : baseClock;
   return {
     ...payments,
     geocoder: config.geocoder.url
-      ? createNominatimGeocoder({ baseUrl: config.geocoder.url, userAgent: config.geocoder.userAgent })
+      ? withBackoff(
+          createNominatimGeocoder({ baseUrl: config.geocoder.url, userAgent: config.geocoder.userAgent }),
+          clock,
+        )
       : noGeocoder,
     ...defaultMessaging(config),
     ...overrides,
-    clock: config.testControls ? movableClock(baseClock) : baseClock,
+    clock,
   } as Integrations;
 }

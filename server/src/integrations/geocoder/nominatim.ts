@@ -1,8 +1,17 @@
 // Forward geocoding with the Nominatim search API (GET {base}/search, structured query,
 // format=jsonv2, answers a JSON list whose entries carry `lat` and `lon` as texts). The street
 // query is tried first, then the PIN code alone, whose centre is close enough for a delivery radius.
+// Only an empty list is "no match"; any status but 200, a time-out or an unreadable answer means
+// the service could not say.
 
-import type { AddressText, GeoPoint, Geocoder } from './geocoder';
+import {
+  NO_MATCH,
+  UNAVAILABLE,
+  type AddressText,
+  type GeoPoint,
+  type Geocoder,
+  type Placement,
+} from './geocoder';
 
 export interface NominatimSettings {
   baseUrl: string;
@@ -25,22 +34,29 @@ export function createNominatimGeocoder(settings: NominatimSettings): Geocoder {
   const base = settings.baseUrl.replace(/\/+$/, '');
   const timeoutMs = settings.timeoutMs ?? 5_000;
 
-  async function search(params: Record<string, string>): Promise<GeoPoint | null> {
+  async function search(params: Record<string, string>): Promise<Placement> {
     const query = new URLSearchParams({ format: 'jsonv2', limit: '1', countrycodes: 'in', ...params });
     try {
       const response = await fetch(`${base}/search?${query.toString()}`, {
         headers: { 'user-agent': settings.userAgent, 'accept-language': 'en', accept: 'application/json' },
         signal: AbortSignal.timeout(timeoutMs),
       });
-      if (!response.ok) return null;
+      if (response.status !== 200) {
+        await response.body?.cancel();
+        return UNAVAILABLE;
+      }
       const body: unknown = await response.json();
-      return Array.isArray(body) ? point(body[0]) : null;
+      if (!Array.isArray(body)) return UNAVAILABLE;
+      if (body.length === 0) return NO_MATCH;
+      const found = point(body[0]);
+      return found ? { outcome: 'found', point: found } : UNAVAILABLE;
     } catch {
-      return null;
+      return UNAVAILABLE;
     }
   }
 
   return {
+    configured: true,
     async locate(address: AddressText) {
       const street = [address.address_line1, address.address_line2].filter((s) => s.trim()).join(', ');
       const full = await search({
@@ -49,7 +65,8 @@ export function createNominatimGeocoder(settings: NominatimSettings): Geocoder {
         state: address.state,
         postalcode: address.pincode,
       });
-      return full ?? (await search({ postalcode: address.pincode, country: 'India' }));
+      if (full.outcome !== 'no-match') return full;
+      return search({ postalcode: address.pincode, country: 'India' });
     },
   };
 }

@@ -2,7 +2,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import { addressEndpoints as endpoints } from '@harvelo/contract/endpoints/addresses';
 import { requireCustomer } from '../../http/access';
 import { serve } from '../../http/endpoint';
-import { addAddress, deleteAddress, listAddresses, updateAddress, type AddressDeps } from './service';
+import { hasDeliveryArea } from './deliverability';
+import {
+  addAddress,
+  deleteAddress,
+  deliveryArea,
+  listAddresses,
+  updateAddress,
+  type AddressDeps,
+} from './service';
+
+export const NO_GEOCODER_NOTICE =
+  'The store has a delivery area but no address lookup service (GEOCODER_URL is not set): typed addresses cannot be placed on the map, so orders to them are refused. Customers can still use their device location.';
 
 const addressRoutes: FastifyPluginAsync = async (app) => {
   const deps = (): AddressDeps => ({
@@ -12,6 +23,11 @@ const addressRoutes: FastifyPluginAsync = async (app) => {
     clock: app.ctx.integrations.clock,
   });
   const guard = { preHandler: requireCustomer };
+
+  app.addHook('onReady', async () => {
+    if (app.ctx.integrations.geocoder.configured) return;
+    if (hasDeliveryArea(await deliveryArea(app.ctx.db))) app.log.warn(NO_GEOCODER_NOTICE);
+  });
 
   serve(app, endpoints.listAddresses, guard, async (_input, request) => ({
     data: await listAddresses(deps(), request.customer!.customerId),

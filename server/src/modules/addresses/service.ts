@@ -1,5 +1,7 @@
 // A customer's address book: at most five, exactly one default, and a map pin for each that the
-// device gave or the server placed. Deliverability is computed at every read.
+// device gave or the server placed. Deliverability is computed at every read. An address the
+// geocoder could not look up (service down, or none configured yet) stays unjudged and is placed
+// again at its next read or order; only a true "no match" is kept, until the text changes.
 
 import type { Kysely, Selectable } from 'kysely';
 import { lockForUpdate } from '../../db/dialect';
@@ -20,7 +22,7 @@ import type { Address } from '@harvelo/contract/records';
 export const MAX_ADDRESSES = 5;
 export const ADDRESS_NOT_FOUND = 'Address not found.';
 
-/** The stored marker of an address the server tried and failed to place (sent as null). */
+/** The stored marker of an address the geocoder found no match for (sent as null). */
 const UNPLACED = 'unplaced';
 const GEOCODED = 'geocoded';
 
@@ -76,18 +78,22 @@ type Pin = Pick<Row, 'latitude' | 'longitude' | 'location_source' | 'location_ac
 
 const NO_PIN: Pin = { latitude: null, longitude: null, location_source: null, location_accuracy: null };
 
-/** Places a typed address; only worth an outside call while the store has a delivery area. */
+/**
+ * Places a typed address; only worth an outside call while the store has a delivery area. An
+ * unavailable service leaves no pin and no verdict (NO_PIN), so the address is tried again.
+ */
 async function placeText(deps: AddressDeps, area: DeliveryArea, text: AddressBody | Row): Promise<Pin> {
   if (!hasDeliveryArea(area)) return NO_PIN;
-  const point = await deps.geocoder.locate(text);
-  return point
-    ? {
-        latitude: point.latitude,
-        longitude: point.longitude,
-        location_source: GEOCODED,
-        location_accuracy: null,
-      }
-    : { ...NO_PIN, location_source: UNPLACED };
+  const placement = await deps.geocoder.locate(text);
+  if (placement.outcome === 'found') {
+    return {
+      latitude: placement.point.latitude,
+      longitude: placement.point.longitude,
+      location_source: GEOCODED,
+      location_accuracy: null,
+    };
+  }
+  return placement.outcome === 'no-match' ? { ...NO_PIN, location_source: UNPLACED } : NO_PIN;
 }
 
 const TEXT_FIELDS = ['address_line1', 'address_line2', 'landmark', 'city', 'state', 'pincode'] as const;
@@ -99,6 +105,7 @@ async function placeLazily(deps: AddressDeps, area: DeliveryArea, rows: Row[]): 
     rows.map(async (row) => {
       if (row.latitude !== null || row.location_source !== null) return row;
       const pin = await placeText(deps, area, row);
+      if (pin.location_source === null) return row;
       await deps.db
         .updateTable('addresses')
         .set(pin)
@@ -258,8 +265,9 @@ export async function updateAddress(
       location_source: 'device',
       location_accuracy: body.location_accuracy,
     };
-  } else if (textChanged || current.latitude === null) {
-    // Coordinates in the body are the server's own earlier result: place the text again.
+  } else if (textChanged || current.location_source === null) {
+    // Coordinates in the body are the server's own earlier result: place the text again. An
+    // unchanged text keeps its verdict, a "no match" too.
     pin = await placeText(deps, area, body);
   } else {
     pin = {
