@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { currentLanguage, setLanguage } from '../../src/state/i18n/i18n';
 import ForgotPasswordPage from '../../src/pages/account/ForgotPasswordPage';
 import ResetOtpPage from '../../src/pages/account/ResetOtpPage';
 import ResetPasswordPage from '../../src/pages/account/ResetPasswordPage';
@@ -99,6 +100,28 @@ describe('verification page', () => {
     await waitFor(() => expect(onNavigate).toHaveBeenCalledWith('home'));
     expect(toasts().getByText('Phone verified. Welcome to Sabzi Mandi!')).toBeInTheDocument();
     expect(JSON.parse(localStorage.getItem('harvelo_auth_v1')!)).toMatchObject({ token: 'tok-9' });
+  });
+});
+
+describe('the welcome after verification', () => {
+  afterEach(() => setLanguage('en'));
+
+  it.each([
+    ['bn', { customerId: 'C1', phone: '9876543210' }, 'ফোন যাচাই হয়েছে। Sabzi Mandi-এ আপনাকে স্বাগতম!'],
+    ['hi', { customerId: 'C1', channel: 'email' }, 'ईमेल सत्यापित हो गया। Sabzi Mandi में आपका स्वागत है!'],
+  ])('is written in the customer’s language (%s), adopted first', async (language, params, welcome) => {
+    backend.on('/api/settings', { body: JSON.stringify({ data: { company_name: 'Sabzi Mandi' } }) });
+    backend.on('/api/auth/verify-otp', {
+      body: JSON.stringify({
+        data: { user: { customer_id: 'C1', full_name: 'Asha Verma', language }, token: 'tok-9' },
+      }),
+    });
+    const { user, onNavigate } = renderPage(VerifyOtpPage, params);
+    await user.type(screen.getByLabelText('Verification code'), '123456');
+    await user.click(screen.getByRole('button', { name: 'Verify & Continue' }));
+    await waitFor(() => expect(onNavigate).toHaveBeenCalledWith('home'));
+    expect(currentLanguage()).toBe(language);
+    expect(toasts().getByText(welcome)).toBeInTheDocument();
   });
 });
 

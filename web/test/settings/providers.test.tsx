@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/preact';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../src/state/i18n/i18n';
 import { SettingsProvider, useSettings } from '../../src/state/settings/SettingsProvider';
 import { applyTheme } from '../../src/state/theme/applyTheme';
 import { ThemeProvider, useTheme, type ThemeState } from '../../src/state/theme/ThemeProvider';
@@ -52,6 +53,28 @@ describe('SettingsProvider', () => {
     await waitFor(() => expect(settingsRequests()).toBe(1));
     expect(screen.getByTestId('min')).toHaveTextContent('150');
     expect(screen.getByTestId('tagline')).toHaveTextContent('Farm to Door');
+  });
+
+  describe('after a language switch', () => {
+    afterEach(() => setLanguage('en'));
+
+    it('asks again in the new language and shows that copy, without a reload', async () => {
+      answer({ company_tagline: 'Farm fresh, every day' });
+      render(
+        <ThemeProvider>
+          <SettingsProvider>
+            <SettingsProbe />
+          </SettingsProvider>
+        </ThemeProvider>,
+      );
+      await waitFor(() => expect(screen.getByTestId('tagline')).toHaveTextContent('Farm fresh, every day'));
+
+      answer({ company_tagline: 'हर दिन खेत से ताज़ा' });
+      await act(() => setLanguage('hi'));
+      await waitFor(() => expect(screen.getByTestId('tagline')).toHaveTextContent('हर दिन खेत से ताज़ा'));
+      const asked = backend.requests.filter((r) => r.url === '/api/settings');
+      expect(asked.at(-1)?.headers['accept-language']).toBe('hi');
+    });
   });
 
   it('gives none outside the storefront tree', () => {

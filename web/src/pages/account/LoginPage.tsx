@@ -19,7 +19,7 @@ type Field = 'identifier' | 'password';
 const FIELDS: readonly Field[] = ['identifier', 'password'];
 
 export default function LoginPage({ onNavigate }: StorePageProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const notifier = useNotifier();
   const session = useCustomerSession();
   const identifierRef = useAutoFocus<HTMLInputElement>();
@@ -37,7 +37,8 @@ export default function LoginPage({ onNavigate }: StorePageProps) {
       errors,
       async () => {
         const user = await session.login(identifier.trim(), password);
-        notifier.push(t('auth.welcomeBackName', { name: firstNameOf(user.full_name) }), 'success');
+        // Sign-in has adopted the customer's language; this render's `t` still speaks the old one.
+        notifier.push(i18n.t('auth.welcomeBackName', { name: firstNameOf(user.full_name) }), 'success');
         onNavigate('home');
       },
       (error) => {

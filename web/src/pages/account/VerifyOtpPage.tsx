@@ -60,7 +60,7 @@ interface CodeFormProps {
 }
 
 function CodeForm({ customerId, emailChannel, contact, title, onNavigate }: CodeFormProps) {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const notifier = useNotifier();
   const settings = useSettings();
   const session = useCustomerSession();
@@ -93,10 +93,12 @@ function CodeForm({ customerId, emailChannel, contact, title, onNavigate }: Code
       const answer = await customerApi.verifyOtp(customerId, code);
       const data = answer.data;
       if (!data?.user || typeof data.token !== 'string') throw new Error(t('errors.generic'));
-      session.completeRegistration(data.user, data.token);
+      // The welcome is written in the customer's own language: it waits for that to be in use, and
+      // is translated then (this render's `t` still speaks the old one).
+      await session.completeRegistration(data.user, data.token);
       const name = settings?.company_name || 'Harvelo';
       notifier.push(
-        emailChannel ? t('auth.emailVerifiedWelcome', { name }) : t('auth.phoneVerifiedWelcome', { name }),
+        i18n.t(emailChannel ? 'auth.emailVerifiedWelcome' : 'auth.phoneVerifiedWelcome', { name }),
         'success',
       );
       onNavigate('home');

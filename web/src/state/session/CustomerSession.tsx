@@ -21,7 +21,8 @@ export interface CustomerSession {
   logout(): Promise<void>;
   /** The same as `logout`. */
   signOut(): Promise<void>;
-  completeRegistration(user: CustomerUser, token: string): void;
+  /** Signs in at once; settles once the customer's language is in use. */
+  completeRegistration(user: CustomerUser, token: string): Promise<void>;
   updateUser(fields: ProfileFields): Promise<CustomerAnswer<'updateUser'>>;
   syncLanguage(code: string): Promise<void>;
 }
@@ -122,7 +123,7 @@ export function CustomerSessionProvider({ children }: { children?: ComponentChil
   const completeRegistration = useCallback(
     (user: CustomerUser, token: string) => {
       apply({ user, token });
-      void adoptLanguage(user);
+      return adoptLanguage(user);
     },
     [apply],
   );
@@ -180,7 +181,7 @@ const OUTSIDE_PROVIDER: CustomerSession = {
   login: () => Promise.reject(new Error('No customer session here.')),
   logout: async () => undefined,
   signOut: async () => undefined,
-  completeRegistration: () => undefined,
+  completeRegistration: async () => undefined,
   updateUser: () => Promise.reject(new Error('No customer session here.')),
   syncLanguage: async () => undefined,
 };

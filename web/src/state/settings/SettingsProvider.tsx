@@ -1,8 +1,10 @@
 // The store's public settings for the storefront tree. Pages render at once on the built-in defaults;
-// the backend's answer, when one arrives, is laid over them once.
+// the backend's answer, when one arrives, is laid over them. Their copy (tagline, hero, badges)
+// comes in the request language, so a language switch asks again.
 
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { StoreSettings } from '@harvelo/contract/settings';
 import { defaultSettings, overlaySettings } from './overlay';
 import { useSettingsRequest } from './publicSettings';
@@ -12,6 +14,8 @@ const SettingsContext = createContext<StoreSettings | null>(null);
 export function SettingsProvider({ children }: { children?: ComponentChildren }) {
   const [settings, setSettings] = useState<StoreSettings>(defaultSettings);
   const requestSettings = useSettingsRequest();
+  const { i18n } = useTranslation();
+  const language = i18n.language;
 
   useEffect(() => {
     let live = true;
@@ -25,7 +29,7 @@ export function SettingsProvider({ children }: { children?: ComponentChildren })
     return () => {
       live = false;
     };
-  }, [requestSettings]);
+  }, [requestSettings, language]);
 
   return <SettingsContext.Provider value={settings}>{children}</SettingsContext.Provider>;
 }

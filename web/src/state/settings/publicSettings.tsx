@@ -5,6 +5,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useRef } from 'react';
 import { customerApi } from '../../api/customerApi';
+import { readLanguage } from '../../api/transport';
 import type { CustomerAnswer } from '@harvelo/contract/endpoints/all';
 
 type SettingsAnswer = CustomerAnswer<'getSettings'>;
@@ -13,19 +14,24 @@ type SettingsRequest = () => Promise<SettingsAnswer>;
 // Outside a sharing provider every call asks on its own.
 const SettingsRequestContext = createContext<SettingsRequest>(() => customerApi.getSettings());
 
-/** A `GET /settings` shared by everyone who asks while it is on its way; callers must not change the answer. */
+/**
+ * A `GET /settings` shared by everyone who asks while it is on its way, in the same language;
+ * callers must not change the answer.
+ */
 export function useSharedSettingsRequest(): SettingsRequest {
-  const pending = useRef<Promise<SettingsAnswer> | null>(null);
+  const pending = useRef<{ language: string; request: Promise<SettingsAnswer> } | null>(null);
   return useCallback(() => {
-    if (!pending.current) {
+    const language = readLanguage();
+    if (pending.current?.language !== language) {
       const request = customerApi.getSettings();
-      pending.current = request;
+      const entry = { language, request };
+      pending.current = entry;
       const settle = () => {
-        if (pending.current === request) pending.current = null;
+        if (pending.current === entry) pending.current = null;
       };
       request.then(settle, settle);
     }
-    return pending.current;
+    return pending.current.request;
   }, []);
 }
 
