@@ -1,6 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../src/state/i18n/i18n';
 import CartPage from '../../src/pages/store/cart/CartPage';
 import { startBackend, type LiveBackend } from './backend';
 import { putInCart, renderPage, summaryValue } from './pages';
@@ -17,8 +19,16 @@ beforeAll(async () => {
     ['p120', 120],
     ['p60', 60],
   ] as const) {
-    ids[key] = (await backend.setup<{ id: string }>('product', { id: key, price, stock: 50 })).id;
+    const name = key === 'p60' ? { name: 'Okra' } : key === 'p120' ? { name: 'Paneer' } : {};
+    ids[key] = (await backend.setup<{ id: string }>('product', { id: key, price, stock: 50, ...name })).id;
   }
+  await backend.setup('product', {
+    id: 'ptomato',
+    name: 'Tomato',
+    price: 40,
+    stock: 50,
+    names: { hi: 'टमाटर', bn: 'টমেটো' },
+  });
   // 100 rupees at MRP, sold at 80.
   await backend.setup('product', { id: 'pmrp', price: 100, discountPercent: 20, stock: 50 });
 }, 60_000);
@@ -72,6 +82,21 @@ describe('cart page with the store’s rules (minimum ₹150, ₹40 delivery, fr
     await screen.findByText('Subtotal');
     expect(screen.queryByText('Item total (MRP)')).toBeNull();
     expect(screen.queryByText(/You're saving/)).toBeNull();
+  });
+});
+
+describe('line names', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('follow the language in use, whatever language the line was added in', async () => {
+    await setLanguage('bn');
+    putInCart([{ id: 'ptomato', name: 'টমেটো', price: 40, qty: 1 }]);
+    renderPage(CartPage);
+    await act(() => setLanguage('en'));
+    expect(await screen.findByText('Tomato')).toBeInTheDocument();
+    await act(() => setLanguage('hi'));
+    expect(await screen.findByText('टमाटर')).toBeInTheDocument();
+    expect(screen.queryByText('Tomato')).toBeNull();
   });
 });
 

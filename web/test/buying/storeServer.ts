@@ -17,7 +17,13 @@ import { createCustomer } from '../../../server/test/helpers';
 
 let fixedNow: number | null = null;
 const pins = new Map<string, { latitude: number; longitude: number }>();
-const geocoder: Geocoder = { locate: async (address) => pins.get(address.pincode) ?? null };
+const geocoder: Geocoder = {
+  configured: true,
+  locate: async (address) => {
+    const point = pins.get(address.pincode);
+    return point ? { outcome: 'found', point } : { outcome: 'no-match' };
+  },
+};
 const gateway = new FakeGateway({ keyId: 'rzp_test_pages' });
 
 const store = await buildBuyingApp({
@@ -43,9 +49,20 @@ const store = await buildBuyingApp({
           price: z.number().optional(),
           stock: z.number().optional(),
           discountPercent: z.number().optional(),
+          /** The product's name in other languages, e.g. { hi: 'टमाटर' }. */
+          names: z.record(z.string(), z.string()).optional(),
         })
         .parse(request.body ?? {});
-      return { data: { id: await addProduct(store.db, body) } };
+      const { names, ...fields } = body;
+      const id = await addProduct(store.db, fields);
+      if (names) {
+        await store.db
+          .updateTable('products')
+          .set({ translations: JSON.stringify({ name: names }) })
+          .where('product_id', '=', id)
+          .execute();
+      }
+      return { data: { id } };
     });
     app.post('/__test/settings', async (request) => {
       await configure(store.app.ctx, request.body as Parameters<typeof configure>[1]);

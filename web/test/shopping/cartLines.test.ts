@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CartLine, Product } from '../../src/api/records';
 import {
   addLine,
-  applyPrices,
+  applyProducts,
   cartItemCount,
   cartStorageKey,
   cartSubtotal,
@@ -60,17 +60,26 @@ describe('cart lines', () => {
 
   it('refreshes prices of products still sold and keeps the rest', () => {
     const lines = [addLine([], product('a', 40, 50))[0]!, addLine([], product('gone', 25))[0]!];
-    const next = applyPrices(lines, [product('a', 35, null), product('other', 1)]);
+    const next = applyProducts(lines, [product('a', 35, null), product('other', 1)]);
     expect(next.map((l) => [l.id, l.price, l.mrp])).toEqual([
       ['a', 35, null],
       ['gone', 25, null],
     ]);
     expect(cartSubtotal(next)).toBe(60);
-    expect(applyPrices(next, [product('a', 35, null)])).toBe(next);
+    expect(applyProducts(next, [product('a', 35, null)])).toBe(next);
+  });
+
+  it('takes the name the products were read in, and keeps one when the answer has none', () => {
+    const lines = addLine(addLine([], product('a', 40)), product('b', 10));
+    const next = applyProducts(lines, [
+      { ...product('a', 40), name: 'टमाटर' },
+      { ...product('b', 10), name: '' },
+    ]);
+    expect(next.map((l) => l.name)).toEqual(['टमाटर', 'Name b']);
   });
 
   it('reads numeric texts as numbers when pricing', () => {
-    const lines = applyPrices(addLine([], product('a', 40)), [
+    const lines = applyProducts(addLine([], product('a', 40)), [
       { ...product('a', 0), price: '12.50' as unknown as number },
     ]);
     expect(lines[0]!.price).toBe(12.5);

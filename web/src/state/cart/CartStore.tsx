@@ -1,7 +1,8 @@
 // The device cart: one saved cart per customer plus the guest cart, never merged. Signing in shows the
 // customer's own saved cart; the guest cart waits under its key and returns after sign-out.
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { ComponentChildren } from 'preact';
 import { customerApi } from '../../api/customerApi';
 import type { CartLine, Product } from '../../api/records';
@@ -9,7 +10,7 @@ import { deviceStorage } from '../../platform/storage';
 import { useCustomerSession } from '../session/CustomerSession';
 import {
   addLine,
-  applyPrices,
+  applyProducts,
   cartItemCount,
   cartStorageKey,
   cartSubtotal,
@@ -80,8 +81,19 @@ export function CartProvider({ children }: { children?: ComponentChildren }) {
     }
     if (!Array.isArray(products)) return;
     // Applied to the cart as it is when the answer arrives, so lines added meanwhile stay.
-    change((l) => applyPrices(l, products as Product[]));
+    change((l) => applyProducts(l, products as Product[]));
   }, [change]);
+
+  // Lines show their names in the language in use: a switch reads them again.
+  const { i18n } = useTranslation();
+  const language = i18n.language;
+  const shownLanguage = useRef(language);
+  useEffect(() => {
+    if (shownLanguage.current === language) return;
+    shownLanguage.current = language;
+    if (state.items.length > 0) void refreshPrices();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a language switch asks
+  }, [language]);
 
   const value = useMemo<Cart>(
     () => ({

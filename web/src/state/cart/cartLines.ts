@@ -39,8 +39,11 @@ export function removeLine(lines: readonly CartLine[], id: string): CartLine[] {
   return lines.some((l) => l.id === id) ? lines.filter((l) => l.id !== id) : (lines as CartLine[]);
 }
 
-/** New prices for lines whose product is still sold; lines of vanished products keep theirs. */
-export function applyPrices(lines: readonly CartLine[], products: readonly Product[]): CartLine[] {
+/**
+ * New prices, and the name in the language the products were read in, for lines whose product is
+ * still sold; lines of vanished products keep theirs.
+ */
+export function applyProducts(lines: readonly CartLine[], products: readonly Product[]): CartLine[] {
   const byId = new Map(products.map((p) => [p.id, p]));
   let changed = false;
   const next = lines.map((l) => {
@@ -48,9 +51,10 @@ export function applyPrices(lines: readonly CartLine[], products: readonly Produ
     if (!p) return l;
     const price = money(p.price);
     const mrp = optionalMoney(p.mrp);
-    if (price === l.price && mrp === l.mrp) return l;
+    const name = typeof p.name === 'string' && p.name !== '' ? p.name : l.name;
+    if (price === l.price && mrp === l.mrp && name === l.name) return l;
     changed = true;
-    return { ...l, price, mrp };
+    return { ...l, price, mrp, name };
   });
   return changed ? next : (lines as CartLine[]);
 }
