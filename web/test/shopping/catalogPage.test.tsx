@@ -88,6 +88,28 @@ describe('shop page', () => {
     expect(names()).toEqual(['Methi']);
   });
 
+  it('reaches its own cap at its top position, whatever the cap', async () => {
+    backend.on('/api/settings', json({ max_price_filter_cap: 618 }));
+    serveCatalogue(backend, [...products, product('exotic', { name: 'Exotic', price: 617.5 })], categories);
+    await openShopWith('4 products');
+    await screen.findByText('Max price: ₹618');
+    const slider = screen.getByRole('slider') as HTMLInputElement;
+    const slide = (value: string) => {
+      slider.setAttribute('value', value);
+      slider.value = value;
+      slider.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    slide('100');
+    await screen.findByText('3 products');
+    // Its positions are whole steps up from its minimum: the last one must be the cap itself.
+    expect((Number(slider.max) - Number(slider.min)) % Number(slider.step)).toBe(0);
+    slide(slider.max);
+    expect(slider.value).toBe('618');
+    expect(await screen.findByText('Max price: ₹618')).toBeInTheDocument();
+    await screen.findByText('4 products');
+    expect(names()).toContain('Exotic');
+  });
+
   it('asks a signed-out shopper to sign in from the heart without opening the product, and adds from the card', async () => {
     const user = userEvent.setup();
     await openShop();

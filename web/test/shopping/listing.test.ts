@@ -4,7 +4,9 @@ import {
   buildIndex,
   effectiveCeiling,
   listProducts,
+  PRICE_STEP,
   priceCap,
+  sliderFloor,
   type ListingQuery,
 } from '../../src/pages/store/catalog/listing';
 
@@ -81,6 +83,18 @@ describe('price cap', () => {
     { setting: '500', cap: 500 },
   ])('max_price_filter_cap $setting gives $cap', ({ setting, cap }) => {
     expect(priceCap(setting)).toBe(cap);
+  });
+
+  it.each([
+    [618, 23],
+    [150, 20],
+    [35, 20],
+    [21, 21],
+    [20, 20],
+    [24, 24],
+  ])('a cap of %i puts the slider floor at %i, whole steps below it', (cap, floor) => {
+    expect(sliderFloor(cap)).toBe(floor);
+    expect((cap - floor) % PRICE_STEP).toBe(0);
   });
 
   it('a chosen price never lifts the ceiling above a lowered cap', () => {

@@ -16,11 +16,13 @@ import { ProductCard, ProductCardSkeletons } from '../components/ProductCard';
 import { StoreLoadError } from '../components/StoreLoadError';
 import { useAddToCart } from '../components/useAddToCart';
 import {
+  PRICE_STEP,
   SORT_ORDERS,
   buildIndex,
   effectiveCeiling,
   listProducts,
   priceCap,
+  sliderFloor,
   type ListingQuery,
   type SortOrder,
 } from './listing';
@@ -29,7 +31,6 @@ import { useIncremental } from './useIncremental';
 import { focusRingFlush } from '../../../ui/focusRing';
 
 const BATCH = 8;
-const MIN_PRICE = 20;
 
 const SORT_LABEL_KEYS: Record<SortOrder, string> = {
   popular: 'products.sortMostPopular',
@@ -83,9 +84,9 @@ function PriceSlider({
       </span>
       <input
         type="range"
-        min={MIN_PRICE}
+        min={sliderFloor(cap)}
         max={cap}
-        step={5}
+        step={PRICE_STEP}
         value={price}
         onInput={(e) => setPrice(Number((e.target as HTMLInputElement).value))}
         className="w-full accent-primary"

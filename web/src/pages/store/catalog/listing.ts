@@ -32,6 +32,19 @@ export function priceCap(setting: unknown): number {
   return Math.max(MIN_CAP, Math.round(value));
 }
 
+export const PRICE_STEP = 5;
+const LOWEST_PRICE = 20;
+
+/**
+ * The slider's lowest position, chosen so that whole steps from it land on the cap: a range input
+ * only takes values a whole number of steps above its minimum, so with a cap of 618 and a floor of
+ * 20 its top would be 615, hiding a ₹617.50 product under a label that says ₹618.
+ */
+export function sliderFloor(cap: number): number {
+  const span = Math.max(0, cap - LOWEST_PRICE);
+  return LOWEST_PRICE + (span % PRICE_STEP);
+}
+
 /** The chosen price never lifts the ceiling above the cap, even after the cap was lowered. */
 export function effectiveCeiling(cap: number, chosen: number | null): number {
   return chosen === null ? cap : Math.min(chosen, cap);
