@@ -3,7 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Address } from '../../src/api/records';
 import AddressBookPage from '../../src/pages/store/addresses/AddressBookPage';
-import { validateAddress, newAddress, withDevicePlace } from '../../src/pages/store/addresses/addressRules';
+import {
+  landmarkLine,
+  validateAddress,
+  newAddress,
+  withDevicePlace,
+} from '../../src/pages/store/addresses/addressRules';
 import {
   HOME_ADDRESS,
   signInCustomer,
@@ -105,6 +110,19 @@ function fakePosition(
   Object.defineProperty(navigator, 'geolocation', { value: { getCurrentPosition }, configurable: true });
   return getCurrentPosition;
 }
+
+describe('landmark line', () => {
+  it.each([
+    ['City Mall', 'Near City Mall'],
+    ['Near Mall', 'Near Mall'],
+    ['near the park', 'near the park'],
+    ['NEAR Gate 2', 'NEAR Gate 2'],
+    ['Nearby temple', 'Near Nearby temple'],
+    ['Opposite the school', 'Near Opposite the school'],
+  ])('%j reads %j', (landmark, line) => {
+    expect(landmarkLine(landmark)).toBe(line);
+  });
+});
 
 describe('address validation', () => {
   const valid = { ...newAddress(), ...HOME_ADDRESS };

@@ -2,7 +2,7 @@
 
 import { AlertTriangle } from 'lucide-preact';
 import type { Address } from '../../../api/records';
-import { isDeliverable, undeliverableText } from './addressRules';
+import { isDeliverable, landmarkLine, undeliverableText } from './addressRules';
 import { focusRing } from '../../../ui/focusRing';
 
 export interface AddressCardProps {
@@ -57,7 +57,7 @@ export function AddressCard({ address, onEdit, onMakeDefault, onDelete }: Addres
         <br />
         {address.landmark ? (
           <>
-            Near {address.landmark}
+            {landmarkLine(address.landmark)}
             <br />
           </>
         ) : null}

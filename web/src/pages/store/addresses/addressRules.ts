@@ -24,6 +24,12 @@ export const FORM_FIELDS = [
 export type FormField = (typeof FORM_FIELDS)[number];
 export type FieldErrors = Partial<Record<FormField, string>>;
 
+/** "Near {landmark}", unless the shopper already wrote the word, as the field's placeholder suggests. */
+export function landmarkLine(landmark: string): string {
+  const text = landmark.trim();
+  return /^near\b/i.test(text) ? text : `Near ${text}`;
+}
+
 export function newAddress(user?: Pick<CustomerUser, 'full_name' | 'phone'> | null): AddressDraft {
   return {
     label: 'Home',
