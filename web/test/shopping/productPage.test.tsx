@@ -167,9 +167,15 @@ describe('reviews on the product page', () => {
 
     await user.click(within(form).getByRole('button', { name: '4 stars' }));
     await user.type(within(form).getByLabelText('Comment (optional)'), '   ');
+    expect(screen.getByText('0 reviews')).toBeInTheDocument();
     backend.on('/api/products/tomato/reviews', { body: JSON.stringify({ data: {} }) });
+    // The store now counts the new review in the product's figures.
+    backend.on('/api/products/tomato', json({ ...tomato, rating: 4, reviews: 1 }));
     await user.click(within(form).getByRole('button', { name: 'Post review' }));
     expect(await screen.findByText('Thanks for the review!')).toBeInTheDocument();
+    // The header follows without a reload.
+    expect(await screen.findByText('1 review')).toBeInTheDocument();
+    expect(screen.queryByText('0 reviews')).toBeNull();
     expect(jsonBody(sent(backend, 'PUT', '/api/products/tomato/reviews')[0]!)).toEqual({
       rating: 4,
       comment: null,

@@ -271,7 +271,8 @@ export default function ProductPage({ params, onNavigate }: StorePageProps) {
         </div>
       </div>
 
-      <ProductReviews productId={product.id} onNavigate={onNavigate} />
+      {/* A posted review moves the rating and count in the header: the product is read again. */}
+      <ProductReviews productId={product.id} onNavigate={onNavigate} onChanged={remote.reload} />
 
       {related.length > 0 ? (
         <section className="mt-10" aria-labelledby="related-heading">

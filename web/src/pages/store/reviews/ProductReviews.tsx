@@ -15,6 +15,8 @@ const NO_STATUS: MyReviewStatus = { review: null, eligible: false };
 export interface ProductReviewsProps {
   productId: string;
   onNavigate: Navigate;
+  /** Told after the customer's own review was posted, changed or removed (the product's figures moved). */
+  onChanged?: () => void;
 }
 
 function statusOf(answer: { data?: Partial<MyReviewStatus> }): MyReviewStatus {
@@ -22,7 +24,7 @@ function statusOf(answer: { data?: Partial<MyReviewStatus> }): MyReviewStatus {
   return { review: data?.review ?? null, eligible: data?.eligible === true };
 }
 
-export function ProductReviews({ productId, onNavigate }: ProductReviewsProps) {
+export function ProductReviews({ productId, onNavigate, onChanged }: ProductReviewsProps) {
   const { t } = useTranslation();
   const { user } = useCustomerSession();
   const customerId = user?.customer_id ?? null;
@@ -42,6 +44,10 @@ export function ProductReviews({ productId, onNavigate }: ProductReviewsProps) {
   const meta = remote.data?.meta ?? null;
   const own = remote.data?.own ?? NO_STATUS;
   const reload = remote.reload;
+  const afterOwnChange = () => {
+    reload();
+    onChanged?.();
+  };
 
   const total = Number(meta?.total ?? 0);
   return (
@@ -51,7 +57,7 @@ export function ProductReviews({ productId, onNavigate }: ProductReviewsProps) {
       </h2>
       <div className="mt-4">
         {customerId ? (
-          <ReviewForm productId={productId} status={own} onReload={reload} />
+          <ReviewForm productId={productId} status={own} onReload={afterOwnChange} />
         ) : (
           <p className="rounded-xl border border-line bg-surface-muted p-4 text-sm text-ink-muted">
             <button
