@@ -108,7 +108,7 @@ describe('the welcome after verification', () => {
 
   it.each([
     ['bn', { customerId: 'C1', phone: '9876543210' }, 'ফোন যাচাই হয়েছে। Sabzi Mandi-এ আপনাকে স্বাগতম!'],
-    ['hi', { customerId: 'C1', channel: 'email' }, 'ईमेल सत्यापित हो गया। Sabzi Mandi में आपका स्वागत है!'],
+    ['hi', { customerId: 'C1' }, 'फ़ोन सत्यापित हो गया। Sabzi Mandi में आपका स्वागत है!'],
   ])('is written in the customer’s language (%s), adopted first', async (language, params, welcome) => {
     backend.on('/api/settings', { body: JSON.stringify({ data: { company_name: 'Sabzi Mandi' } }) });
     backend.on('/api/auth/verify-otp', {

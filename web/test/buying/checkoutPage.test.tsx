@@ -92,7 +92,7 @@ describe('opening the checkout', () => {
 
   it('chooses nothing when every address is undeliverable, and holds the order back', async () => {
     await shopper([{ ...FAR }, { ...FAR, label: 'Office' }]);
-    renderPage(CheckoutPage);
+    const { navigate } = renderPage(CheckoutPage);
     await opened();
     await waitFor(() => expect(screen.getAllByText('Not deliverable')).toHaveLength(2));
     for (const choice of screen.getAllByRole('radio', { name: /12 Park Street/ })) {
@@ -100,6 +100,19 @@ describe('opening the checkout', () => {
       expect(choice).not.toBeChecked();
     }
     expect(placeButton()).toBeDisabled();
+    // It says why, and where the way out is.
+    expect(placeButton()).toHaveAccessibleDescription(/None of your saved addresses can be delivered to/);
+    expect(placeButton()).toHaveAccessibleDescription(/“Use my current location”/);
+    await userEvent.click(within(summary()).getByRole('button', { name: 'Manage addresses' }));
+    expect(navigate).toHaveBeenCalledWith('addresses');
+  });
+
+  it('gives no such hint while an address can be delivered to', async () => {
+    await shopper([{ ...FAR }, { ...NEAR, label: 'Office' }]);
+    renderPage(CheckoutPage);
+    await opened();
+    await waitFor(() => expect(placeButton()).toBeEnabled());
+    expect(screen.queryByText(/None of your saved addresses/)).toBeNull();
   });
 
   it('shows the cart’s arithmetic with a coupon, validated upper-cased', async () => {

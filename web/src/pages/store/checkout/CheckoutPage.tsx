@@ -17,7 +17,7 @@ import { useRemote } from '../../../state/remote/useRemote';
 import { useCustomerSession } from '../../../state/session/CustomerSession';
 import { useSettings } from '../../../state/settings/SettingsProvider';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
-import { positionErrorText } from '../addresses/addressRules';
+import { isDeliverable, positionErrorText } from '../addresses/addressRules';
 import { orderTotals } from '../cart/orderTotals';
 import { amount } from '../components/money';
 import { StoreLoadError } from '../components/StoreLoadError';
@@ -322,6 +322,9 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
           onApplyCoupon={() => void applyCoupon()}
           onRemoveCoupon={removeCoupon}
           orderError={orderError}
+          blockedHint={
+            addresses.length > 0 && !addresses.some(isDeliverable) ? t('checkout.noDeliverableAddress') : null
+          }
           onManageAddresses={() => onNavigate('addresses')}
           placing={placing}
           canPlace={canPlace}

@@ -24,6 +24,8 @@ export interface OrderSummaryProps {
   onApplyCoupon: () => void;
   onRemoveCoupon: () => void;
   orderError: string | null;
+  /** Why the order cannot be placed, when no saved address can be delivered to. */
+  blockedHint?: string | null;
   onManageAddresses: () => void;
   placing: boolean;
   canPlace: boolean;
@@ -138,10 +140,24 @@ export function OrderSummary(props: OrderSummaryProps) {
         </div>
       ) : null}
 
+      {props.blockedHint && !props.orderError ? (
+        <div id="place-order-blocked" className="mt-3 rounded-lg bg-warning-soft p-3 text-sm text-ink">
+          <p>{props.blockedHint}</p>
+          <button
+            type="button"
+            onClick={props.onManageAddresses}
+            className={`mt-2 inline-flex min-h-10 items-center font-semibold text-primary underline hover:no-underline ${focusRingFlush}`}
+          >
+            Manage addresses
+          </button>
+        </div>
+      ) : null}
+
       <button
         type="button"
         onClick={props.onPlace}
         disabled={!props.canPlace}
+        aria-describedby={props.blockedHint && !props.orderError ? 'place-order-blocked' : undefined}
         className={`mt-4 w-full rounded-xl bg-primary px-5 py-3 text-sm font-semibold text-on-primary hover:bg-primary-strong disabled:cursor-not-allowed disabled:opacity-50 ${focusRing}`}
       >
         {props.placing ? 'Placing order…' : `Place order · ${formatMoney(totals.total)}`}
