@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDatabase } from '../src/db/index';
 import { seedDemoProducts } from '../src/db/seed/demo';
 import { seedStore } from '../src/db/seed/index';
+import type { StoreSettings } from '@harvelo/contract/settings';
 import { parseTranslations } from '../src/lib/language';
 import { adminLogin, buildTestApp, request, TEST_ADMIN_EMAIL, type TestApp } from './helpers';
 
@@ -36,6 +37,34 @@ describe('first-start seed', () => {
       }
     }
   });
+
+  it.each([
+    ['hi', /[\u0900-\u097F]/],
+    ['bn', /[\u0980-\u09FF]/],
+  ])(
+    'gives a %s shop its own store copy: tagline, hero, announcement and badges',
+    async (language, script) => {
+      const { data } = (
+        await request<{ data: StoreSettings }>(t.app, {
+          method: 'GET',
+          url: '/api/settings',
+          headers: { 'accept-language': language },
+        })
+      ).body;
+      const texts: Array<[string, string]> = [['tagline', data.company_tagline]];
+      for (const feature of data.home_hero_features) {
+        if (feature.key !== 'background_image') texts.push([`hero ${feature.key}`, feature.title]);
+      }
+      for (const badge of data.product_detail_badges) {
+        for (const field of ['title', 'subtitle', 'title_alt', 'subtitle_alt'] as const) {
+          const text = badge[field];
+          if (text) texts.push([`badge ${badge.key} ${field}`, text]);
+        }
+      }
+      expect(texts.length).toBeGreaterThan(14);
+      for (const [where, text] of texts) expect(text, where).toMatch(script);
+    },
+  );
 
   it('adds the sample coupon and the first admin with every tile', async () => {
     const coupon = await t.db

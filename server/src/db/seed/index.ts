@@ -2,6 +2,7 @@
 // coupon, and the first admin. Every step checks first, so running it again changes nothing.
 
 import { DEFAULT_SETTINGS } from '@harvelo/contract/settings';
+import { DEMO_STORE_TRANSLATIONS } from './storeCopy';
 import type { Kysely } from 'kysely';
 import type { Config } from '../../config';
 import { PERMISSION_IDS } from '../../http/permissions';
@@ -83,11 +84,12 @@ export async function seedCatalog(db: Kysely<Database>): Promise<boolean> {
   return true;
 }
 
-/** Stores the complete default settings when none are stored. */
+/** Stores the complete default settings, with the demo copy's translations, when none are stored. */
 export async function seedSettings(db: Kysely<Database>): Promise<void> {
+  const data = { ...DEFAULT_SETTINGS, translations: DEMO_STORE_TRANSLATIONS };
   await db
     .insertInto('settings')
-    .values({ id: 1, data: JSON.stringify(DEFAULT_SETTINGS), updated_at: nowIso(), updated_by: null })
+    .values({ id: 1, data: JSON.stringify(data), updated_at: nowIso(), updated_by: null })
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 }
