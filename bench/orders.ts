@@ -1,7 +1,10 @@
-// Order placements per second: 64 signed-in customers place cash-on-delivery orders as fast as the
-// server answers, each waiting for its answer before the next (a closed loop). The server runs in
-// its own process on a fresh store (SQLite, and PostgreSQL when BENCH_DATABASE_URL or
-// TEST_DATABASE_URL is set), so the load loop never competes with it for an event loop.
+// Order placements per second: 64 signed-in customers place three-line cash-on-delivery orders as
+// fast as the server answers, each waiting for its answer before the next (a closed loop). The
+// server runs in its own process on a fresh store (SQLite, and PostgreSQL when BENCH_DATABASE_URL
+// or TEST_DATABASE_URL is set), so the load loop never competes with it for an event loop. The same
+// orders are then placed on the bare stack (Fastify and the driver, one transaction with the same
+// reads and writes, none of our code) in the same process and store, and our figure is printed as
+// a share of it.
 //
 //   npm run bench:orders
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -21,6 +24,7 @@ type Dialect = keyof typeof GOALS;
 
 interface Fixture {
   port: number;
+  barePort: number;
   customers: { token: string; addressId: string }[];
   productIds: string[];
 }
@@ -146,11 +150,18 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  const { startBareOrders } = await import('./support/bareOrders');
+  const bare = await startBareOrders(
+    config.database.kind === 'sqlite'
+      ? { kind: 'sqlite', file: config.database.file }
+      : { kind: 'postgres', url: config.database.url, schema: config.database.schema! },
+  );
   process.stdout.write(
-    `${JSON.stringify({ port, customers, productIds: products.map((p) => p.product_id) })}\n`,
+    `${JSON.stringify({ port, barePort: bare.port, customers, productIds: products.map((p) => p.product_id) })}\n`,
   );
 
   const stop = async () => {
+    await bare.close();
     await app.close();
     await database.close();
     await dropSchema?.();
@@ -205,16 +216,17 @@ interface Tally {
   latencies: number[];
 }
 
-async function drive(fixture: Fixture, seconds: number, tally: Tally): Promise<void> {
-  const url = `http://127.0.0.1:${fixture.port}/api/orders`;
+const LINES = 3;
+
+async function drive(port: number, fixture: Fixture, seconds: number, tally: Tally): Promise<void> {
+  const url = `http://127.0.0.1:${port}/api/orders`;
   const until = performance.now() + seconds * 1000;
   const pick = (n: number) => Math.floor(Math.random() * n);
   await Promise.all(
     fixture.customers.map(async (customer) => {
       while (performance.now() < until) {
         const chosen = new Set<string>();
-        const lines = 1 + pick(3);
-        while (chosen.size < lines) chosen.add(fixture.productIds[pick(fixture.productIds.length)]!);
+        while (chosen.size < LINES) chosen.add(fixture.productIds[pick(fixture.productIds.length)]!);
         const body = JSON.stringify({
           address_id: customer.addressId,
           delivery_slot: nextOpenSlot(new Date(), 5, []).text,
@@ -244,23 +256,36 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
+async function measure(port: number, fixture: Fixture): Promise<{ perSecond: number; line: string }> {
+  await drive(port, fixture, WARMUP_SECONDS, { placed: 0, refused: {}, latencies: [] });
+  const tally: Tally = { placed: 0, refused: {}, latencies: [] };
+  const started = performance.now();
+  await drive(port, fixture, SECONDS, tally);
+  const elapsed = (performance.now() - started) / 1000;
+  const perSecond = tally.placed / elapsed;
+  const sorted = tally.latencies.sort((a, b) => a - b);
+  const refused = Object.entries(tally.refused);
+  return {
+    perSecond,
+    line:
+      `${perSecond.toFixed(0).padStart(6)} orders/s  ` +
+      `(${tally.placed} in ${elapsed.toFixed(1)} s; ` +
+      `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms)` +
+      (refused.length ? `  refused: ${refused.map(([k, v]) => `${k} ${v}`).join(', ')}` : ''),
+  };
+}
+
 async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
   const { child, fixture } = await startServer(dialect, databaseUrl);
   try {
-    await drive(fixture, WARMUP_SECONDS, { placed: 0, refused: {}, latencies: [] });
-    const tally: Tally = { placed: 0, refused: {}, latencies: [] };
-    const started = performance.now();
-    await drive(fixture, SECONDS, tally);
-    const elapsed = (performance.now() - started) / 1000;
-    const perSecond = tally.placed / elapsed;
-    const sorted = tally.latencies.sort((a, b) => a - b);
-    const refused = Object.entries(tally.refused);
+    const ours = await measure(fixture.port, fixture);
+    const bare = await measure(fixture.barePort, fixture);
+    const share = bare.perSecond > 0 ? (100 * ours.perSecond) / bare.perSecond : 0;
+    console.log(`${dialect.padEnd(8)} ours ${ours.line}`);
+    console.log(`${''.padEnd(8)} bare ${bare.line}`);
     console.log(
-      `${dialect.padEnd(8)} ${perSecond.toFixed(0).padStart(6)} orders/s  ` +
-        `(${tally.placed} in ${elapsed.toFixed(1)} s, ${CUSTOMERS} customers; ` +
-        `p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms; ` +
-        `goal ${GOALS[dialect]}/s ${perSecond >= GOALS[dialect] ? 'met' : 'NOT met'})` +
-        (refused.length ? `  refused: ${refused.map(([k, v]) => `${k} ${v}`).join(', ')}` : ''),
+      `${''.padEnd(8)} ours is ${share.toFixed(0)}% of the bare stack (aim: at least 50%); ` +
+        `goal ${GOALS[dialect]}/s ${ours.perSecond >= GOALS[dialect] ? 'met' : 'NOT met'}`,
     );
   } finally {
     child.stdin!.end();
@@ -273,7 +298,7 @@ if (process.argv[2] === '--serve') {
   await serve(process.argv[3] as Dialect, process.env.BENCH_SERVE_DATABASE_URL || undefined);
 } else {
   console.log(
-    `Order placement, ${CUSTOMERS} concurrent customers, ${SECONDS} s after a ${WARMUP_SECONDS} s warm-up`,
+    `Order placement, ${LINES}-line orders, ${CUSTOMERS} concurrent customers, ${SECONDS} s after a ${WARMUP_SECONDS} s warm-up, ours then the bare stack`,
   );
   await run('sqlite');
   const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
