@@ -1,12 +1,16 @@
 // The shop page at scale: 10,000 products in a fresh store, the built app in Chromium with the CPU
 // slowed down 4×, and the time from each of 20 keystrokes in the search field to the next painted
-// frame (measured inside the page), plus what the first load of the shop costs.
+// frame and to the painted new result (measured inside the page), plus what the first load of the
+// shop costs. BENCH_PROFILE=<folder> also writes a CPU profile of the page during the keystrokes.
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, startShop } from './support/shopServer';
 
 const PRODUCTS = 10_000;
 const CPU_SLOWDOWN = 4;
 const GOAL_MS = 50;
+const GRID_GOAL_MS = 100;
 // 20 keystrokes: the query narrows from every product to a handful, then widens again.
 const KEYS = [...'Demo Produce 0012', 'Backspace', 'Backspace', 'Backspace'];
 
@@ -117,6 +121,12 @@ async function main(): Promise<void> {
 
     const search = page.getByRole('searchbox');
     await search.click();
+    const profile = process.env.BENCH_PROFILE;
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     for (const key of KEYS) {
       await page.keyboard.press(key === ' ' ? 'Space' : key);
       await page.waitForFunction(
@@ -129,9 +139,18 @@ async function main(): Promise<void> {
         await page.evaluate(
           () => (window as unknown as { __bench: { samples: unknown[] } }).__bench.samples.length,
         ),
-        { timeout: 30_000 },
+        // Polled on a timer, not every frame: a check in each frame would compete with the page
+        // for the slowed-down CPU and lengthen what is measured.
+        { timeout: 30_000, polling: 100 },
       );
       await page.waitForTimeout(150);
+    }
+    if (profile) {
+      const { profile: recorded } = await cdp.send('Profiler.stop');
+      await mkdir(profile, { recursive: true });
+      const file = path.join(profile, `catalog-search-${Date.now()}.cpuprofile`);
+      await writeFile(file, JSON.stringify(recorded));
+      console.log(`CPU profile of the keystrokes: ${file}`);
     }
     const samples = await page.evaluate(
       () =>
@@ -169,6 +188,10 @@ async function main(): Promise<void> {
     }
     const worst = Math.max(...echoes);
     console.log(`  goal: next paint within ${GOAL_MS} ms at worst: ${worst <= GOAL_MS ? 'met' : 'NOT met'}`);
+    const worstGrid = results.length ? Math.max(...results) : Infinity;
+    console.log(
+      `  goal: updated grid within ${GRID_GOAL_MS} ms at worst: ${worstGrid <= GRID_GOAL_MS ? 'met' : 'NOT met'}`,
+    );
   } finally {
     await browser.close();
     await shop.close();
