@@ -186,6 +186,15 @@ async function main(): Promise<void> {
         `  keystroke to updated grid   median ${ms(median(results))}, worst ${ms(Math.max(...results))} (${results.length} keystrokes that changed the count)`,
       );
     }
+    const keyName = (key: string) => (key === ' ' ? '␣' : key === 'Backspace' ? '⌫' : key);
+    console.log(
+      `  grid per keystroke          ${samples
+        .map(
+          (s, i) =>
+            `${keyName(KEYS[i] ?? '?')} ${s.results !== null && s.results >= 0 ? s.results.toFixed(0) : '–'}`,
+        )
+        .join(', ')}`,
+    );
     const worst = Math.max(...echoes);
     console.log(`  goal: next paint within ${GOAL_MS} ms at worst: ${worst <= GOAL_MS ? 'met' : 'NOT met'}`);
     const worstGrid = results.length ? Math.max(...results) : Infinity;

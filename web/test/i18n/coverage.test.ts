@@ -13,10 +13,10 @@ describe('the shipped dictionaries', () => {
   // 387 keys of the storefront's texts, plus auth.passwordUpdated and auth.showPassword, and the
   // shop's accessible names products.decreaseQuantity, products.increaseQuantity and products.sortBy;
   // then 43 for the notices (toasts) and the message of a failed load, the device-location texts
-  // in a group of their own
-  it('English holds 435 keys in 19 groups', () => {
+  // in a group of their own, and the checkout's hint when no saved address can be delivered to
+  it('English holds 436 keys in 19 groups', () => {
     const keys = [...flattenDictionary(en).keys()];
-    expect(keys).toHaveLength(435);
+    expect(keys).toHaveLength(436);
     expect(new Set(keys.map((key) => key.split('.')[0])).size).toBe(19);
   });
 
@@ -29,7 +29,7 @@ describe('the shipped dictionaries', () => {
       const report = checkCoverage(language, en, dictionary);
       expect(hasProblems(report)).toBe(false);
       expect([...report.missing].sort()).toEqual([...ENGLISH_ONLY_KEYS].sort());
-      expect(report.present).toBe(420);
+      expect(report.present).toBe(421);
     },
   );
 });

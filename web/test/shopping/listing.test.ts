@@ -6,6 +6,7 @@ import {
   listProducts,
   PRICE_STEP,
   priceCap,
+  sameOrNew,
   sliderFloor,
   type ListingQuery,
 } from '../../src/pages/store/catalog/listing';
@@ -101,5 +102,19 @@ describe('price cap', () => {
     expect(effectiveCeiling(150, null)).toBe(150);
     expect(effectiveCeiling(150, 60)).toBe(60);
     expect(effectiveCeiling(40, 60)).toBe(40);
+  });
+});
+
+describe('sameOrNew', () => {
+  const a = { id: 'a' };
+  const b = { id: 'b' };
+  it.each([
+    ['the same products in the same order', [a, b], [a, b], 'earlier'],
+    ['another order', [a, b], [b, a], 'next'],
+    ['one more', [a], [a, b], 'next'],
+    ['an equal copy of a product', [a], [{ id: 'a' }], 'next'],
+    ['two empty lists', [], [], 'earlier'],
+  ])('keeps the earlier list for %s only when nothing changed', (_case, earlier, next, kept) => {
+    expect(sameOrNew(earlier, next)).toBe(kept === 'earlier' ? earlier : next);
   });
 });

@@ -22,6 +22,7 @@ import {
   effectiveCeiling,
   listProducts,
   priceCap,
+  sameOrNew,
   sliderFloor,
   type ListingQuery,
   type SortOrder,
@@ -133,7 +134,10 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
     [category, search, organicOnly, ceiling, sort],
   );
   const index = useMemo(() => buildIndex(catalogue?.products ?? []), [catalogue]);
-  const listing = useMemo(() => listProducts(index, query), [index, query]);
+  // A keystroke that leaves the result as it was keeps the same list, so nothing is drawn again.
+  const lastListing = useRef<Product[]>([]);
+  const listing = useMemo(() => sameOrNew(lastListing.current, listProducts(index, query)), [index, query]);
+  lastListing.current = listing;
   const [shown, setSentinel] = useIncremental(listing, BATCH);
 
   const navigate = useRef(onNavigate);
@@ -252,8 +256,10 @@ export default function CatalogPage({ params, onNavigate }: StorePageProps) {
       ) : (
         <>
           <div className="mt-4 grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
-            {listing.slice(0, shown).map((p) => (
-              <ProductCard key={p.id} product={p} onOpen={open} onAdd={addToCart} />
+            {/* Keyed by place, not by product: a new result refills the cards already on screen
+                instead of taking them down and building new ones (a card keeps no state). */}
+            {listing.slice(0, shown).map((p, place) => (
+              <ProductCard key={place} product={p} onOpen={open} onAdd={addToCart} />
             ))}
           </div>
           {shown < listing.length ? <div ref={setSentinel} className="h-10" aria-hidden="true" /> : null}

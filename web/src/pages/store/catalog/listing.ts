@@ -66,6 +66,13 @@ export function buildIndex(products: readonly Product[]): CatalogIndex {
   return { products, names, prices, ratings };
 }
 
+/** The earlier list when the new one holds the same products in the same order, else the new one. */
+export function sameOrNew<T>(earlier: T[], next: T[]): T[] {
+  if (earlier.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) if (earlier[i] !== next[i]) return next;
+  return earlier;
+}
+
 export function listProducts(index: CatalogIndex, q: ListingQuery): Product[] {
   const { products, names, prices, ratings } = index;
   const needle = q.search.toLowerCase();
