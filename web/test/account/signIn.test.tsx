@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setLanguage } from '../../src/state/i18n/i18n';
 import LoginPage from '../../src/pages/account/LoginPage';
 import RegisterPage from '../../src/pages/account/RegisterPage';
 import { jsonBody, fakeBackendPerFile } from '../api/fakeBackend';
@@ -37,6 +38,27 @@ describe('sign-in page', () => {
       password: ' Fresh#Veg1 ',
     });
     expect(toasts().getByText('Welcome back, Asha!')).toBeInTheDocument();
+  });
+
+  describe('for a customer who reads Hindi', () => {
+    afterEach(() => setLanguage('en'));
+
+    it('greets in Hindi, the language sign-in adopts', async () => {
+      backend.on('/api/auth/login', {
+        body: JSON.stringify({
+          data: {
+            user: { customer_id: 'C1', full_name: 'Asha Verma', email: 'a@b.in', language: 'hi' },
+            token: 't',
+          },
+        }),
+      });
+      const { user, onNavigate } = renderPage(LoginPage);
+      await user.type(screen.getByLabelText('Email or phone'), 'asha@example.in');
+      await user.type(screen.getByLabelText('Password'), 'Fresh#Veg1');
+      await user.click(screen.getByRole('button', { name: 'Sign in' }));
+      await waitFor(() => expect(onNavigate).toHaveBeenCalledWith('home'));
+      expect(toasts().getByText('फिर से स्वागत है, Asha!')).toBeInTheDocument();
+    });
   });
 
   it('sends an unverified phone to the verification page with a toast and no form error', async () => {
