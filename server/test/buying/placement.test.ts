@@ -518,7 +518,7 @@ describe('what the order keeps', () => {
     const unstamped = (pdf: Buffer) =>
       pdf
         .toString('latin1')
-        .replace(/\/CreationDate \(D:[^)]*\)/g, '')
+        .replace(/\(D:\d{14}Z\)/g, '')
         .replace(/\/ID \[<[0-9a-f]+> <[0-9a-f]+>\]/gi, '');
     expect(unstamped(later)).toBe(unstamped(first));
     const text = await pdfText(later);
