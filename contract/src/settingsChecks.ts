@@ -11,6 +11,7 @@ import {
   TRANSLATED_LANGUAGES,
   THEME_IDS,
   type SettingsTranslations,
+  type StoreSettings,
 } from './settings';
 
 export const SETTINGS_SECTION_IDS = [
@@ -341,9 +342,7 @@ export function checkSettings(v: SettingsValues): Record<string, string> {
 }
 
 /** The values of a stored record, as the checks read them (absent texts are empty). */
-export function valuesFromSettings(s: {
-  [K in SettingsField]: K extends keyof SettingsValues ? unknown : never;
-}): SettingsValues {
+export function valuesFromSettings(s: StoreSettings): SettingsValues {
   const v = s as unknown as Record<string, unknown>;
   const out = { ...v } as Record<string, unknown>;
   for (const field of [

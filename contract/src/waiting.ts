@@ -12,7 +12,6 @@ export const LATER_FEATURES = [
   'credit accounting',
   'reports',
   'review moderation',
-  'settings editor',
 ] as const;
 export type LaterFeature = (typeof LATER_FEATURES)[number];
 
@@ -59,9 +58,4 @@ export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterF
 
   listReviews: 'review moderation',
   deleteReview: 'review moderation',
-
-  getSettings: 'settings editor',
-  updateSettings: 'settings editor',
-  uploadHeroImage: 'settings editor',
-  uploadPromoImage: 'settings editor',
 };

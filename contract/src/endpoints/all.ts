@@ -12,7 +12,7 @@ import type { AnswerOf, BodyOf } from './define';
 import { exportEndpoints } from './exports';
 import { adminOrderEndpoints, orderEndpoints } from './orders';
 import { reviewEndpoints } from './reviews';
-import { settingsEndpoints } from './settings';
+import { adminSettingsEndpoints, settingsEndpoints } from './settings';
 
 export const customerEndpoints = {
   ...catalogEndpoints,
@@ -30,6 +30,7 @@ export const adminSideEndpoints = {
   ...exportEndpoints,
   ...couponEndpoints,
   ...adminCreditEndpoints,
+  ...adminSettingsEndpoints,
 };
 
 export type CustomerEndpoints = typeof customerEndpoints;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ADMIN_OPERATIONS as adminOps } from '../adminOperations';
 import { CUSTOMER_OPERATIONS as ops } from '../operations';
 import { CANCELLATION_CUTOFF_VALUES } from '../orderStages';
 import { HERO_FEATURE_KEYS, PRODUCT_BADGE_KEYS, THEME_IDS, TRANSLATED_LANGUAGES } from '../settings';
@@ -101,4 +102,122 @@ export type StoreSettings = z.infer<typeof storeSettings>;
 
 export const settingsEndpoints = {
   getSettings: endpoint(ops.getSettings, { answer: answer(storeSettings) }),
+};
+
+/** The staff's view: English originals, the translation map, and the version a save must name. */
+export const adminStoreSettings = storeSettings.extend({
+  /** Bumped by every save; a save naming an older one is refused with SETTINGS_CONFLICT. */
+  version: z.number(),
+});
+export type AdminStoreSettings = z.infer<typeof adminStoreSettings>;
+
+export const SETTINGS_CONFLICT = 'SETTINGS_CONFLICT';
+
+/** A number, or numeric text as an input holds it. */
+const numeric = z.union([
+  z.number(),
+  z
+    .string()
+    .trim()
+    .regex(/^[+-]?(\d+\.?\d*|\.\d+)$/, { error: 'Must be a number' })
+    .transform(Number),
+]);
+const text = z
+  .string()
+  .nullable()
+  .transform((value) => (value ?? '').trim());
+const listText = z
+  .string()
+  .optional()
+  .transform((value) => (value ?? '').trim());
+const size = numeric.nullish().transform((value) => value ?? null);
+
+/**
+ * What a save may carry. Every field is optional: a body without `version` writes only the
+ * fields it carries. Types are held here; the rules are `checkSettings`, with the editor's keys.
+ * Unknown fields (anything that looks like a credential included) are dropped.
+ */
+export const settingsUpdateBody = z.object({
+  version: z.number().int().nonnegative().optional(),
+  min_order_value: numeric.optional(),
+  min_order_quantity: numeric.optional(),
+  delivery_charge: numeric.optional(),
+  free_delivery_over: numeric.optional(),
+  delivery_slot_buffer_hours: numeric.optional(),
+  support_phone: text.optional(),
+  support_whatsapp: text.optional(),
+  support_email: text.optional(),
+  support_message: text.optional(),
+  theme: z.string().trim().optional(),
+  cancellation_cutoff_status: z.string().trim().optional(),
+  return_window_hours: numeric.optional(),
+  return_window_message: text.optional(),
+  firm_latitude: numeric.nullable().optional(),
+  firm_longitude: numeric.nullable().optional(),
+  delivery_radius_km: numeric.optional(),
+  company_name: text.optional(),
+  company_tagline: text.optional(),
+  company_address: text.optional(),
+  product_detail_badges: z
+    .array(
+      z.object({
+        key: z.string(),
+        enabled: z.boolean(),
+        title: listText,
+        subtitle: listText,
+        title_alt: z.string().trim().optional(),
+        subtitle_alt: z.string().trim().optional(),
+      }),
+    )
+    .optional(),
+  home_hero_features: z
+    .array(z.object({ key: z.string(), enabled: z.boolean(), title: listText }))
+    .optional(),
+  delivery_slots: z
+    .array(
+      z.object({
+        id: z.union([z.string(), z.number()]).transform((id) => String(id).trim()),
+        day_offset: numeric,
+        start_hour: numeric,
+        end_hour: numeric,
+        label: listText,
+        enabled: z.boolean().default(true),
+      }),
+    )
+    .optional(),
+  category_promotions: z
+    .array(
+      z.object({
+        id: z.union([z.string(), z.number()]).transform((id) => String(id).trim()),
+        image_url: listText,
+        category_id: listText,
+        alt: listText,
+        enabled: z.boolean(),
+        height_mobile_px: size,
+        height_desktop_px: size,
+        width_mobile_px: size,
+        width_desktop_px: size,
+      }),
+    )
+    .optional(),
+  max_price_filter_auto: z.boolean().optional(),
+  max_price_filter_cap: numeric.optional(),
+  global_discount_enabled: z.boolean().optional(),
+  global_discount_percent: numeric.optional(),
+  translations: z.record(z.string(), z.record(z.string(), z.string())).nullable().optional(),
+});
+export type SettingsUpdateBody = z.input<typeof settingsUpdateBody>;
+
+export const uploadedImage = answer(
+  z.object({ upload_id: z.string(), url: z.string(), content_type: z.string(), size_bytes: z.number() }),
+);
+
+export const adminSettingsEndpoints = {
+  getSettings: endpoint(adminOps.getSettings, { answer: answer(adminStoreSettings) }),
+  updateSettings: endpoint(adminOps.updateSettings, {
+    body: settingsUpdateBody,
+    answer: answer(adminStoreSettings),
+  }),
+  uploadHeroImage: endpoint(adminOps.uploadHeroImage, { answer: uploadedImage }),
+  uploadPromoImage: endpoint(adminOps.uploadPromoImage, { answer: uploadedImage }),
 };

@@ -10,7 +10,7 @@
 // - JSON values (lists, translation maps, the settings record) are text columns holding JSON;
 // - percentages are double precision, rounded to two decimals where they are used.
 
-import type { ColumnType } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 import type { AccountTables } from './accountsTables';
 import type { OrdersTables } from './ordersTables';
 import type { OrderReturnsTables } from './orderReturnsTables';
@@ -75,6 +75,8 @@ export interface SettingsTable {
   data: JsonText;
   updated_at: Timestamp;
   updated_by: string | null;
+  /** Bumped by every save; saves are compare-and-set on it. */
+  version: Generated<number>;
 }
 
 export interface SettingsTables {

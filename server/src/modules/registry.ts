@@ -15,6 +15,7 @@ import testControlRoutes from './orders/testControls';
 import catalogRoutes from './catalog/routes';
 import paymentConfigRoutes from './payments/configRoutes';
 import settingsRoutes from './settings/routes';
+import adminSettingsRoutes from './settings/adminRoutes';
 import reviewRoutes from './reviews/routes';
 import testDeliveryRoutes from './reviews/testDeliveries';
 import wishlistRoutes from './wishlist/routes';
@@ -55,6 +56,7 @@ export const modules: DomainModule[] = [
   { prefix: '/api/admin', plugin: adminCreditRoutes },
   { prefix: '/api/admin', plugin: exportRoutes },
   { prefix: '/api/admin', plugin: adminCouponRoutes },
+  { prefix: '/api/admin', plugin: adminSettingsRoutes },
   { prefix: '/api', plugin: testControlRoutes },
   { prefix: '/api', plugin: testDeliveryRoutes },
 ];

@@ -89,8 +89,8 @@ describe('accepting an image', () => {
   it.each<[UploadKind, keyof typeof withMetadata, string, string, string]>([
     ['delivery-photo', 'jpeg', 'delivery-photos', 'jpg', 'image/jpeg'],
     ['product-image', 'png', 'products', 'png', 'image/png'],
-    ['hero-image', 'webp', 'hero-images', 'webp', 'image/webp'],
-    ['promo-image', 'jpeg', 'promo-images', 'jpg', 'image/jpeg'],
+    ['hero-image', 'webp', 'hero', 'webp', 'image/webp'],
+    ['promo-image', 'jpeg', 'promo', 'jpg', 'image/jpeg'],
   ])(
     'stores a %s (%s) under a random name, without its metadata, and serves it',
     async (kind, format, folder, ext, type) => {

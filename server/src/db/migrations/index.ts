@@ -12,6 +12,7 @@ import * as m0008 from './0008_admin_email_unique';
 import * as m0009 from './0009_order_parties';
 import * as m0010 from './0010_staff_orders';
 import * as m0013 from './0013_coupon_codes';
+import * as m0014 from './0014_settings_version';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0009_order_parties': m0009,
   '0010_staff_orders': m0010,
   '0013_coupon_codes': m0013,
+  '0014_settings_version': m0014,
 };

@@ -14,11 +14,12 @@ import {
   type StoreSettings,
 } from '@harvelo/contract/settings';
 import { CANCELLATION_CUTOFFS } from '@harvelo/contract/orderStages';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { inTransaction, type WriterScope } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import type { Language } from '../../lib/language';
 import { catalogChanged } from '../catalog/index';
+import { recordAudit } from '../audit/index';
 
 type SettingsField = keyof StoreSettings;
 
@@ -88,34 +89,142 @@ function settingsSaved(): void {
   savedGeneration += 1;
 }
 
+export type AdminSettings = StoreSettings & { version: number };
+
+export const AUDIT_SETTINGS_UPDATED = 'settings.updated';
+
+interface StoredRow {
+  stored: Record<string, unknown>;
+  version: number;
+  updated_at: string | null;
+  updated_by: string | null;
+}
+
+async function readRow(db: Kysely<Database> | Transaction<Database>): Promise<StoredRow> {
+  const row = await db
+    .selectFrom('settings')
+    .select(['data', 'version', 'updated_at', 'updated_by'])
+    .where('id', '=', 1)
+    .executeTakeFirst();
+  if (!row) return { stored: {}, version: 0, updated_at: null, updated_by: null };
+  return {
+    stored: parseStored(row.data),
+    version: Number(row.version),
+    updated_at: row.updated_at,
+    updated_by: row.updated_by,
+  };
+}
+
+function adminRecord(row: StoredRow): AdminSettings {
+  return {
+    ...mergeSettings(row.stored),
+    updated_at: row.updated_at,
+    updated_by: row.updated_by,
+    version: row.version,
+  };
+}
+
+/** The staff's view: English originals, the translation map, who saved last and the version. */
+export async function getAdminSettings(db: Kysely<Database>): Promise<AdminSettings> {
+  const row = await readRow(db);
+  // A store that has never saved shows no "last updated" line.
+  return adminRecord(row.version === 0 && row.updated_by === null ? { ...row, updated_at: null } : row);
+}
+
+export interface SettingsWrite {
+  /** Who saves; null for the system (seeds, tests). */
+  updatedBy?: string | null;
+  /** The version the fields were edited from; a mismatch is a conflict and nothing is written. */
+  expectedVersion?: number;
+  /**
+   * Checks the record as it would be stored (throws to refuse) and returns the normalised
+   * values of the written fields.
+   */
+  check?: (proposed: StoreSettings, fields: Record<string, unknown>) => Record<string, unknown>;
+  audit?: { adminId: string; from: string | null; sections: (changed: string[]) => string[] };
+}
+
+export class SettingsConflict extends Error {
+  constructor(readonly current: AdminSettings) {
+    super('settings version conflict');
+  }
+}
+
 /**
- * Writes the given fields over the stored record (validation is the caller's job) and returns
- * the merged result. Prices depend on the settings, so the catalogue cache drops too.
+ * Writes the given fields over the stored record as one compare-and-set on the version, so of
+ * saves made from one version exactly one wins; a write that names no version retries on the
+ * newer record instead. Prices depend on the settings, so the catalogue cache drops too.
  */
 export async function saveSettings(
   ctx: WriterScope,
   patch: Partial<StoreSettings>,
-  options: { updatedBy?: string | null } = {},
-): Promise<StoreSettings> {
-  const now = ctx.integrations.clock().toISOString();
-  await inTransaction(ctx, async (trx, after) => {
-    const row = await trx.selectFrom('settings').select('data').where('id', '=', 1).executeTakeFirst();
-    const stored = row ? parseStored(row.data) : {};
-    for (const [field, value] of Object.entries(patch)) {
-      if (MANAGED_FIELDS.includes(field as SettingsField) || value === undefined) continue;
-      stored[field] = value;
-    }
-    const values = { data: JSON.stringify(stored), updated_at: now, updated_by: options.updatedBy ?? null };
-    if (row) await trx.updateTable('settings').set(values).where('id', '=', 1).execute();
-    else
-      await trx
-        .insertInto('settings')
-        .values({ id: 1, ...values })
-        .execute();
-    after('settings cache', settingsSaved);
-    catalogChanged(after);
-  });
-  return getSettings(ctx.db);
+  options: SettingsWrite = {},
+): Promise<AdminSettings> {
+  for (;;) {
+    const saved = await inTransaction(ctx, async (trx, after) => {
+      const row = await readRow(trx);
+      const before = mergeSettings(row.stored);
+      const fields: Record<string, unknown> = {};
+      for (const [field, value] of Object.entries(patch)) {
+        if (MANAGED_FIELDS.includes(field as SettingsField) || value === undefined) continue;
+        fields[field] = value;
+      }
+      // Checked as the whole record it would become, before defaults stand in for bad values.
+      Object.assign(fields, options.check?.({ ...before, ...fields } as StoreSettings, fields));
+      const stored = { ...row.stored, ...fields };
+      const next = mergeSettings(stored);
+      if (options.expectedVersion !== undefined && options.expectedVersion !== row.version) {
+        throw new SettingsConflict(adminRecord(row));
+      }
+      const now = ctx.integrations.clock();
+      const values = {
+        data: JSON.stringify(stored),
+        updated_at: now.toISOString(),
+        updated_by: options.updatedBy ?? null,
+        version: row.version + 1,
+      };
+      const result = await trx
+        .updateTable('settings')
+        .set(values)
+        .where('id', '=', 1)
+        .where('version', '=', row.version)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) {
+        const exists = await trx.selectFrom('settings').select('id').where('id', '=', 1).executeTakeFirst();
+        if (exists) return null;
+        await trx
+          .insertInto('settings')
+          .values({ id: 1, ...values })
+          .execute();
+      }
+      if (options.audit) {
+        const changed = Object.keys(next).filter(
+          (field) =>
+            JSON.stringify((next as Record<string, unknown>)[field]) !==
+            JSON.stringify((before as Record<string, unknown>)[field]),
+        );
+        await recordAudit(trx, {
+          adminId: options.audit.adminId,
+          action: AUDIT_SETTINGS_UPDATED,
+          target: { kind: 'settings', id: '1' },
+          new: { sections: options.audit.sections(changed), version: values.version },
+          at: now,
+          from: options.audit.from,
+        });
+      }
+      after('settings cache', settingsSaved);
+      catalogChanged(after);
+      return adminRecord({
+        stored,
+        version: values.version,
+        updated_at: values.updated_at,
+        updated_by: values.updated_by,
+      });
+    });
+    if (saved) return saved;
+    // Another save got in between the read and the write.
+    if (options.expectedVersion !== undefined) throw new SettingsConflict(await getAdminSettings(ctx.db));
+  }
 }
 
 function translate(

@@ -28,13 +28,13 @@ export const UPLOAD_KINDS: Record<UploadKind, UploadKindRules> = {
     tooLarge: 'Image must be at most 5 MB',
   },
   'hero-image': {
-    folder: 'hero-images',
+    folder: 'hero',
     maxBytes: 8 * MB,
     wrongType: 'Only JPEG, PNG or WEBP images are accepted',
     tooLarge: 'Image must be at most 8 MB',
   },
   'promo-image': {
-    folder: 'promo-images',
+    folder: 'promo',
     maxBytes: 8 * MB,
     wrongType: 'Only JPEG, PNG or WEBP images are accepted',
     tooLarge: 'Image must be at most 8 MB',
