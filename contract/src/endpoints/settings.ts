@@ -125,7 +125,7 @@ const numeric = z.union([
 const text = z
   .string()
   .nullable()
-  .transform((value) => (value ?? '').trim());
+  .transform((value) => (value === null ? null : value.trim()));
 const listText = z
   .string()
   .optional()
