@@ -143,7 +143,7 @@ describe('PUT /api/admin/settings refusals', () => {
 describe('PUT /api/admin/settings saves', () => {
   it('stores the whole record and answers exactly what was stored, with who and which sections', async () => {
     const before = await current();
-    const body = {
+    const body: Record<string, unknown> = {
       ...editorBody(before),
       company_name: 'Harvelo Fresh',
       delivery_charge: 35.5,

@@ -117,7 +117,7 @@ export const adminApi = {
   deleteReview: (reviewId: string) => call('deleteReview', { reviewId }),
 
   getSettings: () => call('getSettings'),
-  updateSettings: (settings: Fields) => call('updateSettings', {}, settings),
+  updateSettings: (settings: AdminBody<'updateSettings'>) => call('updateSettings', {}, settings),
   uploadProductImage,
   uploadHeroImage,
   uploadPromoImage,

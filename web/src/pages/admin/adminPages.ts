@@ -32,7 +32,7 @@ export const ADMIN_PAGES = {
   'admin-accounting': { needs: 'accounting', load: null },
   'admin-customer-report': { needs: 'customer-report', load: null },
   'admin-b2b-customers': { needs: 'b2b-customers', load: null },
-  'admin-settings': { needs: 'settings', load: null },
+  'admin-settings': { needs: 'settings', load: () => import('./settings/SettingsEditorPage') },
   'admin-users': { needs: 'admin-users', load: () => import('./users/AdminUsersPage') },
 } as const satisfies Record<string, AdminPageEntry>;
 
