@@ -22,6 +22,12 @@ export interface HeldBackend {
   pending(): HeldRequest[];
 }
 
+/** JSON bodies parsed; others (a multipart upload) kept as their text. */
+function readBody(type: string | undefined, text: string): unknown {
+  if (!text) return undefined;
+  return type?.startsWith('application/json') ? (JSON.parse(text) as unknown) : text;
+}
+
 /** One held backend for a test file, with the application pointed at it before each test. */
 export function heldBackendPerFile(): HeldBackend {
   const requests: HeldRequest[] = [];
@@ -34,7 +40,7 @@ export function heldBackendPerFile(): HeldBackend {
       const held: HeldRequest = {
         method: req.method ?? '',
         url: req.url ?? '',
-        body: text ? (JSON.parse(text) as unknown) : undefined,
+        body: readBody(req.headers['content-type'], text),
         answered: false,
         answer(status, body) {
           held.answered = true;
