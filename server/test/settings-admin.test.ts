@@ -220,6 +220,7 @@ describe('PUT /api/admin/settings saves', () => {
       expect(answer).not.toHaveProperty('translations');
       expect(answer).not.toHaveProperty('updated_by');
       expect(answer).not.toHaveProperty('version');
+      expect(answer).not.toHaveProperty('updated_at');
     }
 
     const cleared = await put({ translations: { company_tagline: { hi: ' ' } } });

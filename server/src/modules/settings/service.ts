@@ -239,9 +239,9 @@ function translate(
 
 /**
  * The storefront answer: copy in the request language (English where no translation exists;
- * an empty English text stays empty, since empty means hidden), no translation map and no
- * staff name, the price-filter cap filled from the catalogue when it is automatic, and the
- * store's zone, so the storefront counts slots as placement does.
+ * an empty English text stays empty, since empty means hidden), no translation map, staff name,
+ * save time or version, the price-filter cap filled from the catalogue when it is automatic, and
+ * the store's zone, so the storefront counts slots as placement does.
  */
 export function storefrontSettings(
   settings: StoreSettings,
@@ -249,7 +249,7 @@ export function storefrontSettings(
   maxActivePricePaise: number | null,
   timeZone: string,
 ): StoreSettings {
-  const { translations, updated_by: _by, ...rest } = settings;
+  const { translations, updated_by: _by, updated_at: _at, ...rest } = settings;
   const result: StoreSettings = structuredClone(rest);
   result.time_zone = timeZone;
   if (result.max_price_filter_auto && maxActivePricePaise !== null) {
