@@ -335,6 +335,22 @@ describe('the promotion editor', () => {
     expect(puts()).toEqual([]);
   });
 
+  it('sends an emptied size as null and a typed one rounded', async () => {
+    const user = openPage(
+      stored({ category_promotions: [promo('p1', { height_mobile_px: 96 })] }),
+      'category_promotions',
+      (r) => [200, { data: { ...stored(), ...(r.body as object) } }],
+    );
+    await user.clear(await screen.findByLabelText('Mobile height'));
+    await user.type(screen.getByLabelText('Desktop height'), '128');
+    await user.click(screen.getByRole('button', { name: 'Save settings' }));
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    expect((puts()[0]!.body as { category_promotions: unknown[] }).category_promotions[0]).toMatchObject({
+      height_mobile_px: null,
+      height_desktop_px: 128,
+    });
+  });
+
   it('writes a late upload into the promotion it was started for, after a reorder', async () => {
     const user = openPage(
       stored({ category_promotions: [promo('first'), promo('second', { image_url: '' })] }),
@@ -386,6 +402,24 @@ describe('badges, hero and translations', () => {
     expect(await toasts().findByText('Background image uploaded')).toBeInTheDocument();
     expect(screen.getByRole('checkbox', { name: 'Use background image' })).toBeChecked();
     expect(screen.getByLabelText('Image URL')).toHaveValue('/uploads/hero/bg.png');
+  });
+
+  it('hides the entry of an emptied English text but keeps and saves its translations', async () => {
+    const user = openPage(
+      stored({ translations: { company_tagline: { hi: 'खेत से घर तक' } } }),
+      'branding',
+      (r) => [200, { data: { ...stored(), ...(r.body as object) } }],
+    );
+    await user.clear(await screen.findByLabelText('Tagline'));
+    await user.click(screen.getByRole('button', { name: 'All settings' }));
+    await user.click(screen.getByRole('button', { name: /^Storefront copy translations/ }));
+    expect(screen.queryByRole('textbox', { name: 'Tagline in hi' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Save settings' }));
+    await waitFor(() => expect(puts()).toHaveLength(1));
+    expect(puts()[0]!.body).toMatchObject({
+      company_tagline: '',
+      translations: { company_tagline: { hi: 'खेत से घर तक' } },
+    });
   });
 
   it('stores texts as typed, blank removes a language, and an empty map is sent as null', async () => {
