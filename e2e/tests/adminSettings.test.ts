@@ -98,6 +98,11 @@ journey('staff with only the Settings tile set the shop’s rules and face', asy
     afterSlot.data.delivery_slots.map((s) => [s.label, s.day_offset, s.start_hour, s.end_hour]),
     [['6 PM – 12 AM', 1, 18, 24]],
   );
+  const shopper = await ctx.context.newPage();
+  const { data: products } = await ctx.api<{ data: { id: string; name: string }[] }>('/products');
+  await shopper.goto(`/products/${products[0]!.id}`);
+  await shopper.getByText('Tomorrow, 6 PM – 12 AM').first().waitFor();
+  await shopper.close();
 
   // A promotion with an uploaded picture; once replaced, the save stops at the missing picture.
   await openSection(staff, 'Categorywise Promotion');
@@ -136,14 +141,14 @@ journey('staff with only the Settings tile set the shop’s rules and face', asy
   assert.equal(((await inBengali.json()) as Shown).data.company_tagline, 'Farm to Door');
 
   // A 20% site-wide discount reaches the shop's prices on its next load.
-  const before = await ctx.api<{ data: { product_id: string; price: number }[] }>('/products');
+  const before = await ctx.api<{ data: { id: string; price: number }[] }>('/products');
   await openSection(staff, 'Discounts');
   await staff.getByRole('checkbox', { name: /Site-wide discount/ }).check();
   await staff.getByLabel('Discount percent').fill('20');
   await saveAndBack(staff);
-  const after = await ctx.api<{ data: { product_id: string; price: number }[] }>('/products');
+  const after = await ctx.api<{ data: { id: string; price: number }[] }>('/products');
   const lowered = before.data.filter(
-    (p) => (after.data.find((q) => q.product_id === p.product_id)?.price ?? p.price) < p.price,
+    (p) => (after.data.find((q) => q.id === p.id)?.price ?? p.price) < p.price,
   );
   assert.ok(lowered.length > 0, 'some prices dropped');
 

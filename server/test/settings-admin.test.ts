@@ -298,12 +298,12 @@ describe('concurrent saves', () => {
 describe('the storefront after a save', () => {
   it('shows a site-wide discount in every language on its next read', async () => {
     const prices = async (language: string) => {
-      const res = await request<{ data: { product_id: string; price: number }[] }>(t.app, {
+      const res = await request<{ data: { id: string; price: number }[] }>(t.app, {
         method: 'GET',
         url: '/api/products',
         headers: { 'accept-language': language },
       });
-      return new Map(res.body.data.map((p) => [p.product_id, p.price]));
+      return new Map(res.body.data.map((p) => [p.id, p.price]));
     };
     const before = await prices('en');
     for (const language of ['en', 'hi', 'bn']) await prices(language);
@@ -311,8 +311,12 @@ describe('the storefront after a save', () => {
     expect(res.status).toBe(200);
     for (const language of ['en', 'hi', 'bn']) {
       const after = await prices(language);
-      const lowered = [...before].filter(([id, price]) => (after.get(id) ?? price) < price);
-      expect(lowered.length).toBeGreaterThan(0);
+      // Each price is the lowest of the undiscounted price and 20% off (a product's own sale may be deeper).
+      expect(after.size).toBe(before.size);
+      for (const [id, price] of before) {
+        expect(after.get(id)).toBeLessThanOrEqual(price);
+      }
+      expect([...before].filter(([id, price]) => after.get(id)! < price).length).toBeGreaterThan(0);
     }
     await put({ global_discount_enabled: false });
   });
