@@ -339,6 +339,29 @@ describe('access', () => {
   });
 });
 
+it('no category or business scope narrows the record', async () => {
+  const scoped = await createAdmin(t.db, {
+    fullName: 'Scoped Staff',
+    permissions: ['settings'],
+    categoryScope: ['vegetables'],
+    scopedBusinessName: 'Hotel Saffron',
+  });
+  const scopedToken = await adminLogin(t.app, scoped);
+  const read = await request<Answer>(t.app, {
+    method: 'GET',
+    url: '/api/admin/settings',
+    headers: bearer(scopedToken),
+  });
+  expect(read.status).toBe(200);
+  expect(read.body.data).toEqual(await current());
+  const saved = await put(
+    { version: read.body.data!.version, support_whatsapp: '+91 90000 00000' },
+    scopedToken,
+  );
+  expect(saved.status).toBe(200);
+  expect(saved.body.data!.updated_by).toBe('Scoped Staff');
+});
+
 describe('settings pictures', () => {
   const MB = 1024 * 1024;
   const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>';

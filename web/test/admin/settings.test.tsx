@@ -273,6 +273,23 @@ describe('saving', () => {
   });
 });
 
+it('a failed load says so, shows the grid without figures and offers no save', async () => {
+  backend.answerAlways(
+    (r) => r.url === '/api/admin/settings',
+    () => [500, { error: 'The store is resting' }],
+  );
+  localStorage.setItem('harvelo_admin_v1', JSON.stringify({ token: 'staff-token' }));
+  render(
+    <NotifierProvider>
+      <SettingsEditorPage route={{ name: 'admin-settings' }} navigate={() => undefined} />
+    </NotifierProvider>,
+  );
+  expect(await toasts().findByText('The store is resting')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: /^Order thresholds/ })).toHaveTextContent('—');
+  expect(screen.queryByText('You have unsaved changes.')).toBeNull();
+  expect(screen.queryByText(/^Last updated/)).toBeNull();
+});
+
 describe('the delivery slot editor', () => {
   const slot = { id: 's1', day_offset: 5, start_hour: 16, end_hour: 19, label: '4 PM – 7 PM', enabled: true };
 
