@@ -131,9 +131,10 @@ journey('staff with only the Settings tile set the shop’s rules and face', asy
   await staff.getByRole('button', { name: 'Reset' }).click();
   await staff.getByRole('button', { name: 'All settings' }).click();
 
-  // A Hindi tagline: Hindi readers get it, Bengali readers the English one.
+  // A Hindi tagline, and the Bengali one cleared: Hindi readers get theirs, Bengali readers the English one.
   await openSection(staff, 'Storefront copy translations');
   await staff.getByRole('textbox', { name: 'Tagline in hi' }).fill('खेत से घर तक');
+  await staff.getByRole('textbox', { name: 'Tagline in bn' }).fill('');
   await saveAndBack(staff);
   const inHindi = await fetch(`${ctx.baseUrl}/api/settings`, { headers: { 'accept-language': 'hi' } });
   const inBengali = await fetch(`${ctx.baseUrl}/api/settings`, { headers: { 'accept-language': 'bn' } });

@@ -11,6 +11,7 @@ import {
   request,
   type TestApp,
 } from './helpers';
+import { getAdminSettings, saveSettings, SettingsConflict } from '../src/modules/settings/service';
 import { multipart, type Part } from './uploads/form';
 import { pngImage } from './uploads/images';
 
@@ -155,7 +156,7 @@ describe('PUT /api/admin/settings saves', () => {
       ],
       category_promotions: [promo('diwali')],
       product_detail_badges: before.product_detail_badges,
-      translations: null,
+      translations: before.translations ?? null,
     };
     const res = await put(body);
     expect(res.status).toBe(200);
@@ -293,6 +294,23 @@ describe('concurrent saves', () => {
     expect(stale.body.details?.current).toMatchObject({ theme: 'ocean', version: version + 1 });
     expect(await storedRow()).toEqual(before);
   });
+});
+
+it('on a store without its settings row, of first saves from one version exactly one wins', async () => {
+  const bare = await buildTestApp({ seed: false });
+  try {
+    const results = await Promise.allSettled(
+      Array.from({ length: 5 }, (_, i) =>
+        saveSettings(bare.app.ctx, { support_message: `First ${i}` }, { expectedVersion: 0 }),
+      ),
+    );
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+    for (const r of results.filter((r) => r.status === 'rejected'))
+      expect((r as PromiseRejectedResult).reason).toBeInstanceOf(SettingsConflict);
+    expect((await getAdminSettings(bare.db)).version).toBe(1);
+  } finally {
+    await bare.close();
+  }
 });
 
 describe('the storefront after a save', () => {

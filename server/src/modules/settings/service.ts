@@ -190,12 +190,13 @@ export async function saveSettings(
         .where('version', '=', row.version)
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) === 0) {
-        const exists = await trx.selectFrom('settings').select('id').where('id', '=', 1).executeTakeFirst();
-        if (exists) return null;
-        await trx
+        // No row yet (a store never seeded), or another save got in first: only one insert wins.
+        const inserted = await trx
           .insertInto('settings')
           .values({ id: 1, ...values })
-          .execute();
+          .onConflict((oc) => oc.column('id').doNothing())
+          .executeTakeFirst();
+        if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return null;
       }
       if (options.audit) {
         const changed = Object.keys(next).filter(
