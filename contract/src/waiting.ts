@@ -8,7 +8,6 @@ import type { CustomerOperationName } from './operations';
 export const LATER_FEATURES = [
   'pay-later',
   'catalogue administration',
-  'customers and credit',
   'credit accounting',
   'reports',
   'review moderation',
@@ -30,18 +29,6 @@ export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterF
   updateCategory: 'catalogue administration',
   deleteCategory: 'catalogue administration',
   uploadProductImage: 'catalogue administration',
-
-  listCustomers: 'customers and credit',
-  getCustomer: 'customers and credit',
-  updateCustomerStatus: 'customers and credit',
-  resetCustomerPassword: 'customers and credit',
-  updateCustomerType: 'customers and credit',
-  updateCustomerCredit: 'customers and credit',
-  getCustomerLedger: 'customers and credit',
-  recordPayment: 'customers and credit',
-  recordCreditAdjustment: 'customers and credit',
-  downloadPaymentReceipt: 'customers and credit',
-  downloadLedger: 'customers and credit',
 
   getCreditAccounting: 'credit accounting',
   bulkRemind: 'credit accounting',

@@ -5,6 +5,7 @@ import { accountEndpoints } from './accounts';
 import { addressEndpoints } from './addresses';
 import { adminEndpoints } from './admin';
 import { adminCreditEndpoints } from './adminCredit';
+import { adminCustomerEndpoints } from './adminCustomers';
 import { catalogEndpoints } from './catalog';
 import { commerceEndpoints } from './commerce';
 import { couponEndpoints } from './coupons';
@@ -31,6 +32,7 @@ export const adminSideEndpoints = {
   ...couponEndpoints,
   ...adminCreditEndpoints,
   ...adminSettingsEndpoints,
+  ...adminCustomerEndpoints,
 };
 
 export type CustomerEndpoints = typeof customerEndpoints;

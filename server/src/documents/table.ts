@@ -26,6 +26,10 @@ export interface TableSheet {
   label: string;
   columns: TableColumn[];
   rows: CellValue[][];
+  /** Label and value pairs shown above the table (an account's header). */
+  preamble?: Array<[string, CellValue]>;
+  /** Rows after the body, in bold (closing totals). */
+  footer?: CellValue[][];
 }
 
 export interface TableFile extends TableSheet {
@@ -92,29 +96,39 @@ export async function tableXlsx(file: TableFile): Promise<Buffer> {
 }
 
 function addSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, table: TableSheet, timeZone: string): void {
+  const preamble = table.preamble ?? [];
+  const headerRow = preamble.length > 0 ? preamble.length + 2 : 1;
   const sheet = workbook.addWorksheet(table.label.replace(SHEET_NAME_FORBIDDEN, ' ').slice(0, 31), {
-    views: [{ state: 'frozen', ySplit: 1 }],
+    views: [{ state: 'frozen', ySplit: headerRow }],
   });
   sheet.columns = table.columns.map((column) => ({
-    header: column.header,
     width: Math.max(12, Math.min(40, column.header.length + 4)),
     style: column.kind === 'date' ? { numFmt: 'yyyy-mm-dd hh:mm' } : {},
   }));
-  const header = sheet.getRow(1);
+  const cellOf = (column: TableColumn | undefined, value: CellValue) => {
+    if (value === null) return null;
+    if (typeof value === 'number' && (column === undefined || column.kind === 'number')) return value;
+    if (value instanceof Date && (column === undefined || column.kind === 'date'))
+      return wallClock(value, timeZone);
+    return cellText(value, timeZone);
+  };
+  for (const [label, value] of preamble) {
+    const row = sheet.addRow([label, cellOf(undefined, value)]);
+    row.getCell(1).font = { bold: true };
+    if (value instanceof Date) row.getCell(2).numFmt = 'yyyy-mm-dd hh:mm';
+    row.commit();
+  }
+  if (preamble.length > 0) sheet.addRow([]).commit();
+  const header = sheet.addRow(table.columns.map((column) => column.header));
   header.font = { bold: true };
   header.commit();
   for (const row of table.rows) {
-    sheet
-      .addRow(
-        table.columns.map((column, index) => {
-          const value = row[index] ?? null;
-          if (value === null) return null;
-          if (column.kind === 'number' && typeof value === 'number') return value;
-          if (column.kind === 'date' && value instanceof Date) return wallClock(value, timeZone);
-          return cellText(value, timeZone);
-        }),
-      )
-      .commit();
+    sheet.addRow(table.columns.map((column, index) => cellOf(column, row[index] ?? null))).commit();
+  }
+  for (const row of table.footer ?? []) {
+    const added = sheet.addRow(table.columns.map((column, index) => cellOf(column, row[index] ?? null)));
+    added.font = { bold: true };
+    added.commit();
   }
   sheet.commit();
 }
@@ -186,6 +200,7 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
     ...whole,
     columns: shown.map((index) => whole.columns[index]!),
     rows: whole.rows.map((row) => shown.map((index) => row[index] ?? null)),
+    footer: whole.footer?.map((row) => shown.map((index) => row[index] ?? null)),
   };
   const title = `${file.label} — ${file.date}`;
   const doc = createPdf({ layout: 'landscape', margin: MARGIN, title, bufferPages: true });
@@ -225,7 +240,12 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
     Math.max(...cells.map((cell, index) => textHeight(doc, cell, widths[index]! - 2 * PAD, false))) + 2 * PAD;
 
   writeText(doc, title, { x: MARGIN, y: MARGIN, size: 14, weight: 'bold', color: '#111111' });
-  let y = drawRow(headers, MARGIN + 26, true);
+  let top = MARGIN + 26;
+  for (const [label, value] of file.preamble ?? []) {
+    writeText(doc, `${label}: ${cellText(value, file.timeZone)}`, { x: MARGIN, y: top, size: FONT_SIZE + 1 });
+    top += lineHeight(doc) + 2;
+  }
+  let y = drawRow(headers, top + (file.preamble?.length ? 6 : 0), true);
   if (body.length === 0) writeText(doc, 'No records', { x: MARGIN + PAD, y: y + PAD, size: FONT_SIZE });
   for (const cells of body) {
     if (y + rowHeight(cells) > bottom) {
@@ -233,6 +253,14 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
       y = drawRow(headers, MARGIN, true);
     }
     y = drawRow(cells, y, false);
+  }
+  for (const row of file.footer ?? []) {
+    const cells = file.columns.map((_c, index) => cellText(row[index] ?? null, file.timeZone));
+    if (y + rowHeight(cells) > bottom) {
+      doc.addPage();
+      y = drawRow(headers, MARGIN, true);
+    }
+    y = drawRow(cells, y, true);
   }
 
   const range = doc.bufferedPageRange();

@@ -24,6 +24,8 @@ import couponRoutes from './coupons/routes';
 import adminCouponRoutes from './coupons/adminRoutes';
 import creditRoutes from './credit/routes';
 import adminCreditRoutes from './credit/adminRoutes';
+import creditAccountRoutes from './credit/accountRoutes';
+import adminCustomerRoutes from './customers/adminRoutes';
 import placementRoutes from './orders/placementRoutes';
 import paymentRoutes from './payments/routes';
 import demoPaymentRoutes from './payments/demoRoutes';
@@ -53,7 +55,9 @@ export const modules: DomainModule[] = [
   { prefix: '/api', plugin: orderCustomerRoutes },
   { prefix: '/api/admin', plugin: adminOrderRoutes },
   { prefix: '/api/admin', plugin: deliveryPhotoRoutes },
+  { prefix: '/api/admin', plugin: adminCustomerRoutes },
   { prefix: '/api/admin', plugin: adminCreditRoutes },
+  { prefix: '/api/admin', plugin: creditAccountRoutes },
   { prefix: '/api/admin', plugin: exportRoutes },
   { prefix: '/api/admin', plugin: adminCouponRoutes },
   { prefix: '/api/admin', plugin: adminSettingsRoutes },

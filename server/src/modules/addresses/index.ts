@@ -1,3 +1,3 @@
 // What other modules may use of the address book.
 
-export { findAddress, type WireAddress } from './service';
+export { findAddress, storedAddresses, type WireAddress } from './service';

@@ -331,3 +331,9 @@ export async function deleteAddress(deps: AddressDeps, customerId: string, addre
     }
   });
 }
+
+/** The customer's addresses as stored, for staff: read only, nothing is placed on the map. */
+export async function storedAddresses(db: Kysely<Database>, customerId: string): Promise<WireAddress[]> {
+  const area = await deliveryArea(db);
+  return (await rowsOf(db, customerId)).map((row) => toWireAddress(row, area));
+}

@@ -10,6 +10,7 @@ import type { CreditAccountTable, LedgerEntryTable } from '../../db/ordersTables
 import type { Database } from '../../db/schema';
 import { fromFlag } from '../../lib/flags';
 import { newId } from '../../lib/ids';
+import { allocateCredit, settlementOrder, type OwingItem } from './allocation';
 import { creditFigures, type CreditFigures, type CreditTerms } from './figures';
 
 type Db = Kysely<Database>;
@@ -50,15 +51,15 @@ export async function openItems(db: Db, customerId: string): Promise<Entry[]> {
     .execute();
 }
 
+const owing = (item: Entry): OwingItem => ({
+  id: item.id,
+  due_date: item.due_date,
+  seq: item.seq,
+  due_paise: item.amount_paise - item.amount_paid_paise,
+});
+
 /** FIFO order: due date ascending, undated last, then creation. */
-function byDue(a: Entry, b: Entry): number {
-  if (a.due_date !== b.due_date) {
-    if (a.due_date === null) return 1;
-    if (b.due_date === null) return -1;
-    return a.due_date < b.due_date ? -1 : 1;
-  }
-  return a.seq - b.seq;
-}
+const byDue = (a: Entry, b: Entry): number => settlementOrder(owing(a), owing(b));
 
 /** The customer's figures now; pass `lock` inside a transaction that goes on to change the ledger. */
 export async function readCreditFigures(
@@ -191,15 +192,26 @@ async function allocate(trx: Db, credit: Entry, item: Entry, amount: number, at:
 }
 
 /** Applies what is left of a credit to the customer's open items, oldest due first. */
-export async function applyCredit(trx: Db, credit: Entry, at: string, first?: string): Promise<void> {
-  const items = (await openItems(trx, credit.customer_id)).sort(byDue);
-  if (first) items.sort((a, b) => Number(b.id === first) - Number(a.id === first));
-  for (const item of items) {
-    const left = credit.amount_paise - credit.amount_paid_paise;
-    if (left <= 0) break;
-    const due = item.amount_paise - item.amount_paid_paise;
-    if (due > 0) await allocate(trx, credit, item, Math.min(left, due), at);
+export async function applyCredit(
+  trx: Db,
+  credit: Entry,
+  at: string,
+  first?: string,
+): Promise<Array<{ item: Entry; paise: number }>> {
+  const items = await openItems(trx, credit.customer_id);
+  const byId = new Map(items.map((item) => [item.id, item]));
+  const { allocations } = allocateCredit(
+    credit.amount_paise - credit.amount_paid_paise,
+    items.map(owing),
+    first,
+  );
+  const applied: Array<{ item: Entry; paise: number }> = [];
+  for (const { id, paise } of allocations) {
+    const item = byId.get(id)!;
+    await allocate(trx, credit, item, paise, at);
+    applied.push({ item, paise });
   }
+  return applied;
 }
 
 /** Unallocated credit, oldest first, settles a newly raised item. */
@@ -213,10 +225,9 @@ async function settleFromUnallocated(trx: Db, item: Entry, at: string): Promise<
     .orderBy('seq', 'asc')
     .execute();
   for (const credit of credits) {
-    const due = item.amount_paise - item.amount_paid_paise;
-    if (due <= 0) break;
-    const left = credit.amount_paise - credit.amount_paid_paise;
-    if (left > 0) await allocate(trx, credit, item, Math.min(left, due), at);
+    const { allocations } = allocateCredit(credit.amount_paise - credit.amount_paid_paise, [owing(item)]);
+    for (const { paise } of allocations) await allocate(trx, credit, item, paise, at);
+    if (item.amount_paid_paise >= item.amount_paise) break;
   }
 }
 
@@ -264,7 +275,7 @@ export async function addCredit(
     createdBy?: string | null;
     first?: string;
   },
-): Promise<Entry> {
+): Promise<{ credit: Entry; applied: Array<{ item: Entry; paise: number }> }> {
   const credit = await appendEntry(trx, {
     customerId: input.customerId,
     type: 'CREDIT',
@@ -276,8 +287,8 @@ export async function addCredit(
     reason: input.reason ?? null,
     createdBy: input.createdBy ?? null,
   });
-  await applyCredit(trx, credit, input.at, input.first);
-  return credit;
+  const applied = await applyCredit(trx, credit, input.at, input.first);
+  return { credit, applied };
 }
 
 /**

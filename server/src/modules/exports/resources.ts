@@ -4,12 +4,14 @@ import type { ExportResourceName } from '@harvelo/contract/endpoints/exports';
 import { adminUsersExport } from '../admin-auth/index';
 import { couponsExport } from '../coupons/index';
 import { ordersExport } from '../orders/index';
+import { customersExport } from '../customers/index';
 import type { ExportResource } from './resource';
 
 export const EXPORTS: Partial<Record<ExportResourceName, ExportResource>> = {
   'admin-users': adminUsersExport,
   coupons: couponsExport,
   orders: ordersExport,
+  customers: customersExport,
 };
 
 export function exportResource(name: string): ExportResource | undefined {
