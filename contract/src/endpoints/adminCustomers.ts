@@ -126,7 +126,8 @@ export const updateCustomerTypeBody = z
   })
   .superRefine((body, ctx) => {
     if (body.customer_type !== 'B2B') return;
-    if (!body.business_name) ctx.addIssue({ code: 'custom', path: ['business_name'], message: T.businessRequired });
+    if (!body.business_name)
+      ctx.addIssue({ code: 'custom', path: ['business_name'], message: T.businessRequired });
     if (body.gstin !== null && !GSTIN_PATTERN.test(body.gstin))
       ctx.addIssue({ code: 'custom', path: ['gstin'], message: T.badGstin });
   })

@@ -12,26 +12,66 @@ const item = (id: string, due_paise: number, due_date: string | null, seq: numbe
 describe('allocateCredit', () => {
   const twoInvoices = [item('a', 30_000, '2025-03-10', 1), item('b', 20_000, '2025-03-20', 2)];
   it.each([
-    { name: 'exact', credit: 50_000, items: twoInvoices, want: [['a', 30_000], ['b', 20_000]], left: 0 },
-    { name: 'partial', credit: 40_000, items: twoInvoices, want: [['a', 30_000], ['b', 10_000]], left: 0 },
+    {
+      name: 'exact',
+      credit: 50_000,
+      items: twoInvoices,
+      want: [
+        ['a', 30_000],
+        ['b', 20_000],
+      ],
+      left: 0,
+    },
+    {
+      name: 'partial',
+      credit: 40_000,
+      items: twoInvoices,
+      want: [
+        ['a', 30_000],
+        ['b', 10_000],
+      ],
+      left: 0,
+    },
     { name: 'short of the first', credit: 100, items: twoInvoices, want: [['a', 100]], left: 0 },
-    { name: 'overpayment', credit: 60_001, items: twoInvoices, want: [['a', 30_000], ['b', 20_000]], left: 10_001 },
+    {
+      name: 'overpayment',
+      credit: 60_001,
+      items: twoInvoices,
+      want: [
+        ['a', 30_000],
+        ['b', 20_000],
+      ],
+      left: 10_001,
+    },
     {
       name: 'due dates out of creation order',
       credit: 25_000,
       items: [item('late', 10_000, '2025-04-01', 1), item('early', 20_000, '2025-03-01', 2)],
-      want: [['early', 20_000], ['late', 5_000]],
+      want: [
+        ['early', 20_000],
+        ['late', 5_000],
+      ],
       left: 0,
     },
     {
       name: 'undated last, then by creation',
       credit: 35_000,
       items: [item('u2', 10_000, null, 3), item('u1', 10_000, null, 1), item('d', 10_000, '2025-05-01', 9)],
-      want: [['d', 10_000], ['u1', 10_000], ['u2', 10_000]],
+      want: [
+        ['d', 10_000],
+        ['u1', 10_000],
+        ['u2', 10_000],
+      ],
       left: 5_000,
     },
     { name: 'nothing open', credit: 5_000, items: [], want: [], left: 5_000 },
-    { name: 'a paid item takes nothing', credit: 5_000, items: [item('p', 0, '2025-01-01', 1)], want: [], left: 5_000 },
+    {
+      name: 'a paid item takes nothing',
+      credit: 5_000,
+      items: [item('p', 0, '2025-01-01', 1)],
+      want: [],
+      left: 5_000,
+    },
   ])('$name', ({ credit, items, want, left }) => {
     const result = allocateCredit(credit, items);
     expect(result.allocations.map((a) => [a.id, a.paise])).toEqual(want);
@@ -42,9 +82,7 @@ describe('allocateCredit', () => {
 
   it('settles a named item first (a void re-applied to what it settled)', () => {
     const { allocations } = allocateCredit(15_000, twoInvoices, 'b');
-    expect(allocations).toEqual([
-      { id: 'b', paise: 15_000 },
-    ]);
+    expect(allocations).toEqual([{ id: 'b', paise: 15_000 }]);
   });
 
   it('leaves the remainder for an invoice raised later', () => {

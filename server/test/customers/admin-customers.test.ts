@@ -25,8 +25,20 @@ async function tokenFor(fields: Parameters<typeof createAdmin>[1]): Promise<stri
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function call(token: string, method: string, url: string, payload?: object): Promise<{ status: number; body: any }> {
-  return request(t.app, { method: method as 'GET', url: `/api/admin${url}`, headers: bearer(token), payload });
+type Answer = { status: number; body: any };
+
+async function call(
+  token: string,
+  method: string,
+  url: string,
+  payload?: object,
+): Promise<Answer> {
+  return request(t.app, {
+    method: method as 'GET',
+    url: `/api/admin${url}`,
+    headers: bearer(token),
+    payload,
+  });
 }
 
 async function customerRow(id: string) {
@@ -37,7 +49,11 @@ beforeAll(async () => {
   t = await buildTestApp();
   owner = await adminLogin(t.app);
   acme = [
-    await createCustomer(t.db, { fullName: 'Ravi 100%_Kumar', customerType: 'B2B', businessName: 'Acme Foods' }),
+    await createCustomer(t.db, {
+      fullName: 'Ravi 100%_Kumar',
+      customerType: 'B2B',
+      businessName: 'Acme Foods',
+    }),
     await createCustomer(t.db, { fullName: 'Meera Acme', customerType: 'B2B', businessName: ' acme foods ' }),
   ];
   others = [
@@ -60,7 +76,10 @@ describe('listCustomers', () => {
     for (const { q, ids } of cases) {
       const res = await call(owner, 'GET', `/customers?q=${encodeURIComponent(q)}`);
       expect(res.status, q).toBe(200);
-      expect(res.body.data.map((c: { customer_id: string }) => c.customer_id), q).toEqual(ids);
+      expect(
+        res.body.data.map((c: { customer_id: string }) => c.customer_id),
+        q,
+      ).toEqual(ids);
     }
   });
 
@@ -97,56 +116,111 @@ describe('updateCustomerStatus', () => {
     const later = new Date(Date.now() + 3_600_000).toISOString();
     await t.db
       .insertInto('password_reset_tokens')
-      .values({ token_hash: `h-${c.customerId}`, customer_id: c.customerId, origin: 'link', created_at: now, expires_at: later, used_at: null })
+      .values({
+        token_hash: `h-${c.customerId}`,
+        customer_id: c.customerId,
+        origin: 'link',
+        created_at: now,
+        expires_at: later,
+        used_at: null,
+      })
       .execute();
-    const before = await request(t.app, { method: 'GET', url: `/api/users/${c.customerId}/credit`, headers: bearer(c.token) });
+    const before = await request(t.app, {
+      method: 'GET',
+      url: `/api/users/${c.customerId}/credit`,
+      headers: bearer(c.token),
+    });
     expect(before.status).toBe(200);
 
     const res = await call(owner, 'PUT', `/customers/${c.customerId}/status`, { status: 'Suspended' });
     expect(res.status).toBe(200);
     expect(res.body.data.account_status).toBe('Suspended');
-    const after = await request(t.app, { method: 'GET', url: `/api/users/${c.customerId}/credit`, headers: bearer(c.token) });
+    const after = await request(t.app, {
+      method: 'GET',
+      url: `/api/users/${c.customerId}/credit`,
+      headers: bearer(c.token),
+    });
     expect(after.status).toBe(401);
-    const token = await t.db.selectFrom('password_reset_tokens').select('used_at').where('customer_id', '=', c.customerId).executeTakeFirstOrThrow();
+    const token = await t.db
+      .selectFrom('password_reset_tokens')
+      .select('used_at')
+      .where('customer_id', '=', c.customerId)
+      .executeTakeFirstOrThrow();
     expect(token.used_at).not.toBeNull();
-    const login = { method: 'POST' as const, url: '/api/auth/login', payload: { identifier: c.email, password: 'Shopper#1' } };
+    const login = {
+      method: 'POST' as const,
+      url: '/api/auth/login',
+      payload: { identifier: c.email, password: 'Shopper#1' },
+    };
     expect((await request(t.app, login)).status).not.toBe(200);
 
     for (const status of ['Deleted', 'Active']) {
       expect((await call(owner, 'PUT', `/customers/${c.customerId}/status`, { status })).status).toBe(200);
     }
     expect((await request(t.app, login)).status).toBe(200);
-    const audit = await t.db.selectFrom('audit_log').select(['action', 'new_fields']).where('target_id', '=', c.customerId).execute();
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .select(['action', 'new_fields'])
+      .where('target_id', '=', c.customerId)
+      .execute();
     expect(audit.map((a) => a.action)).toEqual(Array(3).fill('customer.status-changed'));
   });
 
-  it.each([{ status: 'Inactive' }, { status: 'active' }, {}])('refuses %j and writes nothing', async (body) => {
-    const c = acme[0]!;
-    const res = await call(owner, 'PUT', `/customers/${c.customerId}/status`, body);
-    expect(res.status).toBe(400);
-    expect(res.body.error).toBe('Status must be Active, Suspended or Deleted');
-    expect((await customerRow(c.customerId)).account_status).toBe('Active');
-  });
+  it.each([{ status: 'Inactive' }, { status: 'active' }, {}])(
+    'refuses %j and writes nothing',
+    async (body) => {
+      const c = acme[0]!;
+      const res = await call(owner, 'PUT', `/customers/${c.customerId}/status`, body);
+      expect(res.status).toBe(400);
+      expect(res.body.error).toBe('Status must be Active, Suspended or Deleted');
+      expect((await customerRow(c.customerId)).account_status).toBe('Active');
+    },
+  );
 });
 
 describe('updateCustomerType', () => {
   it.each([
-    { body: { customer_type: 'B2B', business_name: 'Fresh Co', gstin: ' 27aapfu0939f1zv ' }, stored: ['B2B', 'Fresh Co', '27AAPFU0939F1ZV'] },
-    { body: { customer_type: 'B2B', business_name: 'Fresh Co', gstin: '' }, stored: ['B2B', 'Fresh Co', null] },
-    { body: { customer_type: 'B2C', business_name: 'Hidden', gstin: '27AAPFU0939F1ZV' }, stored: ['B2C', null, null] },
+    {
+      body: { customer_type: 'B2B', business_name: 'Fresh Co', gstin: ' 27aapfu0939f1zv ' },
+      stored: ['B2B', 'Fresh Co', '27AAPFU0939F1ZV'],
+    },
+    {
+      body: { customer_type: 'B2B', business_name: 'Fresh Co', gstin: '' },
+      stored: ['B2B', 'Fresh Co', null],
+    },
+    {
+      body: { customer_type: 'B2C', business_name: 'Hidden', gstin: '27AAPFU0939F1ZV' },
+      stored: ['B2C', null, null],
+    },
   ])('stores $body', async ({ body, stored }) => {
     const c = await createCustomer(t.db);
     const res = await call(owner, 'PUT', `/customers/${c.customerId}/type`, body);
     expect(res.status).toBe(200);
     const row = await customerRow(c.customerId);
     expect([row.customer_type, row.business_name, row.gstin]).toEqual(stored);
-    expect(res.body.data).toMatchObject({ customer_type: stored[0], business_name: stored[1], gstin: stored[2] });
+    expect(res.body.data).toMatchObject({
+      customer_type: stored[0],
+      business_name: stored[1],
+      gstin: stored[2],
+    });
   });
 
   it.each([
-    { body: { customer_type: 'B2B', business_name: 'Fresh Co', gstin: 'BAD' }, error: 'Enter a valid 15-character GSTIN', field: 'gstin' },
-    { body: { customer_type: 'B2B', business_name: '  ', gstin: null }, error: 'Business name is required for B2B customers', field: 'business_name' },
-    { body: { customer_type: 'B2B', business_name: 'x'.repeat(151) }, error: 'Business name must be at most 150 characters', field: 'business_name' },
+    {
+      body: { customer_type: 'B2B', business_name: 'Fresh Co', gstin: 'BAD' },
+      error: 'Enter a valid 15-character GSTIN',
+      field: 'gstin',
+    },
+    {
+      body: { customer_type: 'B2B', business_name: '  ', gstin: null },
+      error: 'Business name is required for B2B customers',
+      field: 'business_name',
+    },
+    {
+      body: { customer_type: 'B2B', business_name: 'x'.repeat(151) },
+      error: 'Business name must be at most 150 characters',
+      field: 'business_name',
+    },
     { body: { customer_type: 'Retail' }, error: 'Customer type must be B2C or B2B', field: 'customer_type' },
   ])('refuses $error', async ({ body, error, field }) => {
     const c = await createCustomer(t.db);
@@ -159,10 +233,7 @@ describe('updateCustomerType', () => {
 
   it('keeps a scoped admin inside their own business', async () => {
     const c = acme[1]!;
-    for (const body of [
-      { customer_type: 'B2C' },
-      { customer_type: 'B2B', business_name: 'Other Mart' },
-    ]) {
+    for (const body of [{ customer_type: 'B2C' }, { customer_type: 'B2B', business_name: 'Other Mart' }]) {
       const res = await call(acmeStaff, 'PUT', `/customers/${c.customerId}/type`, body);
       expect(res.status).toBe(403);
       expect(res.body.error).toBe('You can only assign customers to your own business');
@@ -203,7 +274,11 @@ describe('resetCustomerPassword', () => {
     const c = await createCustomer(t.db);
     const res = await call(owner, 'PUT', `/customers/${c.customerId}/password`, { password: 'New#Pass12' });
     expect(res).toMatchObject({ status: 200, body: { data: { customer_id: c.customerId } } });
-    const me = await request(t.app, { method: 'GET', url: `/api/users/${c.customerId}/credit`, headers: bearer(c.token) });
+    const me = await request(t.app, {
+      method: 'GET',
+      url: `/api/users/${c.customerId}/credit`,
+      headers: bearer(c.token),
+    });
     expect(me.status).toBe(401);
     const login = await request(t.app, {
       method: 'POST',
@@ -211,7 +286,11 @@ describe('resetCustomerPassword', () => {
       payload: { identifier: c.email, password: 'New#Pass12' },
     });
     expect(login.status).toBe(200);
-    const audit = await t.db.selectFrom('audit_log').selectAll().where('target_id', '=', c.customerId).execute();
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('target_id', '=', c.customerId)
+      .execute();
     expect(audit.map((a) => a.action)).toEqual(['customer.password-reset']);
     expect(JSON.stringify(audit)).not.toContain('New#Pass12');
   });
@@ -233,7 +312,11 @@ describe('getCustomer', () => {
 
 describe('customers export', () => {
   it('holds only the scoped business', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/admin/exports/customers?format=xlsx', headers: bearer(acmeStaff) });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/admin/exports/customers?format=xlsx',
+      headers: bearer(acmeStaff),
+    });
     expect(res.statusCode).toBe(200);
     const ExcelJS = (await import('exceljs')).default;
     const workbook = new ExcelJS.Workbook();

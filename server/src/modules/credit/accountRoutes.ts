@@ -39,28 +39,18 @@ const creditAccountRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
   const access = adminAccess.anyOf('customers');
 
-  serve(
-    app,
-    endpoints.updateCustomerCredit,
-    { access },
-    async ({ params, body }, request) => ({
-      data: await updateCustomerCredit(ctx, actorOf(request), adminScope(request), params.customerId, body),
-    }),
-  );
+  serve(app, endpoints.updateCustomerCredit, { access }, async ({ params, body }, request) => ({
+    data: await updateCustomerCredit(ctx, actorOf(request), adminScope(request), params.customerId, body),
+  }));
 
   serve(app, endpoints.getCustomerLedger, { access }, async ({ params }, request) => {
     const { state, transactions } = await customerLedger(ctx, adminScope(request), params.customerId);
     return { data: { state, transactions } };
   });
 
-  serve(
-    app,
-    endpoints.recordPayment,
-    { access, status: 201 },
-    async ({ params, body }, request) => ({
-      data: await recordPayment(ctx, actorOf(request), adminScope(request), params.customerId, body),
-    }),
-  );
+  serve(app, endpoints.recordPayment, { access, status: 201 }, async ({ params, body }, request) => ({
+    data: await recordPayment(ctx, actorOf(request), adminScope(request), params.customerId, body),
+  }));
 
   serve(
     app,

@@ -40,10 +40,23 @@ export interface Actor {
 }
 
 /** The customer inside the admin's scope (locked for a change), or 404. */
-async function customerInScope(db: Db, ctx: Pick<AppContext, 'dialect'> | null, scope: AdminScope, id: string) {
+async function customerInScope(
+  db: Db,
+  ctx: Pick<AppContext, 'dialect'> | null,
+  scope: AdminScope,
+  id: string,
+) {
   const query = db
     .selectFrom('customers as c')
-    .select(['c.customer_id', 'c.full_name', 'c.email', 'c.phone', 'c.customer_type', 'c.business_name', 'c.gstin'])
+    .select([
+      'c.customer_id',
+      'c.full_name',
+      'c.email',
+      'c.phone',
+      'c.customer_type',
+      'c.business_name',
+      'c.gstin',
+    ])
     .where('c.customer_id', '=', id)
     .where(customerInBusinessScope(scope, 'c'));
   const row = await (ctx ? lockForUpdate(ctx.dialect, query) : query).executeTakeFirst();
@@ -92,7 +105,12 @@ export async function updateCustomerCredit(
   return { config: credit.config!, state: credit.state };
 }
 
-const TYPE_WORD: Record<string, string> = { INVOICE: 'Invoice', PAYMENT: 'Payment', ADJUSTMENT: 'Adjustment', VOID: 'Void' };
+const TYPE_WORD: Record<string, string> = {
+  INVOICE: 'Invoice',
+  PAYMENT: 'Payment',
+  ADJUSTMENT: 'Adjustment',
+  VOID: 'Void',
+};
 
 function describe(entry: Entry, payment: { mode: string; reference_no: string | null } | undefined): string {
   if (entry.kind === 'INVOICE') return `Invoice for order ${entry.order_id ?? ''}`.trim();
@@ -113,14 +131,27 @@ export interface LedgerView {
   termsStart: string;
 }
 
-export async function customerLedger(ctx: AppContext, scope: AdminScope, customerId: string): Promise<LedgerView> {
+export async function customerLedger(
+  ctx: AppContext,
+  scope: AdminScope,
+  customerId: string,
+): Promise<LedgerView> {
   const { db } = ctx;
   const customer = await customerInScope(db, null, scope, customerId);
   const now = ctx.integrations.clock();
   const { terms, figures } = await readCreditFigures(db, customerId, now, ctx.calendar.timeZone);
   const [entries, payments, admins] = await Promise.all([
-    db.selectFrom('ledger_entries').selectAll().where('customer_id', '=', customerId).orderBy('seq').execute(),
-    db.selectFrom('credit_payments').select(['id', 'mode', 'reference_no']).where('customer_id', '=', customerId).execute(),
+    db
+      .selectFrom('ledger_entries')
+      .selectAll()
+      .where('customer_id', '=', customerId)
+      .orderBy('seq')
+      .execute(),
+    db
+      .selectFrom('credit_payments')
+      .select(['id', 'mode', 'reference_no'])
+      .where('customer_id', '=', customerId)
+      .execute(),
     db.selectFrom('admins').select(['admin_id', 'full_name']).execute(),
   ]);
   const paymentOf = new Map(payments.map((p) => [p.id, p]));
@@ -222,7 +253,12 @@ export async function recordPayment(
       unallocated: paiseToRupees(unallocated),
     };
   });
-  const { figures } = await readCreditFigures(ctx.db, customerId, ctx.integrations.clock(), ctx.calendar.timeZone);
+  const { figures } = await readCreditFigures(
+    ctx.db,
+    customerId,
+    ctx.integrations.clock(),
+    ctx.calendar.timeZone,
+  );
   return { ...result, state: creditStateOf(figures) };
 }
 
@@ -279,7 +315,12 @@ function dueAfter(at: Date, days: number): string {
   return new Date(at.getTime() + days * 86_400_000).toISOString();
 }
 
-export async function paymentReceipt(ctx: AppContext, scope: AdminScope, customerId: string, paymentId: string) {
+export async function paymentReceipt(
+  ctx: AppContext,
+  scope: AdminScope,
+  customerId: string,
+  paymentId: string,
+) {
   const { db } = ctx;
   const customer = await customerInScope(db, null, scope, customerId);
   const payment = await db
@@ -299,7 +340,11 @@ export async function paymentReceipt(ctx: AppContext, scope: AdminScope, custome
     .orderBy('a.id')
     .execute();
   const recorder = payment.recorded_by
-    ? await db.selectFrom('admins').select('full_name').where('admin_id', '=', payment.recorded_by).executeTakeFirst()
+    ? await db
+        .selectFrom('admins')
+        .select('full_name')
+        .where('admin_id', '=', payment.recorded_by)
+        .executeTakeFirst()
     : undefined;
   return { customer, payment, allocations, recordedBy: recorder?.full_name ?? null };
 }

@@ -31,7 +31,8 @@ export function allocateCredit(
   items: readonly OwingItem[],
   first?: string,
 ): { allocations: Allocation[]; unallocatedPaise: number } {
-  if (!Number.isInteger(creditPaise) || creditPaise < 0) throw new Error('credits are whole paise, 0 or more');
+  if (!Number.isInteger(creditPaise) || creditPaise < 0)
+    throw new Error('credits are whole paise, 0 or more');
   const ordered = [...items].sort(settlementOrder);
   if (first) ordered.sort((a, b) => Number(b.id === first) - Number(a.id === first));
   const allocations: Allocation[] = [];

@@ -40,7 +40,10 @@ export function ledgerFile(
   }
   preamble.push(
     ['Credit limit', rupees(view.limitPaise)],
-    ['Terms', `Net ${view.termsDays} from ${view.termsStart === 'invoice' ? 'invoice date' : 'delivery date'}`],
+    [
+      'Terms',
+      `Net ${view.termsDays} from ${view.termsStart === 'invoice' ? 'invoice date' : 'delivery date'}`,
+    ],
     ['Outstanding', readMoney(state.outstanding)],
     ['Available', readMoney(state.available)],
     ['Overdue', readMoney(state.overdueAmount)],
@@ -59,9 +62,9 @@ export function ledgerFile(
     e.days_overdue,
   ]);
   const footer: CellValue[][] = [
-    [null, 'Total debits', null, rupees(view.totals.debitPaise)],
-    [null, 'Total credits', null, null, rupees(view.totals.creditPaise)],
-    [null, 'Closing balance', null, null, null, null, rupees(view.totals.balancePaise)],
+    [null, null, 'Total debits', rupees(view.totals.debitPaise)],
+    [null, null, 'Total credits', null, rupees(view.totals.creditPaise)],
+    [null, null, 'Closing balance', null, null, null, rupees(view.totals.balancePaise)],
   ];
   const file = { label: 'Ledger', date, columns: COLUMNS, rows, preamble, footer, timeZone };
   return format === 'xlsx' ? tableXlsx(file) : tablePdf(file);

@@ -31,7 +31,13 @@ const adminCustomerRoutes: FastifyPluginAsync = async (app) => {
   }));
 
   serve(app, endpoints.updateCustomerStatus, { access }, async ({ params, body }, request) => ({
-    data: await updateCustomerStatus(ctx, actorOf(request), adminScope(request), params.customerId, body.status),
+    data: await updateCustomerStatus(
+      ctx,
+      actorOf(request),
+      adminScope(request),
+      params.customerId,
+      body.status,
+    ),
   }));
 
   serve(

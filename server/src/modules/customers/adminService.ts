@@ -80,7 +80,11 @@ export async function listCustomers(
   ctx: Ctx,
   scope: AdminScope,
   query: z.output<typeof listCustomersQuery>,
-): Promise<{ data: CustomerProfile[]; meta: PageMeta; summary: Record<'total' | 'Active' | 'Suspended' | 'Deleted', number> }> {
+): Promise<{
+  data: CustomerProfile[];
+  meta: PageMeta;
+  summary: Record<'total' | 'Active' | 'Suspended' | 'Deleted', number>;
+}> {
   const { db } = ctx;
   const paging = pagingOf(query);
   const base = () => db.selectFrom('customers as c').where(customerInBusinessScope(scope, 'c'));
