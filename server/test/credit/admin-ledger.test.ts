@@ -72,18 +72,37 @@ async function ledger(who: Shopper) {
 }
 
 async function written(customerId: string) {
-  const count = async (table: 'ledger_entries' | 'credit_payments' | 'allocations' | 'audit_log') => {
-    const q =
-      table === 'allocations'
-        ? t.db
-            .selectFrom('allocations')
-            .innerJoin('ledger_entries', 'ledger_entries.id', 'allocations.debit_entry_id')
-            .where('ledger_entries.customer_id', '=', customerId)
-        : table === 'audit_log'
-          ? t.db.selectFrom('audit_log').where('target_id', '=', customerId)
-          : t.db.selectFrom(table).where('customer_id', '=', customerId);
-    const row = await q.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
-    return Number(row.n);
+  const n = async (rows: Promise<{ n: number | string } | undefined>) => Number((await rows)?.n ?? 0);
+  const counts = {
+    entries: await n(
+      t.db
+        .selectFrom('ledger_entries')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst(),
+    ),
+    payments: await n(
+      t.db
+        .selectFrom('credit_payments')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('customer_id', '=', customerId)
+        .executeTakeFirst(),
+    ),
+    allocations: await n(
+      t.db
+        .selectFrom('allocations')
+        .innerJoin('ledger_entries', 'ledger_entries.id', 'allocations.debit_entry_id')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('ledger_entries.customer_id', '=', customerId)
+        .executeTakeFirst(),
+    ),
+    audit: await n(
+      t.db
+        .selectFrom('audit_log')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('target_id', '=', customerId)
+        .executeTakeFirst(),
+    ),
   };
   const account = await t.db
     .selectFrom('credit_accounts')
@@ -91,10 +110,7 @@ async function written(customerId: string) {
     .where('customer_id', '=', customerId)
     .executeTakeFirst();
   return {
-    entries: await count('ledger_entries'),
-    payments: await count('credit_payments'),
-    allocations: await count('allocations'),
-    audit: await count('audit_log'),
+    ...counts,
     account,
   };
 }

@@ -85,17 +85,18 @@ export const adminApi = {
 
   listCustomers: list('listCustomers'),
   getCustomer: (customerId: string) => call('getCustomer', { customerId }),
-  updateCustomerStatus: (customerId: string, status: string) =>
+  updateCustomerStatus: (customerId: string, status: AdminBody<'updateCustomerStatus'>['status']) =>
     call('updateCustomerStatus', { customerId }, { status }),
   resetCustomerPassword: (customerId: string, password: string) =>
     call('resetCustomerPassword', { customerId }, { password }),
-  updateCustomerType: (customerId: string, fields: Fields) =>
+  updateCustomerType: (customerId: string, fields: AdminBody<'updateCustomerType'>) =>
     call('updateCustomerType', { customerId }, fields),
   getCustomerCredit: (customerId: string) => call('getCustomerCredit', { customerId }),
-  updateCustomerCredit: (customerId: string, fields: Fields) =>
+  updateCustomerCredit: (customerId: string, fields: AdminBody<'updateCustomerCredit'>) =>
     call('updateCustomerCredit', { customerId }, fields),
   getCustomerLedger: (customerId: string) => call('getCustomerLedger', { customerId }),
-  recordPayment: (customerId: string, payment: Fields) => call('recordPayment', { customerId }, payment),
+  recordPayment: (customerId: string, payment: AdminBody<'recordPayment'>) =>
+    call('recordPayment', { customerId }, payment),
   /** `amount` is negative for a credit (lowers the balance) and positive for a debit. */
   recordCreditAdjustment: (customerId: string, adjustment: { amount: number; reason: string }) =>
     call('recordCreditAdjustment', { customerId }, adjustment),
