@@ -26,7 +26,7 @@ export const ADMIN_PAGES = {
   'admin-products': { needs: 'products', load: null },
   'admin-categories': { needs: 'categories', load: null },
   'admin-coupons': { needs: 'coupons', load: () => import('./coupons/CouponsPage') },
-  'admin-customers': { needs: 'customers', load: null },
+  'admin-customers': { needs: 'customers', load: () => import('./customers/CustomersPage') },
   'admin-reviews': { needs: 'reviews', load: null },
   'admin-reports': { needs: 'reports', load: null },
   'admin-accounting': { needs: 'accounting', load: null },
