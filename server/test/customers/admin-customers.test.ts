@@ -27,12 +27,7 @@ async function tokenFor(fields: Parameters<typeof createAdmin>[1]): Promise<stri
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = { status: number; body: any };
 
-async function call(
-  token: string,
-  method: string,
-  url: string,
-  payload?: object,
-): Promise<Answer> {
+async function call(token: string, method: string, url: string, payload?: object): Promise<Answer> {
   return request(t.app, {
     method: method as 'GET',
     url: `/api/admin${url}`,

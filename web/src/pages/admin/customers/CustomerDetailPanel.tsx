@@ -43,7 +43,9 @@ export function CustomerDetailPanel({ customerId, onClose, onStatusChanged }: Cu
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   const [resetting, setResetting] = useState(false);
-  useModalFocus(!resetting, panel, onClose);
+  // a dialog over the panel holds the focus meanwhile
+  const [covered, setCovered] = useState(false);
+  useModalFocus(!resetting && !covered, panel, onClose);
 
   const remote = useRemote(() => adminApi.getCustomer(customerId), [customerId]);
   const [customer, setCustomer] = useState(remote.data?.data.customer);
@@ -173,7 +175,7 @@ export function CustomerDetailPanel({ customerId, onClose, onStatusChanged }: Cu
               )}
             </Section>
 
-            <CreditSection customer={customer} onCustomer={setCustomer} />
+            <CreditSection customer={customer} onCustomer={setCustomer} onCovered={setCovered} />
 
             <Section title={`Recent orders (${detail.orders.length})`}>
               {detail.orders.length === 0 ? (

@@ -18,9 +18,12 @@ export type CustomerCredit = AdminAnswer<'getCustomerCredit'>['data'];
 export function CreditSection({
   customer,
   onCustomer,
+  onCovered,
 }: {
   customer: CustomerProfile;
   onCustomer(customer: CustomerProfile): void;
+  /** A payment or adjustment dialog opened (true) or closed. */
+  onCovered(covered: boolean): void;
 }) {
   const notifier = useNotifier();
   const [credit, setCredit] = useState<CustomerCredit | null>(null);
@@ -56,6 +59,7 @@ export function CreditSection({
         unfolded={unfolded}
         onToggle={() => setUnfolded((u) => !u)}
         onChanged={() => setRound((r) => r + 1)}
+        onDialog={onCovered}
       />
     </div>
   );

@@ -21,17 +21,24 @@ export function LedgerCard({
   unfolded,
   onToggle,
   onChanged,
+  onDialog,
 }: {
   customerId: string;
   unfolded: boolean;
   onToggle(): void;
   onChanged(): void;
+  onDialog(open: boolean): void;
 }) {
   const notifier = useNotifier();
   const [ledger, setLedger] = useState<Ledger | null>(null);
   const [failed, setFailed] = useState(false);
   const [exporting, setExporting] = useState(false);
   const [dialog, setDialog] = useState<'payment' | 'adjustment' | null>(null);
+  useEffect(() => {
+    onDialog(dialog !== null);
+  }, [dialog, onDialog]);
+  // the card goes away while the section reloads after a change
+  useEffect(() => () => onDialog(false), [onDialog]);
 
   useEffect(() => {
     if (!unfolded) {
