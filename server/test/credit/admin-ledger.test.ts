@@ -187,6 +187,18 @@ describe('payments and adjustments', () => {
       .where('id', '=', over.body.data.payment_id)
       .executeTakeFirstOrThrow();
     expect(payment.unallocated_paise).toBe(4_975);
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .select('action')
+      .where('target_id', '=', c.customerId)
+      .orderBy('at')
+      .execute();
+    expect(audit.map((a) => a.action).sort()).toEqual([
+      'credit.adjustment-recorded',
+      'credit.adjustment-recorded',
+      'credit.payment-recorded',
+      'credit.payment-recorded',
+    ]);
   });
 
   it("re-applies a cancelled invoice's payment to the next one", async () => {
@@ -298,6 +310,13 @@ describe('refusals write nothing', () => {
       notes: 'Approved by CFO',
     });
     expect(res.body.data.state).toMatchObject({ status: 'blocked', outstanding: 300, available: 0 });
+    const audit = await t.db
+      .selectFrom('audit_log')
+      .select(['action', 'new_fields'])
+      .where('target_id', '=', c.customerId)
+      .execute();
+    expect(audit.map((a) => a.action)).toEqual(['credit.settings-changed']);
+    expect(JSON.parse(String(audit[0]!.new_fields))).toMatchObject({ credit_limit: 200, status: 'blocked' });
   });
 });
 

@@ -198,6 +198,19 @@ describe('dialogs', () => {
   });
 });
 
+describe('payment date', () => {
+  afterEach(() => vi.useRealTimers());
+  it("starts at the store's date, not UTC's", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    // 01:30 on 4 March in Kolkata, still 3 March in UTC
+    vi.setSystemTime(new Date('2025-03-03T20:00:00Z'));
+    backend.on('/api/settings', json({ data: { time_zone: 'Asia/Kolkata' } }));
+    const ledger = { state: state(0, 1000), transactions: [] } as never;
+    wrap(<PaymentDialog customerId="C1" ledger={ledger} onClose={() => {}} onDone={() => {}} />);
+    await waitFor(() => expect(screen.getByLabelText('Date')).toHaveValue('2025-03-04'));
+  });
+});
+
 describe('customer type card', () => {
   it('sends nulls for a business switched to B2C', async () => {
     backend.on('/api/admin/customers/C1/type', json({ data: customer() }));

@@ -1,11 +1,12 @@
 // Recording a payment and a manual adjustment. The client checks only a positive amount and a
 // reason; every other rule is the backend's, whose message is shown.
 
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DEFAULT_STORE_TIME_ZONE, calendarDate } from '@harvelo/contract/storeCalendar';
 import { PAYMENT_MODES, type PaymentMode } from '@harvelo/contract/endpoints/adminCustomers';
 import { messageOf } from '../../../../api/ApiError';
 import { adminApi } from '../../../../api/adminApi';
+import { customerApi } from '../../../../api/customerApi';
 import { useNotifier } from '../../../../app/Notifier';
 import { AdminModal } from '../../../../ui/admin/AdminModal';
 import { Button } from '../../../../ui/Button';
@@ -40,6 +41,25 @@ export function PaymentDialog({ customerId, ledger, onClose, onDone }: DialogPro
   const [amount, setAmount] = useState('');
   // the store's date, which is what the backend counts "not in the future" by
   const [date, setDate] = useState(() => calendarDate(new Date(), DEFAULT_STORE_TIME_ZONE));
+  const touched = useRef(false);
+  useEffect(() => {
+    let live = true;
+    customerApi.getSettings().then(
+      ({ data }) => {
+        if (!live || touched.current || !data.time_zone) return;
+        try {
+          setDate(calendarDate(new Date(), data.time_zone));
+        } catch {
+          // an unknown zone leaves the default zone's date
+        }
+      },
+      // the default zone's date stands
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
   const [mode, setMode] = useState<PaymentMode>('BANK_TRANSFER');
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
@@ -79,7 +99,15 @@ export function PaymentDialog({ customerId, ledger, onClose, onDone }: DialogPro
           <TextInput type="number" min={0} step={0.01} required value={amount} onInput={typed(setAmount)} />
         </LabelledField>
         <LabelledField label="Date">
-          <TextInput type="date" required value={date} onInput={typed(setDate)} />
+          <TextInput
+            type="date"
+            required
+            value={date}
+            onInput={typed((v) => {
+              touched.current = true;
+              setDate(v);
+            })}
+          />
         </LabelledField>
         <LabelledField label="Mode">
           <SelectInput
