@@ -42,6 +42,12 @@ export type { AdminAccount, AdminStatus, B2BOption } from './endpoints/admin';
 export type { Coupon, CouponStatus, CouponSummary, CouponType } from './endpoints/coupons';
 export type { PermissionTile } from './permissions';
 export type { PageMeta } from './endpoints/paging';
+export type {
+  AdminProduct,
+  AdminCategory,
+  ProductSummary,
+  FieldTranslations,
+} from './endpoints/catalogueAdmin';
 
 export interface CartLine {
   id: string;

@@ -20,15 +20,6 @@ export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, 
 };
 
 export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
-  listProducts: 'catalogue administration',
-  createProduct: 'catalogue administration',
-  updateProduct: 'catalogue administration',
-  disableProduct: 'catalogue administration',
-  listCategories: 'catalogue administration',
-  createCategory: 'catalogue administration',
-  updateCategory: 'catalogue administration',
-  deleteCategory: 'catalogue administration',
-  uploadProductImage: 'catalogue administration',
 
   getCreditAccounting: 'credit accounting',
   bulkRemind: 'credit accounting',

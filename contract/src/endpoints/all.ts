@@ -7,6 +7,7 @@ import { adminEndpoints } from './admin';
 import { adminCreditEndpoints } from './adminCredit';
 import { adminCustomerEndpoints } from './adminCustomers';
 import { catalogEndpoints } from './catalog';
+import { catalogueAdminEndpoints } from './catalogueAdmin';
 import { commerceEndpoints } from './commerce';
 import { couponEndpoints } from './coupons';
 import type { AnswerOf, BodyOf } from './define';
@@ -33,6 +34,7 @@ export const adminSideEndpoints = {
   ...adminCreditEndpoints,
   ...adminSettingsEndpoints,
   ...adminCustomerEndpoints,
+  ...catalogueAdminEndpoints,
 };
 
 export type CustomerEndpoints = typeof customerEndpoints;

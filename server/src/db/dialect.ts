@@ -1,8 +1,9 @@
 // The few things SQLite and PostgreSQL do differently, in one place. Everything else is shared;
 // upserts need nothing here: Kysely's onConflict(...) writes the same ON CONFLICT clause for both.
 
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { DialectName } from './index';
+import type { Database } from './schema';
 
 /** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
 export function escapeLike(text: string): string {
@@ -57,4 +58,12 @@ export function isUniqueViolation(error: unknown): boolean {
 export function isForeignKeyViolation(error: unknown): boolean {
   const code = errorCode(error);
   return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/**
+ * Makes transactions that pass the same `key` run one after another: on PostgreSQL a lock held
+ * until the transaction ends; SQLite needs none (its transactions never interleave).
+ */
+export async function serialiseOn(dialect: DialectName, trx: Kysely<Database>, key: number): Promise<void> {
+  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
 }

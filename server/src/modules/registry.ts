@@ -13,6 +13,8 @@ import customerRoutes from './customers/routes';
 import orderCustomerRoutes from './orders/customerRoutes';
 import testControlRoutes from './orders/testControls';
 import catalogRoutes from './catalog/routes';
+import catalogueAdminRoutes from './catalog/adminRoutes';
+import productImageRoutes from './catalog/imageUploadRoutes';
 import paymentConfigRoutes from './payments/configRoutes';
 import settingsRoutes from './settings/routes';
 import adminSettingsRoutes from './settings/adminRoutes';
@@ -61,6 +63,8 @@ export const modules: DomainModule[] = [
   { prefix: '/api/admin', plugin: exportRoutes },
   { prefix: '/api/admin', plugin: adminCouponRoutes },
   { prefix: '/api/admin', plugin: adminSettingsRoutes },
+  { prefix: '/api/admin', plugin: catalogueAdminRoutes },
+  { prefix: '/api/admin', plugin: productImageRoutes },
   { prefix: '/api', plugin: testControlRoutes },
   { prefix: '/api', plugin: testDeliveryRoutes },
 ];

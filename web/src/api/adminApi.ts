@@ -69,12 +69,14 @@ export const adminApi = {
   updateOrderStatus: (orderId: string, change: AdminBody<'updateOrderStatus'>) =>
     call('updateOrderStatus', { orderId }, change),
   listProducts: list('listProducts'),
-  createProduct: (fields: Fields) => call('createProduct', {}, fields),
-  updateProduct: (productId: string, fields: Fields) => call('updateProduct', { productId }, fields),
+  createProduct: (fields: AdminBody<'createProduct'>) => call('createProduct', {}, fields),
+  updateProduct: (productId: string, fields: AdminBody<'updateProduct'>) =>
+    call('updateProduct', { productId }, fields),
   disableProduct: (productId: string) => call('disableProduct', { productId }),
   listCategories: () => call('listCategories'),
-  createCategory: (fields: Fields) => call('createCategory', {}, fields),
-  updateCategory: (categoryId: string, fields: Fields) => call('updateCategory', { categoryId }, fields),
+  createCategory: (fields: AdminBody<'createCategory'>) => call('createCategory', {}, fields),
+  updateCategory: (categoryId: string, fields: AdminBody<'updateCategory'>) =>
+    call('updateCategory', { categoryId }, fields),
   deleteCategory: (categoryId: string) => call('deleteCategory', { categoryId }),
   listCoupons: list('listCoupons'),
   createCoupon: (fields: AdminBody<'createCoupon'>) => call('createCoupon', {}, fields),

@@ -3,3 +3,4 @@
 export { catalogChanged } from './cache';
 export { priceProduct } from './pricing';
 export { findStorefrontProducts, getCatalogSnapshot, type StorefrontProduct } from './service';
+export { categoriesExport, productsExport } from './adminExports';

@@ -5,6 +5,7 @@ import { adminUsersExport } from '../admin-auth/index';
 import { couponsExport } from '../coupons/index';
 import { ordersExport } from '../orders/index';
 import { customersExport } from '../customers/index';
+import { categoriesExport, productsExport } from '../catalog/index';
 import type { ExportResource } from './resource';
 
 export const EXPORTS: Partial<Record<ExportResourceName, ExportResource>> = {
@@ -12,6 +13,8 @@ export const EXPORTS: Partial<Record<ExportResourceName, ExportResource>> = {
   coupons: couponsExport,
   orders: ordersExport,
   customers: customersExport,
+  products: productsExport,
+  categories: categoriesExport,
 };
 
 export function exportResource(name: string): ExportResource | undefined {

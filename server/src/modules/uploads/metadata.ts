@@ -1,8 +1,9 @@
 // Phones write the place a photo was taken (a customer's doorstep) into EXIF and XMP, and every
-// upload is public by address, so those blocks are cut out byte by byte before a file is stored.
+// upload is public by address, so those blocks are cut out byte by byte before a file is stored
+// (GIF has no EXIF, but editors write XMP and comments into it).
 // The picture itself is copied unchanged: no decoding, no re-encoding.
 
-export type ImageFormat = 'jpeg' | 'png' | 'webp';
+export type ImageFormat = 'jpeg' | 'png' | 'webp' | 'gif';
 
 /** The file is not a well-formed image of the format its first bytes claim. */
 export class DamagedImage extends Error {
@@ -145,9 +146,69 @@ function stripWebp(bytes: Buffer): Buffer {
   return Buffer.concat([header, body]);
 }
 
-/** The same image without its EXIF and XMP blocks. */
+// Application extensions that only steer playback or colour; every other one (XMP among them) goes.
+const GIF_KEPT_APPLICATIONS = new Set(['NETSCAPE2.0', 'ANIMEXTS1.0', 'ICCRGBG1012']);
+const GIF_EXTENSION = 0x21;
+const GIF_IMAGE = 0x2c;
+const GIF_TRAILER = 0x3b;
+const GIF_COMMENT = 0xfe;
+const GIF_APPLICATION = 0xff;
+
+/** The end of the data sub-blocks starting at `at` (just past their zero-length terminator). */
+function gifSubBlocksEnd(bytes: Buffer, at: number): number {
+  for (;;) {
+    if (at >= bytes.length) throw new DamagedImage('data sub-blocks cut short');
+    const size = bytes[at]!;
+    at += 1 + size;
+    if (size === 0) return at;
+  }
+}
+
+/** The size of the colour table a packed field announces (its top bit set), else 0. */
+function gifColourTable(packed: number): number {
+  return packed & 0x80 ? 3 * 2 ** ((packed & 0x07) + 1) : 0;
+}
+
+function stripGif(bytes: Buffer): Buffer {
+  const signature = bytes.toString('latin1', 0, 6);
+  if (signature !== 'GIF87a' && signature !== 'GIF89a') throw new DamagedImage('no GIF header');
+  if (bytes.length < 13) throw new DamagedImage('screen descriptor cut short');
+  let at = 13 + gifColourTable(bytes[10]!);
+  const kept: Buffer[] = [bytes.subarray(0, at)];
+  for (;;) {
+    if (at >= bytes.length) throw new DamagedImage('no trailer');
+    const introducer = bytes[at]!;
+    if (introducer === GIF_TRAILER) {
+      kept.push(bytes.subarray(at, at + 1));
+      return Buffer.concat(kept);
+    }
+    if (introducer === GIF_IMAGE) {
+      if (at + 11 > bytes.length) throw new DamagedImage('image descriptor cut short');
+      const data = at + 10 + gifColourTable(bytes[at + 9]!) + 1;
+      const end = gifSubBlocksEnd(bytes, data);
+      kept.push(bytes.subarray(at, end));
+      at = end;
+    } else if (introducer === GIF_EXTENSION) {
+      if (at + 2 > bytes.length) throw new DamagedImage('extension cut short');
+      const label = bytes[at + 1]!;
+      const end = gifSubBlocksEnd(bytes, at + 2);
+      const application =
+        label === GIF_APPLICATION && bytes[at + 2] === 11 ? bytes.toString('latin1', at + 3, at + 14) : null;
+      const metadata =
+        label === GIF_COMMENT ||
+        (label === GIF_APPLICATION && (application === null || !GIF_KEPT_APPLICATIONS.has(application)));
+      if (!metadata) kept.push(bytes.subarray(at, end));
+      at = end;
+    } else {
+      throw new DamagedImage('unknown block');
+    }
+  }
+}
+
+/** The same image without its EXIF and XMP blocks (and, in GIF, comments). */
 export function stripMetadata(format: ImageFormat, bytes: Buffer): Buffer {
   if (format === 'jpeg') return stripJpeg(bytes);
   if (format === 'png') return stripPng(bytes);
+  if (format === 'gif') return stripGif(bytes);
   return stripWebp(bytes);
 }

@@ -27,6 +27,7 @@ const ACCEPTED: Record<string, { format: ImageFormat; ext: string }> = {
   'image/jpeg': { format: 'jpeg', ext: 'jpg' },
   'image/png': { format: 'png', ext: 'png' },
   'image/webp': { format: 'webp', ext: 'webp' },
+  'image/gif': { format: 'gif', ext: 'gif' },
 };
 
 /** Room for the multipart boundaries and part headers around the file itself. */
@@ -86,7 +87,7 @@ async function readImagePart(request: FastifyRequest, rules: UploadKindRules): P
 
 /**
  * Reads the `image` part of the request and stores it as an upload of `kind` by `adminId`, or
- * refuses it with 400 (no part), 413 (too large) or 415 (not JPEG, PNG or WebP).
+ * refuses it with 400 (no part), 413 (too large) or 415 (not a format the kind takes).
  */
 export async function acceptUpload(
   ctx: AppContext,
@@ -98,7 +99,8 @@ export async function acceptUpload(
   const received = await readImagePart(request, rules);
   const detected = await fileTypeFromBuffer(received);
   const accepted = detected ? ACCEPTED[detected.mime] : undefined;
-  if (!detected || !accepted) throw new HttpError(415, rules.wrongType);
+  if (!detected || !accepted || !rules.formats.includes(accepted.format))
+    throw new HttpError(415, rules.wrongType);
   let bytes: Buffer;
   try {
     bytes = stripMetadata(accepted.format, received);

@@ -1,0 +1,297 @@
+// Staff's products: the paged list with its stock summary, and whole-record writes. Category
+// scope limits which category a write may set (the stored one may stay); it hides no product and
+// blocks no disable. Each write is one transaction with its audit row, and the storefront's
+// cached catalogue drops after the commit.
+
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import type { z } from 'zod';
+import type { productBody, productListQuery } from '@harvelo/contract/endpoints/catalogueAdmin';
+import type { AdminProduct, ProductSummary } from '@harvelo/contract/records';
+import type { AppContext } from '../../context';
+import { inTransaction } from '../../db/afterCommit';
+import { containsInsensitive, isForeignKeyViolation } from '../../db/dialect';
+import type { Database, ProductTable } from '../../db/schema';
+import { inCategoryScope, type AdminScope } from '../../http/access';
+import { HttpError } from '../../http/errors';
+import { pageMeta, type PageMeta, type Paging } from '../../http/paging';
+import { formError } from '../../http/validation';
+import { fromFlag, toFlag } from '../../lib/flags';
+import { newId } from '../../lib/ids';
+import { parseTranslations } from '../../lib/language';
+import { paiseToRupees, rupeesToPaise } from '../../lib/money';
+import { fromHundredths, toHundredths } from '../../lib/quantity';
+import { recordAudit } from '../audit/index';
+import { catalogChanged } from './cache';
+
+export const PRODUCT_NOT_FOUND = 'Product not found';
+export const UNKNOWN_CATEGORY = 'Unknown category';
+export const OUT_OF_SCOPE_CATEGORY = 'This category is outside your category scope';
+
+export type ProductFilters = Omit<z.output<typeof productListQuery>, 'page' | 'limit'>;
+export type ProductWrite = z.output<typeof productBody>;
+
+/** Who makes a change, for its audit row. */
+export interface Actor {
+  adminId: string;
+  from: string | null;
+}
+
+type ProductRow = Selectable<ProductTable> & { category_name: string; category_discount_percent: number };
+
+function productsWithCategory(db: Kysely<Database> | Transaction<Database>) {
+  return db
+    .selectFrom('products as p')
+    .innerJoin('categories as c', 'c.category_id', 'p.category_id')
+    .selectAll('p')
+    .select(['c.name as category_name', 'c.discount_percent as category_discount_percent']);
+}
+
+export function toAdminProduct(row: ProductRow): AdminProduct {
+  return {
+    product_id: row.product_id,
+    name: row.name,
+    category_id: row.category_id,
+    category_name: row.category_name,
+    category_discount_percent: Number(row.category_discount_percent),
+    description: row.description,
+    price_per_unit: paiseToRupees(row.price_paise),
+    unit: row.unit,
+    stock_quantity: fromHundredths(row.stock_hundredths),
+    is_organic: fromFlag(row.is_organic),
+    image: row.image,
+    freshness: row.freshness,
+    status: row.status,
+    is_returnable: fromFlag(row.is_returnable),
+    discount_percent: Number(row.discount_percent),
+    translations: parseTranslations(row.translations),
+  };
+}
+
+export async function listAdminProducts(
+  ctx: AppContext,
+  filters: ProductFilters,
+  paging: Paging,
+): Promise<{ data: AdminProduct[]; meta: PageMeta; summary: ProductSummary }> {
+  const threshold = toHundredths(ctx.config.lowStockThreshold);
+  let base = ctx.db.selectFrom('products as p');
+  if (filters.q) base = base.where(containsInsensitive(sql.ref('p.name'), filters.q));
+  if (filters.category) base = base.where('p.category_id', '=', filters.category);
+  if (filters.status) base = base.where('p.status', '=', filters.status);
+  if (filters.organic !== undefined) base = base.where('p.is_organic', '=', toFlag(filters.organic));
+  if (filters.lowStock) base = base.where('p.stock_hundredths', '<=', threshold);
+  if (filters.outOfStock) base = base.where('p.stock_hundredths', '=', 0);
+
+  const ids = base
+    .select('p.product_id')
+    .orderBy(sql`lower(p.name)`)
+    .orderBy('p.product_id')
+    .limit(paging.limit)
+    .offset(paging.offset);
+  const [count, rows, summary] = await Promise.all([
+    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+    productsWithCategory(ctx.db)
+      .where('p.product_id', 'in', ids)
+      .orderBy(sql`lower(p.name)`)
+      .orderBy('p.product_id')
+      .execute(),
+    ctx.db
+      .selectFrom('products')
+      .select([
+        sql<number | string>`coalesce(sum(case when status = 'Active' then 1 else 0 end), 0)`.as('active'),
+        sql<
+          number | string
+        >`coalesce(sum(case when stock_hundredths <= ${threshold} then 1 else 0 end), 0)`.as('low'),
+        sql<number | string>`coalesce(sum(case when stock_hundredths = 0 then 1 else 0 end), 0)`.as('out'),
+      ])
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    data: rows.map(toAdminProduct),
+    meta: pageMeta(paging, Number(count?.n ?? 0)),
+    summary: {
+      totalActive: Number(summary.active),
+      lowStockCount: Number(summary.low),
+      outOfStockCount: Number(summary.out),
+      threshold: ctx.config.lowStockThreshold,
+    },
+  };
+}
+
+function storedFields(body: ProductWrite) {
+  return {
+    name: body.name,
+    category_id: body.category_id,
+    description: body.description,
+    price_paise: rupeesToPaise(body.price_per_unit),
+    unit: body.unit,
+    stock_hundredths: toHundredths(body.stock_quantity),
+    is_organic: toFlag(body.is_organic),
+    image: body.image,
+    freshness: body.freshness,
+    status: body.status,
+    is_returnable: toFlag(body.is_returnable),
+    discount_percent: body.discount_percent,
+    translations: body.translations ? JSON.stringify(body.translations) : null,
+  };
+}
+
+const categoryRefused = (message: string) => formError({ category_id: message });
+
+/** The category a write sets must exist, and lie in the scope unless it is the stored one. */
+async function checkCategory(
+  trx: Transaction<Database>,
+  scope: AdminScope,
+  categoryId: string,
+  storedCategoryId: string | null,
+): Promise<void> {
+  const category = await trx
+    .selectFrom('categories')
+    .select('category_id')
+    .where('category_id', '=', categoryId)
+    .executeTakeFirst();
+  if (!category) throw categoryRefused(UNKNOWN_CATEGORY);
+  if (categoryId !== storedCategoryId && !inCategoryScope(scope, categoryId)) {
+    throw categoryRefused(OUT_OF_SCOPE_CATEGORY);
+  }
+}
+
+/** A category deleted between the check and the write is still an unknown category. */
+async function unknownCategoryOnForeignKey<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isForeignKeyViolation(error)) throw categoryRefused(UNKNOWN_CATEGORY);
+    throw error;
+  }
+}
+
+async function readProduct(trx: Transaction<Database>, productId: string): Promise<AdminProduct> {
+  const row = await productsWithCategory(trx).where('p.product_id', '=', productId).executeTakeFirstOrThrow();
+  return toAdminProduct(row);
+}
+
+/** The fields that differ, old and new, for the audit row. */
+function changedFields(
+  before: Record<string, unknown>,
+  after: Record<string, unknown>,
+): { old: Record<string, unknown>; new: Record<string, unknown> } {
+  const old: Record<string, unknown> = {};
+  const now: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(after)) {
+    if (JSON.stringify(before[key]) !== JSON.stringify(value)) {
+      old[key] = before[key];
+      now[key] = value;
+    }
+  }
+  return { old, new: now };
+}
+
+export async function createAdminProduct(
+  ctx: AppContext,
+  scope: AdminScope,
+  actor: Actor,
+  body: ProductWrite,
+): Promise<AdminProduct> {
+  const at = ctx.integrations.clock();
+  const productId = newId('p-');
+  return unknownCategoryOnForeignKey(() =>
+    inTransaction(ctx, async (trx, after) => {
+      await checkCategory(trx, scope, body.category_id, null);
+      const fields = storedFields(body);
+      await trx
+        .insertInto('products')
+        .values({
+          product_id: productId,
+          ...fields,
+          created_at: at.toISOString(),
+          updated_at: at.toISOString(),
+        })
+        .execute();
+      const created = await readProduct(trx, productId);
+      await recordAudit(trx, {
+        adminId: actor.adminId,
+        action: 'product.create',
+        target: { kind: 'product', id: productId },
+        new: created,
+        at,
+        from: actor.from,
+      });
+      catalogChanged(after);
+      return created;
+    }),
+  );
+}
+
+export async function updateAdminProduct(
+  ctx: AppContext,
+  scope: AdminScope,
+  actor: Actor,
+  productId: string,
+  body: ProductWrite,
+): Promise<AdminProduct> {
+  const at = ctx.integrations.clock();
+  return unknownCategoryOnForeignKey(() =>
+    inTransaction(ctx, async (trx, after) => {
+      const stored = await trx
+        .selectFrom('products')
+        .selectAll()
+        .where('product_id', '=', productId)
+        .executeTakeFirst();
+      if (!stored) throw new HttpError(404, PRODUCT_NOT_FOUND);
+      await checkCategory(trx, scope, body.category_id, stored.category_id);
+      const fields = storedFields(body);
+      // The form's stock replaces the stored stock: the admin's count wins over sales since.
+      await trx
+        .updateTable('products')
+        .set({ ...fields, updated_at: at.toISOString() })
+        .where('product_id', '=', productId)
+        .execute();
+      const changes = changedFields(stored, fields);
+      await recordAudit(trx, {
+        adminId: actor.adminId,
+        action: 'product.update',
+        target: { kind: 'product', id: productId },
+        ...changes,
+        at,
+        from: actor.from,
+      });
+      catalogChanged(after);
+      return readProduct(trx, productId);
+    }),
+  );
+}
+
+/** Hides the product from the shop; the row stays so past orders still resolve. */
+export async function disableAdminProduct(
+  ctx: AppContext,
+  actor: Actor,
+  productId: string,
+): Promise<AdminProduct> {
+  const at = ctx.integrations.clock();
+  return inTransaction(ctx, async (trx, after) => {
+    const stored = await trx
+      .selectFrom('products')
+      .select('status')
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    if (!stored) throw new HttpError(404, PRODUCT_NOT_FOUND);
+    if (stored.status !== 'Inactive') {
+      await trx
+        .updateTable('products')
+        .set({ status: 'Inactive', updated_at: at.toISOString() })
+        .where('product_id', '=', productId)
+        .execute();
+      await recordAudit(trx, {
+        adminId: actor.adminId,
+        action: 'product.disable',
+        target: { kind: 'product', id: productId },
+        old: { status: stored.status },
+        new: { status: 'Inactive' },
+        at,
+        from: actor.from,
+      });
+      catalogChanged(after);
+    }
+    return readProduct(trx, productId);
+  });
+}
