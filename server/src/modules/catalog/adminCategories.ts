@@ -31,8 +31,10 @@ export const HAS_CHILDREN = 'Move or delete its sub-categories first';
 const SLUG_MAX = 60;
 /** Any fixed number: the lock every parent change takes. */
 const TREE_LOCK = 0x48_56_54_52;
-/** Same-name creates racing for a derived slug retry this often before giving up. */
-const SLUG_ATTEMPTS = 8;
+/** Derived slugs are chosen one create at a time, so same-name creates never pick the same one. */
+const SLUG_LOCK = 0x48_56_53_4c;
+/** A derived slug can still meet a typed one racing in; such a create is retried this often. */
+const SLUG_ATTEMPTS = 5;
 
 export type CategoryCreate = z.output<typeof categoryCreateBody>;
 export type CategoryUpdate = z.output<typeof categoryUpdateBody>;
@@ -135,6 +137,7 @@ export async function createAdminCategory(
             .executeTakeFirst();
           if (existing) throw slugTaken();
         } else {
+          await serialiseOn(ctx.dialect, trx, SLUG_LOCK);
           const base = slugFromName(body.name);
           const similar = await trx
             .selectFrom('categories')
