@@ -63,7 +63,11 @@ describe('slugs', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['an unknown parent', { parent_category_id: 'nowhere' }, 'Unknown parent category'],
-    ['a translation of another field', { translations: { icon: { hi: 'x' } } }, 'Category translations may only hold name in hi or bn'],
+    [
+      'a translation of another field',
+      { translations: { icon: { hi: 'x' } } },
+      'Category translations may only hold name in hi or bn',
+    ],
   ])('refuses %s with `error` alone', async (_case, fields, message) => {
     const res = await create({ name: 'Spices', ...fields });
     expect(res.status).toBe(400);
@@ -99,12 +103,19 @@ describe('updates', () => {
     const res = await t.call('PUT', `/api/admin/categories/${id}`, { discount_percent: 15 });
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject({ name: 'Pulses', discount_percent: 15, category_id: id });
-    const refused = await t.call('PUT', `/api/admin/categories/${id}`, { category_id: 'lentils', name: 'Lentils' });
+    const refused = await t.call('PUT', `/api/admin/categories/${id}`, {
+      category_id: 'lentils',
+      name: 'Lentils',
+    });
     expect(refused.status).toBe(400);
     expect(refused.body).toEqual({ error: 'The slug cannot be changed' });
     const fieldError = await t.call('PUT', `/api/admin/categories/${id}`, { name: '' });
     expect(fieldError.body.details?.fieldErrors).toEqual({ name: ['Name is required'] });
-    const row = await t.db.selectFrom('categories').selectAll().where('category_id', '=', id).executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('categories')
+      .selectAll()
+      .where('category_id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.name).toBe('Pulses');
     const audit = await t.db
       .selectFrom('audit_log')
@@ -134,13 +145,20 @@ describe('updates', () => {
       const [id, parent] = pick();
       const res = await t.call('PUT', `/api/admin/categories/${id}`, { parent_category_id: parent });
       expect(res.status).toBe(400);
-      expect(res.body).toEqual({ error: 'A category cannot be placed under itself or one of its sub-categories' });
+      expect(res.body).toEqual({
+        error: 'A category cannot be placed under itself or one of its sub-categories',
+      });
     });
 
     it('moves to another branch and back to the top', async () => {
       const other = await addCategory(t, { name: 'Tree D' });
-      expect((await t.call('PUT', `/api/admin/categories/${c}`, { parent_category_id: other })).status).toBe(200);
-      expect((await t.call('PUT', `/api/admin/categories/${c}`, { parent_category_id: null })).body.data.parent_category_id).toBeNull();
+      expect((await t.call('PUT', `/api/admin/categories/${c}`, { parent_category_id: other })).status).toBe(
+        200,
+      );
+      expect(
+        (await t.call('PUT', `/api/admin/categories/${c}`, { parent_category_id: null })).body.data
+          .parent_category_id,
+      ).toBeNull();
       expect((await t.call('PUT', `/api/admin/categories/${c}`, { parent_category_id: b })).status).toBe(200);
     });
 
@@ -186,10 +204,15 @@ describe('deleting', () => {
     expect(hasChildren.status).toBe(409);
     expect(hasChildren.body.details).toEqual({ code: 'CATEGORY_HAS_CHILDREN' });
 
-    expect((await t.call('DELETE', `/api/admin/categories/${child}`)).body.data).toEqual({ category_id: child, deleted: true });
+    expect((await t.call('DELETE', `/api/admin/categories/${child}`)).body.data).toEqual({
+      category_id: child,
+      deleted: true,
+    });
     expect((await t.call('DELETE', `/api/admin/categories/${parent}`)).status).toBe(200);
     expect((await t.call('DELETE', `/api/admin/categories/${parent}`)).status).toBe(404);
-    expect(await t.db.selectFrom('products').select('product_id').where('product_id', '=', product).execute()).toHaveLength(1);
+    expect(
+      await t.db.selectFrom('products').select('product_id').where('product_id', '=', product).execute(),
+    ).toHaveLength(1);
   });
 
   it('leaves no product without its category when a delete races product creates', async () => {
@@ -220,7 +243,11 @@ describe('deleting', () => {
         expect(r.status).toBe(400);
         expect(r.body.details?.fieldErrors).toEqual({ category_id: ['Unknown category'] });
       }
-      const stillThere = await t.db.selectFrom('categories').select('category_id').where('category_id', '=', id).execute();
+      const stillThere = await t.db
+        .selectFrom('categories')
+        .select('category_id')
+        .where('category_id', '=', id)
+        .execute();
       if (deleted!.status === 200) {
         expect(made).toBe(0);
         expect(stillThere).toHaveLength(0);
@@ -252,7 +279,11 @@ describe('category scope', () => {
   });
 
   it.each<[string, () => [string, string, unknown], number]>([
-    ['create', () => ['POST', '/api/admin/categories', { name: 'New', icon: '🍋', discount_percent: 0 }], 403],
+    [
+      'create',
+      () => ['POST', '/api/admin/categories', { name: 'New', icon: '🍋', discount_percent: 0 }],
+      403,
+    ],
     ['edit inside', () => ['PUT', `/api/admin/categories/${inside}`, { discount_percent: 7 }], 200],
     ['edit outside', () => ['PUT', `/api/admin/categories/${outside}`, { discount_percent: 7 }], 403],
     ['delete outside', () => ['DELETE', `/api/admin/categories/${outside}`, undefined], 403],
@@ -265,10 +296,16 @@ describe('category scope', () => {
 
   it('lists every category to a scoped admin, and keeps a deleted id in the scopes', async () => {
     const list = await t.call('GET', '/api/admin/categories', undefined, scoped);
-    expect(list.body.data.map((c: { id: string }) => c.id)).toEqual(expect.arrayContaining([inside, outside]));
+    expect(list.body.data.map((c: { id: string }) => c.id)).toEqual(
+      expect.arrayContaining([inside, outside]),
+    );
     const other = await createAdmin(t.db, { permissions: ['categories'], categoryScope: [inside] });
     expect((await t.call('DELETE', `/api/admin/categories/${inside}`, undefined, scoped)).status).toBe(200);
-    const stored = await t.db.selectFrom('admins').select('category_scope').where('admin_id', '=', other.adminId).executeTakeFirstOrThrow();
+    const stored = await t.db
+      .selectFrom('admins')
+      .select('category_scope')
+      .where('admin_id', '=', other.adminId)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(stored.category_scope)).toEqual([inside]);
   });
 
@@ -276,7 +313,15 @@ describe('category scope', () => {
     const list = await t.call('GET', '/api/admin/categories');
     const created = await t.db.selectFrom('categories').select(['category_id', 'created_at']).execute();
     const expected = created
-      .sort((x, y) => (x.created_at < y.created_at ? -1 : x.created_at > y.created_at ? 1 : x.category_id < y.category_id ? -1 : 1))
+      .sort((x, y) =>
+        x.created_at < y.created_at
+          ? -1
+          : x.created_at > y.created_at
+            ? 1
+            : x.category_id < y.category_id
+              ? -1
+              : 1,
+      )
       .map((c) => c.category_id);
     expect(list.body.data.map((c: { id: string }) => c.id)).toEqual(expected);
   });

@@ -178,7 +178,7 @@ describe('refusals leave neither file nor row', () => {
       'product-image',
       [image(svg, 'a.jpg', 'image/jpeg')],
       415,
-      'Only JPEG, PNG or WEBP images are accepted',
+      'Only JPEG, PNG, WEBP or GIF images are accepted',
     ],
     [
       'a GIF',
