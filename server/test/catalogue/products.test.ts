@@ -301,7 +301,7 @@ describe('the list', () => {
   });
   afterAll(() => list.close());
 
-  const names = (body: { data: Array<{ name: string }> }) => body.data.map((p) => p.name);
+  const names = (body: { data?: Array<{ name: string }> }) => (body.data ?? []).map((p) => p.name);
 
   it.each<[string, string[]]>([
     ['', ['apple', 'Baby_carrot', 'Banana', 'Beetroot', 'Carrot 50% off', 'CARROT zed']],
