@@ -1,7 +1,7 @@
 // Adding or editing one category. An edit sends only what changed, and nothing at all when
 // nothing did.
 
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { AdminCategory } from '@harvelo/contract/records';
 import { ApiError, messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
@@ -30,7 +30,7 @@ export function CategoryForm({ open, category, categories, notifier, onClose, on
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [saving, setSaving] = useState(false);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     setDraft(categoryDraftOf(category));
     setErrors({});
   }, [open, category]);

@@ -2,7 +2,7 @@
 // picture and switches. The picture is uploaded on its own; the save sends the whole record.
 
 import { ImageIcon, LoaderCircle } from 'lucide-preact';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import type { AdminCategory, AdminProduct } from '@harvelo/contract/records';
 import { ApiError, messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
@@ -52,8 +52,9 @@ export function ProductForm({
   const [uploading, setUploading] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
 
-  // Taken afresh on opening, for another product, and once the categories arrive.
-  useEffect(() => {
+  // Taken afresh on opening, for another product, and once the categories arrive; before the
+  // browser paints, so nothing typed into the opening form is overwritten.
+  useLayoutEffect(() => {
     setDraft(draftOf(product, offeredCategories(categories, scope, product?.category_id)));
     setErrors({});
     // eslint-disable-next-line react-hooks/exhaustive-deps
