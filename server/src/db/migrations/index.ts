@@ -11,6 +11,7 @@ import * as m0007 from './0007_audit';
 import * as m0008 from './0008_admin_email_unique';
 import * as m0009 from './0009_order_parties';
 import * as m0010 from './0010_staff_orders';
+import * as m0011 from './0011_catalogue_admin';
 import * as m0013 from './0013_coupon_codes';
 import * as m0014 from './0014_settings_version';
 
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   '0008_admin_email_unique': m0008,
   '0009_order_parties': m0009,
   '0010_staff_orders': m0010,
+  '0011_catalogue_admin': m0011,
   '0013_coupon_codes': m0013,
   '0014_settings_version': m0014,
 };

@@ -3,7 +3,7 @@
 // blocks no disable. Each write is one transaction with its audit row, and the storefront's
 // cached catalogue drops after the commit.
 
-import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { sql, type Expression, type Kysely, type Selectable, type SqlBool, type Transaction } from 'kysely';
 import type { z } from 'zod';
 import type { productBody, productListQuery } from '@harvelo/contract/endpoints/catalogueAdmin';
 import type { AdminProduct, ProductSummary } from '@harvelo/contract/records';
@@ -67,51 +67,65 @@ export function toAdminProduct(row: ProductRow): AdminProduct {
   };
 }
 
+/** The list's filters as conditions on `products as p`. */
+function filterConditions(filters: ProductFilters, threshold: number): Expression<SqlBool>[] {
+  const p = (column: string) => sql.ref(`p.${column}`);
+  const conditions: Expression<SqlBool>[] = [];
+  if (filters.q) conditions.push(containsInsensitive(p('name'), filters.q));
+  if (filters.category) conditions.push(sql<SqlBool>`${p('category_id')} = ${filters.category}`);
+  if (filters.status) conditions.push(sql<SqlBool>`${p('status')} = ${filters.status}`);
+  if (filters.organic !== undefined) {
+    conditions.push(sql<SqlBool>`${p('is_organic')} = ${toFlag(filters.organic)}`);
+  }
+  if (filters.lowStock) conditions.push(sql<SqlBool>`${p('stock_hundredths')} <= ${threshold}`);
+  if (filters.outOfStock) conditions.push(sql<SqlBool>`${p('stock_hundredths')} = 0`);
+  return conditions;
+}
+
+const countWhen = (condition: Expression<SqlBool>) =>
+  sql<number | string>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`;
+
 export async function listAdminProducts(
   ctx: AppContext,
   filters: ProductFilters,
   paging: Paging,
 ): Promise<{ data: AdminProduct[]; meta: PageMeta; summary: ProductSummary }> {
   const threshold = toHundredths(ctx.config.lowStockThreshold);
-  let base = ctx.db.selectFrom('products as p');
-  if (filters.q) base = base.where(containsInsensitive(sql.ref('p.name'), filters.q));
-  if (filters.category) base = base.where('p.category_id', '=', filters.category);
-  if (filters.status) base = base.where('p.status', '=', filters.status);
-  if (filters.organic !== undefined) base = base.where('p.is_organic', '=', toFlag(filters.organic));
-  if (filters.lowStock) base = base.where('p.stock_hundredths', '<=', threshold);
-  if (filters.outOfStock) base = base.where('p.stock_hundredths', '=', 0);
+  const conditions = filterConditions(filters, threshold);
+  const matching = conditions.length > 0 ? sql<SqlBool>`${sql.join(conditions, sql` and `)}` : null;
 
-  const ids = base
+  const ids = ctx.db
+    .selectFrom('products as p')
     .select('p.product_id')
+    .$if(matching !== null, (q) => q.where(matching!))
     .orderBy(sql`lower(p.name)`)
     .orderBy('p.product_id')
     .limit(paging.limit)
     .offset(paging.offset);
-  const [count, rows, summary] = await Promise.all([
-    base.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
+  // The cards count the whole catalogue whatever the filters; one pass counts both.
+  const [rows, counts] = await Promise.all([
     productsWithCategory(ctx.db)
       .where('p.product_id', 'in', ids)
       .orderBy(sql`lower(p.name)`)
       .orderBy('p.product_id')
       .execute(),
     ctx.db
-      .selectFrom('products')
+      .selectFrom('products as p')
       .select([
-        sql<number | string>`coalesce(sum(case when status = 'Active' then 1 else 0 end), 0)`.as('active'),
-        sql<
-          number | string
-        >`coalesce(sum(case when stock_hundredths <= ${threshold} then 1 else 0 end), 0)`.as('low'),
-        sql<number | string>`coalesce(sum(case when stock_hundredths = 0 then 1 else 0 end), 0)`.as('out'),
+        (matching ? countWhen(matching) : sql<number | string>`count(*)`).as('matching'),
+        countWhen(sql<SqlBool>`p.status = 'Active'`).as('active'),
+        countWhen(sql<SqlBool>`p.stock_hundredths <= ${threshold}`).as('low'),
+        countWhen(sql<SqlBool>`p.stock_hundredths = 0`).as('out'),
       ])
       .executeTakeFirstOrThrow(),
   ]);
   return {
     data: rows.map(toAdminProduct),
-    meta: pageMeta(paging, Number(count?.n ?? 0)),
+    meta: pageMeta(paging, Number(counts.matching)),
     summary: {
-      totalActive: Number(summary.active),
-      lowStockCount: Number(summary.low),
-      outOfStockCount: Number(summary.out),
+      totalActive: Number(counts.active),
+      lowStockCount: Number(counts.low),
+      outOfStockCount: Number(counts.out),
       threshold: ctx.config.lowStockThreshold,
     },
   };
