@@ -121,11 +121,7 @@ export function ProductForm({
   const busy = saving || uploading;
   return (
     <AdminModal open={open} onClose={onClose} title={product ? `Edit ${product.name}` : 'Add product'}>
-      <form
-        noValidate={false}
-        onSubmit={(event) => void submit(event as unknown as Event)}
-        className="space-y-4"
-      >
+      <form onSubmit={(event) => void submit(event as unknown as Event)} className="space-y-4">
         <TranslatableInput
           label="Name"
           field="name"
