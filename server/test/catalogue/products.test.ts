@@ -334,6 +334,18 @@ describe('the list', () => {
     expect(res.body.meta).toEqual({ page: 1, totalPages: 2, total: 3 });
   });
 
+  it('counts the cards afresh after a write', async () => {
+    const banana = (await list.call('GET', '/api/admin/products?q=banana')).body.data[0];
+    await list.call(
+      'PUT',
+      `/api/admin/products/${banana.product_id}`,
+      productBody({ name: 'Banana', category_id: 'fruits', stock_quantity: 0 }),
+    );
+    const res = await list.call('GET', '/api/admin/products?outOfStock=true');
+    expect(names(res.body)).toEqual(['apple', 'Banana']);
+    expect(res.body.summary).toEqual({ totalActive: 5, lowStockCount: 3, outOfStockCount: 2, threshold: 5 });
+  });
+
   it.each([['?status=Deleted'], ['?page=two'], ['?limit=1.5']])('refuses %s with 400', async (query) => {
     const res = await list.call('GET', `/api/admin/products${query}`);
     expect(res.status).toBe(400);

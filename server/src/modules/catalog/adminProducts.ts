@@ -21,7 +21,7 @@ import { parseTranslations } from '../../lib/language';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
 import { fromHundredths, toHundredths } from '../../lib/quantity';
 import { recordAudit } from '../audit/index';
-import { catalogChanged } from './cache';
+import { catalogChanged, catalogGeneration } from './cache';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 export const UNKNOWN_CATEGORY = 'Unknown category';
@@ -85,6 +85,51 @@ function filterConditions(filters: ProductFilters, threshold: number): Expressio
 const countWhen = (condition: Expression<SqlBool>) =>
   sql<number | string>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`;
 
+type StockCounts = Omit<ProductSummary, 'threshold'>;
+
+/**
+ * The cards count the whole catalogue, whatever the filters, on every list request; they are
+ * counted once per catalogue change (every write to products or stock drops the catalogue
+ * generation after its commit), and at most a minute old should a write ever miss that.
+ */
+const stockCounts = new WeakMap<
+  Kysely<Database>,
+  { generation: number; threshold: number; countedAt: number; counts: Promise<StockCounts> }
+>();
+const STOCK_COUNTS_MAX_AGE_MS = 60_000;
+
+function countStock(db: Kysely<Database>, threshold: number): Promise<StockCounts> {
+  const generation = catalogGeneration();
+  const now = Date.now();
+  const cached = stockCounts.get(db);
+  if (
+    cached &&
+    cached.generation === generation &&
+    cached.threshold === threshold &&
+    now - cached.countedAt < STOCK_COUNTS_MAX_AGE_MS
+  ) {
+    return cached.counts;
+  }
+  const counts = db
+    .selectFrom('products as p')
+    .select([
+      countWhen(sql<SqlBool>`p.status = 'Active'`).as('active'),
+      countWhen(sql<SqlBool>`p.stock_hundredths <= ${threshold}`).as('low'),
+      countWhen(sql<SqlBool>`p.stock_hundredths = 0`).as('out'),
+    ])
+    .executeTakeFirstOrThrow()
+    .then((row) => ({
+      totalActive: Number(row.active),
+      lowStockCount: Number(row.low),
+      outOfStockCount: Number(row.out),
+    }));
+  stockCounts.set(db, { generation, threshold, countedAt: now, counts });
+  counts.catch(() => {
+    if (stockCounts.get(db)?.counts === counts) stockCounts.delete(db);
+  });
+  return counts;
+}
+
 export async function listAdminProducts(
   ctx: AppContext,
   filters: ProductFilters,
@@ -94,40 +139,26 @@ export async function listAdminProducts(
   const conditions = filterConditions(filters, threshold);
   const matching = conditions.length > 0 ? sql<SqlBool>`${sql.join(conditions, sql` and `)}` : null;
 
-  const ids = ctx.db
-    .selectFrom('products as p')
+  const filtered = ctx.db.selectFrom('products as p').$if(matching !== null, (q) => q.where(matching!));
+  const ids = filtered
     .select('p.product_id')
-    .$if(matching !== null, (q) => q.where(matching!))
     .orderBy(sql`lower(p.name)`)
     .orderBy('p.product_id')
     .limit(paging.limit)
     .offset(paging.offset);
-  // The cards count the whole catalogue whatever the filters; one pass counts both.
-  const [rows, counts] = await Promise.all([
+  const [rows, total, counts] = await Promise.all([
     productsWithCategory(ctx.db)
       .where('p.product_id', 'in', ids)
       .orderBy(sql`lower(p.name)`)
       .orderBy('p.product_id')
       .execute(),
-    ctx.db
-      .selectFrom('products as p')
-      .select([
-        (matching ? countWhen(matching) : sql<number | string>`count(*)`).as('matching'),
-        countWhen(sql<SqlBool>`p.status = 'Active'`).as('active'),
-        countWhen(sql<SqlBool>`p.stock_hundredths <= ${threshold}`).as('low'),
-        countWhen(sql<SqlBool>`p.stock_hundredths = 0`).as('out'),
-      ])
-      .executeTakeFirstOrThrow(),
+    filtered.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    countStock(ctx.db, threshold),
   ]);
   return {
     data: rows.map(toAdminProduct),
-    meta: pageMeta(paging, Number(counts.matching)),
-    summary: {
-      totalActive: Number(counts.active),
-      lowStockCount: Number(counts.low),
-      outOfStockCount: Number(counts.out),
-      threshold: ctx.config.lowStockThreshold,
-    },
+    meta: pageMeta(paging, Number(total.n)),
+    summary: { ...counts, threshold: ctx.config.lowStockThreshold },
   };
 }
 
