@@ -66,14 +66,16 @@ export default function CategoriesPage() {
         </div>
       </div>
 
+      {/* Rows of the last answer stay while the next one loads, so focus stays where it was. */}
       {list.loading ? (
-        <p className="py-8 text-center text-ink-muted" role="status">
+        <p className="py-2 text-center text-sm text-ink-muted" role="status">
           Loading…
         </p>
       ) : categories.length === 0 ? (
         <p className="py-8 text-center text-ink-muted">No categories yet.</p>
-      ) : (
-        <div className="overflow-x-auto rounded-xl border border-line">
+      ) : null}
+      {categories.length > 0 ? (
+        <div className="overflow-x-auto rounded-xl border border-line" aria-busy={list.loading || undefined}>
           <table className="w-full min-w-[640px] text-left text-sm">
             <thead className="bg-surface-muted text-xs text-ink-muted uppercase">
               <tr>
@@ -123,7 +125,7 @@ export default function CategoriesPage() {
             </tbody>
           </table>
         </div>
-      )}
+      ) : null}
 
       <CategoryForm
         open={adding}

@@ -216,14 +216,16 @@ export default function ProductsPage() {
         />
       </div>
 
+      {/* Rows of the last answer stay while the next one loads, so focus stays where it was. */}
       {list.loading ? (
-        <p className="py-8 text-center text-ink-muted" role="status">
+        <p className="py-2 text-center text-sm text-ink-muted" role="status">
           Loading…
         </p>
       ) : rows.length === 0 ? (
         <p className="py-8 text-center text-ink-muted">No products match these filters.</p>
-      ) : (
-        <div className="overflow-x-auto rounded-xl border border-line">
+      ) : null}
+      {rows.length > 0 ? (
+        <div className="overflow-x-auto rounded-xl border border-line" aria-busy={list.loading || undefined}>
           <table className="w-full min-w-[720px] text-left text-sm">
             <thead className="bg-surface-muted text-xs text-ink-muted uppercase">
               <tr>
@@ -286,7 +288,7 @@ export default function ProductsPage() {
             </tbody>
           </table>
         </div>
-      )}
+      ) : null}
 
       <AdminPager
         meta={list.data?.meta}
