@@ -7,7 +7,6 @@ import type { CustomerOperationName } from './operations';
 
 export const LATER_FEATURES = [
   'pay-later',
-  'catalogue administration',
   'credit accounting',
   'reports',
   'review moderation',
@@ -20,7 +19,6 @@ export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, 
 };
 
 export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
-
   getCreditAccounting: 'credit accounting',
   bulkRemind: 'credit accounting',
   downloadAccountingReport: 'credit accounting',
