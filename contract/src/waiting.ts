@@ -5,12 +5,7 @@
 import type { AdminOperationName } from './adminOperations';
 import type { CustomerOperationName } from './operations';
 
-export const LATER_FEATURES = [
-  'pay-later',
-  'credit accounting',
-  'reports',
-  'review moderation',
-] as const;
+export const LATER_FEATURES = ['pay-later', 'credit accounting', 'reports', 'review moderation'] as const;
 export type LaterFeature = (typeof LATER_FEATURES)[number];
 
 export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, LaterFeature>> = {
