@@ -5,6 +5,7 @@ import tailwindcss from '@tailwindcss/vite';
 import { apkQrCode } from './vite-plugins/apkQrCode.js';
 import { chunking } from './vite-plugins/chunking.js';
 import { favicon } from './vite-plugins/favicon.js';
+import { offlineApp } from './vite-plugins/offlineApp.js';
 import { pagePreloads } from './vite-plugins/pagePreloads.js';
 import { precompress } from './vite-plugins/precompress.js';
 
@@ -25,7 +26,16 @@ export default defineConfig(({ mode }) => {
   const backend = env.DEV_BACKEND_URL || 'http://localhost:8080';
   return {
     base: '/',
-    plugins: [preact(), tailwindcss(), apkQrCode(), favicon(), chunking(), pagePreloads(), precompress()],
+    plugins: [
+      preact(),
+      tailwindcss(),
+      apkQrCode(),
+      favicon(),
+      chunking(),
+      pagePreloads(),
+      precompress(),
+      ...offlineApp(),
+    ],
     resolve: { alias: compat },
     server: {
       proxy: {

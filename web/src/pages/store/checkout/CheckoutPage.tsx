@@ -36,6 +36,7 @@ import {
 import { payOnline } from './gatewayFlow';
 import { OrderSummary } from './OrderSummary';
 import { focusRing } from '../../../ui/focusRing';
+import { useOnline } from '../../../state/network/useOnline';
 
 /** The clock is read again this often, so that same-day slots close when their buffer is reached. */
 export const CLOCK_TICK_MS = 60_000;
@@ -45,6 +46,7 @@ const NO_ADDRESSES: Address[] = [];
 export default function CheckoutPage({ onNavigate }: StorePageProps) {
   const { t } = useTranslation();
   const notifier = useNotifier();
+  const online = useOnline();
   const settings = useSettings();
   const { user } = useCustomerSession();
   const { items, subtotal, refreshPrices, clearCart } = useCart();
@@ -118,6 +120,14 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   useLayoutEffect(() => {
     if (owned.data) setChosenAddress(preselectAddress(owned.data.addresses));
   }, [owned.data]);
+
+  // What failed while the network was gone is read again as soon as it is back.
+  const wasOffline = useRef(!online);
+  const reloadOwned = owned.reload;
+  useEffect(() => {
+    if (online && wasOffline.current) reloadOwned();
+    wasOffline.current = !online;
+  }, [online, reloadOwned]);
 
   useEffect(() => {
     const next = reconcileSlot(chosenSlot, now, rules);
@@ -198,10 +208,15 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   };
 
   const totals = orderTotals(items, subtotal, rules, { discount, page: 'checkout' });
+  // Nothing is queued for later: without a network the order cannot be placed, and the page says so.
   const canPlace =
-    !placing && chosenAddress !== null && !totals.belowMinimumValue && !totals.belowMinimumQuantity;
+    online && !placing && chosenAddress !== null && !totals.belowMinimumValue && !totals.belowMinimumQuantity;
 
   const placeOrder = async () => {
+    if (!online) {
+      notifier.push(t('offline.checkout'), 'error');
+      return;
+    }
     if (!chosenAddress) {
       notifier.push(t('checkout.toast.selectAddress'), 'error');
       return;
@@ -286,6 +301,13 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   return (
     <section className="mx-auto max-w-6xl px-4 py-8">
       <h1 className="mb-6 text-2xl font-bold text-ink">{t('checkout.title')}</h1>
+      <div role="alert">
+        {!online && (
+          <p className="mb-6 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-sm font-medium text-amber-900">
+            {t('offline.checkout')}
+          </p>
+        )}
+      </div>
       <div className="grid gap-6 lg:grid-cols-[1fr_24rem] lg:items-start">
         <div className="min-w-0 space-y-4">
           {owned.error ? <StoreLoadError onRetry={owned.reload} /> : null}

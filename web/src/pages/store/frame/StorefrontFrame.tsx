@@ -3,7 +3,9 @@
 import type { StorefrontFrameProps } from '../../../app/pageTypes';
 import { AfterFirstPaint } from './AfterFirstPaint';
 import { AppBanner } from './AppBanner';
+import { AppUpdateToast } from './AppUpdateToast';
 import { HelpPopover } from './HelpPopover';
+import { OfflineNotice } from './OfflineNotice';
 import { StoreFooter } from './StoreFooter';
 import { StoreHeader } from './StoreHeader';
 
@@ -11,6 +13,7 @@ export function StorefrontFrame({ currentPage, onNavigate, children }: Storefron
   return (
     <div class="flex min-h-screen flex-col bg-page text-ink">
       <StoreHeader currentPage={currentPage} onNavigate={onNavigate} />
+      <OfflineNotice />
       {/* At least a screen tall, so the footer starts below the fold (and is drawn only after the
           first paint) and does not jump as the page fills in. */}
       <main id="main" class="min-h-svh flex-1">
@@ -18,6 +21,7 @@ export function StorefrontFrame({ currentPage, onNavigate, children }: Storefron
       </main>
       <AfterFirstPaint>
         <StoreFooter onNavigate={onNavigate} />
+        <AppUpdateToast />
       </AfterFirstPaint>
       <HelpPopover />
       <AppBanner />
