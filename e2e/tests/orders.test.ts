@@ -8,116 +8,29 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { Outbox } from '../support/outbox';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness, type JourneyContext } from '../support/harness';
+import {
+  adminToken,
+  newCustomer as createCustomer,
+  placeOrder as placeOrderFor,
+  rawApi,
+  signIn,
+  type Customer,
+} from '../support/customers';
+import { useHarness, type JourneyContext } from '../support/harness';
 
 const run = promisify(execFile);
 
 const harness = useHarness({ env: { TEST_CONTROLS: '1' } });
 const { journey } = harness;
 
-interface Customer {
-  user: { customer_id: string; full_name: string; email: string };
-  token: string;
-  addressId: string;
-}
-
-interface OrderAnswer {
-  data: {
-    order_id: string;
-    total_amount: number;
-    order_status: string;
-    items: Array<{ id: string; name: string }>;
-  };
-}
-
-let phoneSeed = 7_000_000_000 + Math.floor(Math.random() * 900_000_000);
-
-async function raw(apiPath: string, init: { method?: string; body?: unknown; token?: string }) {
-  const res = await fetch(`${harness.baseUrl}/api${apiPath}`, {
-    method: init.method ?? 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(init.token ? { authorization: `Bearer ${init.token}` } : {}),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> & { error?: string } };
-}
-
-/** Registers a customer as the sign-up page does, verifying the e-mail and then the phone codes. */
-async function newCustomer(api: JourneyContext['api'], outbox: Outbox, name: string): Promise<Customer> {
-  phoneSeed += 1;
-  const phone = String(phoneSeed);
-  const email = `${name.toLowerCase().replace(/\s+/g, '.')}.${phone}@example.in`;
-  const registered = await api<{ data: { user: { customer_id: string } } }>('/auth/register', {
-    body: { full_name: name, email, phone, password: 'Shopper#2026' },
-  });
-  const customerId = registered.data.user.customer_id;
-  const emailCode = await outbox.code({ channel: 'email', to: email });
-  let session = await api<{ data: { user: Customer['user']; token: string } }>('/auth/verify-otp', {
-    body: { customer_id: customerId, otp: emailCode },
-  });
-  const address = await api<{ data: { address_id: string } }>(`/users/${customerId}/addresses`, {
-    token: session.data.token,
-    body: {
-      label: 'Home',
-      recipient_name: name,
-      recipient_phone: phone,
-      address_line1: '12 Lake View Road',
-      address_line2: '',
-      landmark: 'Near the park',
-      city: 'Kolkata',
-      state: 'West Bengal',
-      pincode: '700091',
-      is_default: true,
-    },
-  });
-  // The first order asks for the phone to be verified and sends the code.
-  const smsBefore = (await outbox.list()).length;
-  const refused = await raw('/orders', {
-    token: session.data.token,
-    body: await orderBody(address.data.address_id),
-  });
-  assert.equal(refused.status, 403);
-  const smsCode = await outbox.code({ channel: 'sms', to: phone, after: smsBefore });
-  session = await api('/auth/verify-otp', { body: { customer_id: customerId, otp: smsCode } });
-  return { user: session.data.user, token: session.data.token, addressId: address.data.address_id };
-}
-
-let productCache: Array<{ id: string; price: number; stock: number }> | undefined;
-
-async function orderBody(addressId: string) {
-  if (!productCache) {
-    const res = await fetch(`${harness.baseUrl}/api/products`);
-    productCache = ((await res.json()) as { data: Array<{ id: string; price: number; stock: number }> }).data;
-  }
-  const product = productCache.find((p) => p.stock >= 50 && p.price > 0);
-  assert.ok(product, 'the demo store has a product in stock');
-  const qty = Math.ceil(200 / product.price);
-  return {
-    address_id: addressId,
-    delivery_slot: 'Tomorrow, 7 AM – 10 AM',
-    payment_method: 'COD',
-    items: [{ product_id: product.id, qty }],
-  };
-}
-
-async function placeOrder(api: JourneyContext['api'], customer: Customer): Promise<OrderAnswer['data']> {
-  const answer = await api<OrderAnswer>('/orders', {
-    token: customer.token,
-    body: await orderBody(customer.addressId),
-  });
-  return answer.data;
-}
-
-async function adminToken(api: JourneyContext['api']): Promise<string> {
-  const answer = await api<{ data: { token: string } }>('/admin/login', {
-    body: { email: ADMIN_EMAIL, password: ADMIN_PASSWORD },
-  });
-  return answer.data.token;
-}
+const raw = (apiPath: string, init: { method?: string; body?: unknown; token?: string }) =>
+  rawApi(harness.baseUrl, apiPath, init);
+const newCustomer = (api: JourneyContext['api'], outbox: Outbox, name: string) =>
+  createCustomer(harness.baseUrl, api, outbox, name);
+const placeOrder = (api: JourneyContext['api'], customer: Customer) =>
+  placeOrderFor(harness.baseUrl, api, customer);
 
 async function moveTo(
   api: JourneyContext['api'],
@@ -127,15 +40,6 @@ async function moveTo(
   extra: object = {},
 ) {
   await api(`/admin/orders/${orderId}/status`, { method: 'PUT', token, body: { status, ...extra } });
-}
-
-async function signIn(context: BrowserContext, customer: Customer): Promise<void> {
-  await context.addInitScript(
-    (session) => {
-      window.localStorage.setItem('harvelo_auth_v1', JSON.stringify(session));
-    },
-    { user: customer.user, token: customer.token },
-  );
 }
 
 function toast(page: Page, text: string) {

@@ -12,6 +12,7 @@ import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
 import { StoreLoadError } from '../components/StoreLoadError';
 import { AccountMenu } from '../frame/AccountMenu';
 import { OrderStageChip, Placeholder } from './orderParts';
+import { useOrderAgain } from './orderAgain';
 import { focusRing, focusRingFlush } from '../../../ui/focusRing';
 import { Button } from '../../../ui/Button';
 
@@ -25,6 +26,7 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
   const { t } = useTranslation();
   const items = order.items ?? [];
   const more = items.length - MAX_PICTURES;
+  const { orderAgain, busy } = useOrderAgain(onNavigate);
   return (
     <li className="rounded-2xl border border-line bg-surface p-4">
       <div className="flex flex-wrap items-start justify-between gap-2">
@@ -54,13 +56,28 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
         ))}
         {more > 0 && <span className="text-sm font-medium text-ink-muted">+{more}</span>}
       </div>
-      <button
-        type="button"
-        onClick={() => onNavigate('order-tracking', { orderId: order.order_id })}
-        className={`-ml-2 mt-1 inline-flex min-h-10 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline ${focusRingFlush}`}
-      >
-        {t('orders.trackOrder')}
-      </button>
+      <div className="mt-1 flex flex-wrap gap-x-4">
+        <button
+          type="button"
+          onClick={() => onNavigate('order-tracking', { orderId: order.order_id })}
+          aria-label={`${t('orders.trackOrder')} ${order.order_id}`}
+          className={`-ml-2 inline-flex min-h-11 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline ${focusRingFlush}`}
+        >
+          {t('orders.trackOrder')}
+        </button>
+        {items.length > 0 && (
+          <button
+            type="button"
+            disabled={busy}
+            aria-busy={busy}
+            onClick={() => void orderAgain(order)}
+            aria-label={`${t('orders.orderAgain')} ${order.order_id}`}
+            className={`-ml-2 inline-flex min-h-11 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline disabled:opacity-60 ${focusRingFlush}`}
+          >
+            {t('orders.orderAgain')}
+          </button>
+        )}
+      </div>
     </li>
   );
 }

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import type { ComponentChildren } from 'preact';
 import { useTranslation } from 'react-i18next';
-import { ArrowLeft, Check, Download, RotateCcw, X } from 'lucide-preact';
+import { ArrowLeft, Check, Download, RotateCcw, ShoppingCart, X } from 'lucide-preact';
 import { ORDER_STAGES } from '@harvelo/contract/orderStages';
 import { messageOf } from '../../../api/ApiError';
 import { customerApi } from '../../../api/customerApi';
@@ -16,6 +16,7 @@ import { useSettings } from '../../../state/settings/SettingsProvider';
 import { SignInRequiredPanel } from '../../../ui/SignInRequiredPanel';
 import { StoreLoadError } from '../components/StoreLoadError';
 import { QuickRating } from '../reviews/QuickRating';
+import { useOrderAgain } from './orderAgain';
 import {
   OrderAmounts,
   OrderItemLine,
@@ -162,7 +163,7 @@ function NotFound({ onNavigate }: Pick<StorePageProps, 'onNavigate'>) {
   );
 }
 
-const ACTION = `inline-flex items-center justify-center gap-2 rounded-lg px-4 py-2.5 text-sm font-semibold disabled:opacity-60 ${focusRing}`;
+const ACTION = `inline-flex min-h-11 items-center justify-center gap-2 rounded-lg px-4 py-2.5 text-sm font-semibold disabled:opacity-60 ${focusRing}`;
 
 export default function OrderTrackingPage({ params, onNavigate }: StorePageProps) {
   const { t } = useTranslation();
@@ -171,6 +172,7 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
   const { user } = useCustomerSession();
   const orderId = typeof params?.orderId === 'string' && params.orderId ? params.orderId : null;
   const [busy, setBusy] = useState(false);
+  const again = useOrderAgain(onNavigate);
   const signedIn = Boolean(user);
   // undefined while loading; null when the backend has no such order
   const remote = useRemote(
@@ -345,6 +347,19 @@ export default function OrderTrackingPage({ params, onNavigate }: StorePageProps
           >
             <Download size={16} aria-hidden="true" />
             Download invoice (PDF)
+          </button>
+        )}
+
+        {(order.items ?? []).length > 0 && (
+          <button
+            type="button"
+            disabled={again.busy}
+            aria-busy={again.busy}
+            onClick={() => void again.orderAgain(order)}
+            className={`${ACTION} self-start bg-primary text-on-primary hover:bg-primary-strong`}
+          >
+            <ShoppingCart size={16} aria-hidden="true" />
+            {t('orders.orderAgain')}
           </button>
         )}
 
