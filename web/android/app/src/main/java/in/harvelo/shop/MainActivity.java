@@ -1,0 +1,5 @@
+package in.harvelo.shop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
