@@ -94,6 +94,29 @@ describe('navigation', () => {
 });
 
 describe('Android back button', () => {
+  // Each row starts at an address (after a first page, so there is a step to go back to) and presses once.
+  it.each([
+    ['inside the app, at the home address', true, '/', 'exit'],
+    ['inside the app, on the shop', true, '/products', 'back'],
+    ['inside the app, on a product with a query', true, '/products?category=leafy', 'back'],
+    ['inside the app, on an order', true, '/orders/ORD-1', 'back'],
+    ['in a browser, at the home address', false, '/', 'nothing'],
+    ['in a browser, on the shop', false, '/products', 'nothing'],
+  ] as const)('%s: %s', async (_case, inside, startPath, expected) => {
+    window.history.replaceState(null, '', '/wishlist');
+    window.history.pushState(null, '', startPath);
+    const container = new FakeContainer(inside);
+    render(<Shell container={container} />);
+    if (inside) await waitFor(() => expect(container.handler).not.toBeNull());
+    else await act(async () => {});
+
+    container.pressBack();
+    if (expected === 'back') await waitFor(() => expect(window.location.pathname).toBe('/wishlist'));
+    else expect(window.location.pathname + window.location.search).toBe(startPath);
+    expect(container.exitApp).toHaveBeenCalledTimes(expected === 'exit' ? 1 : 0);
+    expect(container.subscriptions).toBe(inside ? 1 : 0);
+  });
+
   it('exits at the home address and steps back anywhere else', async () => {
     const container = new FakeContainer(true);
     startAt('/', container);

@@ -58,6 +58,19 @@ describe('Android container adapter', () => {
     await vi.waitFor(() => expect(plugin.removed).toEqual(['backButton']));
   });
 
+  it('without the plugin, a press does nothing and nothing fails', async () => {
+    // What the container answers when the app-lifecycle plugin is not part of the package.
+    plugin.App.addListener.mockRejectedValueOnce(new Error('"App" plugin is not implemented on android'));
+    plugin.App.addListener.mockClear();
+    const handler = vi.fn();
+    const unsubscribe = capacitorContainer.subscribeBackButton(handler);
+    await vi.waitFor(() => expect(plugin.App.addListener).toHaveBeenCalled());
+    await Promise.resolve();
+    plugin.press();
+    expect(handler).not.toHaveBeenCalled();
+    expect(() => unsubscribe()).not.toThrow();
+  });
+
   it('exits through the plugin', async () => {
     capacitorContainer.exitApp();
     await vi.waitFor(() => expect(plugin.App.exitApp).toHaveBeenCalled());

@@ -46,12 +46,11 @@ export function useOrderAgain(onNavigate: StorePageProps['onNavigate']) {
         const catalogue = (await customerApi.getProducts()).data;
         const plan = planOrderAgain(order.items ?? [], Array.isArray(catalogue) ? catalogue : []);
         for (const { product, qty } of plan.add) addItem(product, qty);
-        const added = plan.add.reduce((sum, entry) => sum + entry.qty, 0);
         if (plan.add.length === 0) {
           notifier.push(t('orders.orderAgainNone'), 'error', 6000);
           return;
         }
-        notifier.push(t('orders.orderAgainAdded', { count: added }), 'success');
+        notifier.push(t('orders.orderAgainAdded', { count: plan.add.length }), 'success');
         if (plan.missing.length > 0) {
           const names = plan.missing.map((line) => line.name).join(', ');
           notifier.push(t('orders.orderAgainSkipped', { names }), 'info', 8000);
