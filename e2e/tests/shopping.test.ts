@@ -80,7 +80,7 @@ journey('browses the shop by category chip', async ({ page }) => {
 journey('searches in Hindi and finds Hindi names', async ({ page }) => {
   await page.goto('/products');
   await productCount(page).waitFor();
-  await page.getByRole('button', { name: 'Switch language' }).click();
+  await page.getByRole('button', { name: /^Switch language/ }).click();
   await page.getByRole('menuitemradio', { name: /हिन्दी|हिंदी/ }).click();
   await page.getByRole('heading', { name: 'आलू', exact: true }).waitFor();
   await page.getByRole('searchbox').fill('टमाटर');

@@ -201,8 +201,10 @@ describe('header', () => {
       JSON.stringify([{ id: 'p1', name: 'Tomato', price: 40, mrp: null, unit: 'kg', image: '🍅', qty: 3 }]),
     );
     renderFrame();
-    const cart = screen.getByRole('button', { name: 'Cart' });
+    const cart = screen.getByRole('button', { name: /^Cart/ });
     await waitFor(() => expect(cart).toHaveTextContent('3'));
+    // The count is part of the button's name, as it is of what the button shows.
+    expect(cart).toHaveAccessibleName('Cart, 3 items');
   });
 
   it('hides the badge at 0', async () => {
@@ -288,7 +290,7 @@ describe('language switcher', () => {
 
   it('lists the three languages and marks the current one', async () => {
     const { user } = renderFrame();
-    await user.click(screen.getByRole('button', { name: 'Switch language' }));
+    await user.click(screen.getByRole('button', { name: /^Switch language/ }));
     const rows = screen.getAllByRole('menuitemradio');
     expect(rows.map((row) => row.textContent)).toEqual(['Englishen', 'हिन्दीhi', 'বাংলাbn']);
     expect(rows[0]).toHaveAttribute('aria-checked', 'true');
@@ -300,7 +302,7 @@ describe('language switcher', () => {
     signIn();
     const { user } = renderFrame();
     localStorage.removeItem('harvelo.lang');
-    await user.click(screen.getByRole('button', { name: 'Switch language' }));
+    await user.click(screen.getByRole('button', { name: /^Switch language/ }));
     await user.click(screen.getByRole('menuitemradio', { name: /English/ }));
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     expect(localStorage.getItem('harvelo.lang')).toBeNull();
@@ -309,9 +311,9 @@ describe('language switcher', () => {
 
   it('signed out: switches the interface and the stored language, and saves nothing remotely', async () => {
     const { user } = renderFrame();
-    await user.click(screen.getByRole('button', { name: 'Switch language' }));
+    await user.click(screen.getByRole('button', { name: /^Switch language/ }));
     await user.click(screen.getByRole('menuitemradio', { name: /हिन्दी/ }));
-    expect(await screen.findByRole('button', { name: 'भाषा बदलें' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'भाषा बदलें: हिन्दी' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'कार्ट' })).toBeInTheDocument();
     expect(localStorage.getItem('harvelo.lang')).toBe('hi');
     expect(document.documentElement.lang).toBe('hi');
@@ -326,7 +328,7 @@ describe('language switcher', () => {
       }),
     });
     const { user } = renderFrame();
-    await user.click(screen.getByRole('button', { name: 'Switch language' }));
+    await user.click(screen.getByRole('button', { name: /^Switch language/ }));
     await user.click(screen.getByRole('menuitemradio', { name: /বাংলা/ }));
     await waitFor(() => expect(updates()).toHaveLength(1));
     expect(jsonBody(updates()[0]!)).toEqual({ language: 'bn' });

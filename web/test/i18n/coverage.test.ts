@@ -13,11 +13,12 @@ describe('the shipped dictionaries', () => {
   // 387 keys of the storefront's texts, plus auth.passwordUpdated and auth.showPassword, and the
   // shop's accessible names products.decreaseQuantity, products.increaseQuantity and products.sortBy;
   // then 43 for the notices (toasts) and the message of a failed load, the device-location texts
-  // in a group of their own, and the checkout's hint when no saved address can be delivered to
-  it('English holds 436 keys in 19 groups', () => {
+  // in a group of their own, and the checkout's hint when no saved address can be delivered to; then
+  // the offline and update notices (two groups), "Order again" and its notices, and the cart's count
+  it('English holds 448 keys in 21 groups', () => {
     const keys = [...flattenDictionary(en).keys()];
-    expect(keys).toHaveLength(436);
-    expect(new Set(keys.map((key) => key.split('.')[0])).size).toBe(19);
+    expect(keys).toHaveLength(448);
+    expect(new Set(keys.map((key) => key.split('.')[0])).size).toBe(21);
   });
 
   it.each([
@@ -29,7 +30,7 @@ describe('the shipped dictionaries', () => {
       const report = checkCoverage(language, en, dictionary);
       expect(hasProblems(report)).toBe(false);
       expect([...report.missing].sort()).toEqual([...ENGLISH_ONLY_KEYS].sort());
-      expect(report.present).toBe(421);
+      expect(report.present).toBe(433);
     },
   );
 });

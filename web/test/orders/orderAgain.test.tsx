@@ -146,7 +146,7 @@ describe('Order again', () => {
       () => <OrderTrackingPage params={{ orderId: order.order_id }} onNavigate={navigate} />,
       'Order again',
     ],
-    ['order history', () => <OrderHistoryPage onNavigate={navigate} />, `Order again ${order.order_id}`],
+    ['order history', () => <OrderHistoryPage onNavigate={navigate} />, 'Order again'],
   ])(
     'from the %s adds what is sold today at today’s price and names the rest',
     async (_page, page, button) => {

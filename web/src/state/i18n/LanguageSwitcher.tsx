@@ -40,7 +40,8 @@ export function LanguageSwitcher() {
       <button
         ref={button}
         type="button"
-        aria-label={t('nav.switchLanguage')}
+        // The name holds the language shown, so someone who says or sees "English" finds the button.
+        aria-label={`${t('nav.switchLanguage')}: ${current.nativeName}`}
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}

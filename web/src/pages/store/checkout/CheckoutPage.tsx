@@ -301,13 +301,14 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
   return (
     <section className="mx-auto max-w-6xl px-4 py-8">
       <h1 className="mb-6 text-2xl font-bold text-ink">{t('checkout.title')}</h1>
-      <div role="alert">
-        {!online && (
-          <p className="mb-6 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-sm font-medium text-amber-900">
-            {t('offline.checkout')}
-          </p>
-        )}
-      </div>
+      {!online && (
+        <p
+          role="alert"
+          className="mb-6 rounded-xl border border-amber-300 bg-amber-50 px-4 py-3 text-sm font-medium text-amber-900"
+        >
+          {t('offline.checkout')}
+        </p>
+      )}
       <div className="grid gap-6 lg:grid-cols-[1fr_24rem] lg:items-start">
         <div className="min-w-0 space-y-4">
           {owned.error ? <StoreLoadError onRetry={owned.reload} /> : null}

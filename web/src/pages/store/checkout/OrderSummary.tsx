@@ -107,9 +107,12 @@ export function OrderSummary(props: OrderSummaryProps) {
           <SummaryRow label="Coupon discount" value={`−${formatMoney(totals.discount)}`} />
         ) : null}
         <SummaryRow label="Delivery" value={totals.delivery === 0 ? 'FREE' : formatMoney(totals.delivery)} />
-        <div className="border-t border-line pt-2">
-          <SummaryRow strong label="Total" value={formatMoney(totals.total)} />
-        </div>
+        <SummaryRow
+          strong
+          label="Total"
+          value={formatMoney(totals.total)}
+          className="border-t border-line pt-2"
+        />
       </dl>
 
       {saving > 0 ? (

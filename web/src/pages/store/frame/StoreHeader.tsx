@@ -138,7 +138,12 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
           </button>
         )}
 
-        <button type="button" class={iconButton} aria-label={t('nav.cart')} onClick={() => go('cart')}>
+        <button
+          type="button"
+          class={iconButton}
+          aria-label={itemCount > 0 ? t('nav.cartWithCount', { count: itemCount }) : t('nav.cart')}
+          onClick={() => go('cart')}
+        >
           <ShoppingCart size={20} aria-hidden="true" />
           {itemCount > 0 && (
             <span

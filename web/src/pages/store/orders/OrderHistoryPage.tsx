@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Package } from 'lucide-preact';
 import { customerApi } from '../../../api/customerApi';
@@ -27,11 +27,15 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
   const items = order.items ?? [];
   const more = items.length - MAX_PICTURES;
   const { orderAgain, busy } = useOrderAgain(onNavigate);
+  // Every card has its own "Order again"; the order's id tells a screen reader which one this is.
+  const orderIdRef = useId();
   return (
     <li className="rounded-2xl border border-line bg-surface p-4">
       <div className="flex flex-wrap items-start justify-between gap-2">
         <div className="min-w-0">
-          <p className="font-mono text-sm font-semibold break-all text-ink">{order.order_id}</p>
+          <p id={orderIdRef} className="font-mono text-sm font-semibold break-all text-ink">
+            {order.order_id}
+          </p>
           <p className="text-xs text-ink-muted">
             {t('orders.placedOn', { date: formatShortDateTime(order.order_date) })}
           </p>
@@ -60,7 +64,6 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
         <button
           type="button"
           onClick={() => onNavigate('order-tracking', { orderId: order.order_id })}
-          aria-label={`${t('orders.trackOrder')} ${order.order_id}`}
           className={`-ml-2 inline-flex min-h-11 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline ${focusRingFlush}`}
         >
           {t('orders.trackOrder')}
@@ -71,7 +74,7 @@ function OrderCard({ order, onNavigate }: { order: Order } & Pick<StorePageProps
             disabled={busy}
             aria-busy={busy}
             onClick={() => void orderAgain(order)}
-            aria-label={`${t('orders.orderAgain')} ${order.order_id}`}
+            aria-describedby={orderIdRef}
             className={`-ml-2 inline-flex min-h-11 items-center rounded-lg px-2 text-sm font-semibold text-primary hover:underline disabled:opacity-60 ${focusRingFlush}`}
           >
             {t('orders.orderAgain')}
