@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { chromiumPath, startShop } from './support/shopServer';
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -33,6 +34,7 @@ function medianRun(runs: Run[]): Run {
 async function main(): Promise<void> {
   const shop = await startShop();
   const rows: Array<{ name: string; path: string; runs: Run[] }> = [];
+  let installability: Installability | undefined;
   try {
     for (const page of PAGES) {
       const runs: Run[] = [];
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
       }
       rows.push({ ...page, runs });
     }
+    installability = await checkInstallability(shop.baseUrl);
   } finally {
     await shop.close();
   }
@@ -85,6 +88,47 @@ async function main(): Promise<void> {
   }
   const worst = Math.min(...rows.map((r) => medianRun(r.runs).score));
   console.log(`  goal: performance ≥ ${GOAL} on every page: ${worst >= GOAL ? 'met' : 'NOT met'}`);
+  if (installability) {
+    const { errors, controlled, manifestUrl } = installability;
+    console.log("Installable web app (Chromium's own check; Lighthouse 12 has no PWA category any more):");
+    console.log(
+      `  manifest ${manifestUrl ?? 'none'}; service worker controls the page: ${controlled ? 'yes' : 'no'}`,
+    );
+    console.log(`  installable: ${errors.length === 0 ? 'yes' : `no (${errors.join('; ')})`}`);
+  }
+}
+
+interface Installability {
+  errors: string[];
+  controlled: boolean;
+  manifestUrl: string | null;
+}
+
+/** What Chromium says about installing the home page, once the service worker has taken it over. */
+async function checkInstallability(baseUrl: string): Promise<Installability> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${baseUrl}/`);
+    const controlled = await page
+      .waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 20_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { url?: string };
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: Array<{ errorId: string }>;
+    };
+    return {
+      errors: installabilityErrors.map((error) => error.errorId),
+      controlled,
+      manifestUrl: manifest.url || null,
+    };
+  } finally {
+    await browser.close();
+  }
 }
 
 await main();
