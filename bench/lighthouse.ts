@@ -1,7 +1,8 @@
 // Lighthouse (mobile, simulated throttling) on the home, shop and product pages of a fresh demo
 // store served by the real app, with Debian's Chromium. Each page is measured a few times and the
 // median run is reported, because single Lighthouse runs vary by a few points.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -106,7 +107,12 @@ interface Installability {
 
 /** What Chromium says about installing the home page, once the service worker has taken it over. */
 async function checkInstallability(baseUrl: string): Promise<Installability> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  // A profile on disk, as a shopper's browser has: Chromium offers no install in a private window.
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'harvelo-install-'));
+  const browser = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+  });
   try {
     const page = await browser.newPage();
     await page.goto(`${baseUrl}/`);
@@ -116,7 +122,7 @@ async function checkInstallability(baseUrl: string): Promise<Installability> {
         () => true,
         () => false,
       );
-    const cdp = await page.context().newCDPSession(page);
+    const cdp = await browser.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { url?: string };
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: Array<{ errorId: string }>;
@@ -128,6 +134,7 @@ async function checkInstallability(baseUrl: string): Promise<Installability> {
     };
   } finally {
     await browser.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { describeViolations, seriousViolations } from '../support/axe';
 import { newCustomer, placeOrder, signIn } from '../support/customers';
-import { useHarness } from '../support/harness';
+import { useHarness, type JourneyContext } from '../support/harness';
 
 const harness = useHarness();
 const { journey } = harness;
@@ -39,38 +39,40 @@ const VISITS: Visit[] = [
   { name: 'admin sign-in', path: '/?admin=1', ready: (page) => page.locator('form').first().waitFor() },
 ];
 
+/** A customer with one order, a cart of tomatoes on the device, the language chosen, and the app banner gone. */
+async function shopperWithCart(ctx: JourneyContext, name: string, language: 'en' | 'bn') {
+  const { context, api, outbox } = ctx;
+  const customer = await newCustomer(harness.baseUrl, api, outbox, name);
+  await placeOrder(harness.baseUrl, api, customer);
+  const { data: products } = await api<{ data: Array<Record<string, unknown>> }>('/products');
+  const tomato = products.find((p) => p.id === 'tomato') ?? products[0]!;
+  await context.addInitScript(
+    ({ lang, cartKey, line }) => {
+      localStorage.setItem('harvelo.lang', lang);
+      localStorage.setItem('harvelo_app_banner_dismissed', '1');
+      localStorage.setItem(cartKey, JSON.stringify([line]));
+    },
+    {
+      lang: language,
+      cartKey: `harvelo_cart_${customer.user.customer_id}_v1`,
+      line: {
+        id: tomato.id,
+        name: tomato.name,
+        price: tomato.price,
+        mrp: null,
+        unit: tomato.unit,
+        image: tomato.image,
+        qty: 10,
+      },
+    },
+  );
+  return customer;
+}
+
 for (const language of ['en', 'bn'] as const) {
   journey(`every page a shopper uses, and the staff sign-in, pass axe (${language})`, async (ctx) => {
-    const { context, api, outbox } = ctx;
-    const customer = await newCustomer(
-      harness.baseUrl,
-      api,
-      outbox,
-      language === 'en' ? 'Nila Sen' : 'Joy Das',
-    );
-    await placeOrder(harness.baseUrl, api, customer);
-    const { data: products } = await api<{ data: Array<Record<string, unknown>> }>('/products');
-    const tomato = products.find((p) => p.id === 'tomato') ?? products[0]!;
-    await context.addInitScript(
-      ({ lang, cartKey, line }) => {
-        localStorage.setItem('harvelo.lang', lang);
-        localStorage.setItem('harvelo_app_banner_dismissed', '1');
-        localStorage.setItem(cartKey, JSON.stringify([line]));
-      },
-      {
-        lang: language,
-        cartKey: `harvelo_cart_${customer.user.customer_id}_v1`,
-        line: {
-          id: tomato.id,
-          name: tomato.name,
-          price: tomato.price,
-          mrp: null,
-          unit: tomato.unit,
-          image: tomato.image,
-          qty: 10,
-        },
-      },
-    );
+    const { context } = ctx;
+    const customer = await shopperWithCart(ctx, language === 'en' ? 'Nila Sen' : 'Joy Das', language);
 
     const faults: string[] = [];
     let signedIn = false;
@@ -95,3 +97,42 @@ for (const language of ['en', 'bn'] as const) {
     assert.deepEqual(faults, [], `axe found serious or critical faults:\n${faults.join('\n')}`);
   });
 }
+
+journey('on a 360 px phone, at normal and at double text size, no page scrolls sideways', async (ctx) => {
+  const { context } = ctx;
+  const customer = await shopperWithCart(ctx, 'Rupa Ghosh', 'en');
+  await signIn(context, customer);
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 360, height: 740 });
+  const faults: string[] = [];
+  for (const textSize of ['100%', '200%']) {
+    for (const visit of VISITS) {
+      await page.goto(visit.path);
+      await visit.ready(page);
+      // What a phone's "large text" setting does: the root font grows, and every rem with it.
+      await page.evaluate((size) => (document.documentElement.style.fontSize = size), textSize);
+      await page.waitForLoadState('networkidle');
+      const overflow = await page.evaluate(() => {
+        const width = window.innerWidth;
+        // The innermost elements that reach past the screen's edge, to say what to fix.
+        const past = [...document.querySelectorAll('body *')].filter(
+          (el) =>
+            el.getBoundingClientRect().right > width + 1 &&
+            ![...el.children].some((child) => child.getBoundingClientRect().right > width + 1),
+        );
+        return {
+          by: document.documentElement.scrollWidth - width,
+          where: past
+            .slice(0, 3)
+            .map((el) => `${el.tagName.toLowerCase()}.${el.getAttribute('class') ?? ''}`),
+        };
+      });
+      if (overflow.by > 1) {
+        faults.push(
+          `${visit.name} at ${textSize} text: ${overflow.by} px too wide (${overflow.where.join(' | ')})`,
+        );
+      }
+    }
+  }
+  assert.deepEqual(faults, []);
+});

@@ -28,7 +28,9 @@ function digests(dir: string, base = dir, into = new Map<string, string>()): Map
 
 describe('the Android project', () => {
   beforeAll(async () => {
-    await run('npm', ['run', 'android:sync'], { cwd: repoRoot, maxBuffer: 64 * 1024 * 1024 });
+    // As a shell runs it: the test runner's NODE_ENV=test would make a development build.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    await run('npm', ['run', 'android:sync'], { cwd: repoRoot, env, maxBuffer: 64 * 1024 * 1024 });
   }, 180_000);
 
   it('asks for exactly the permissions the shop uses', () => {

@@ -91,7 +91,7 @@ export default function LoginPage({ onNavigate }: StorePageProps) {
             onInput={(event) => setPassword(event.currentTarget.value)}
           />
         </LabelledField>
-        <div className="flex items-center justify-between gap-2 text-sm">
+        <div className="flex flex-wrap items-center justify-between gap-2 text-sm">
           {/* the session is always kept on the device, so this changes nothing */}
           <label className="flex min-h-10 items-center gap-2 text-ink">
             <input type="checkbox" className="h-4 w-4 rounded border-line accent-primary" />

@@ -38,11 +38,12 @@ function CartLineRow({ line }: { line: CartLine }) {
   const { updateQty, removeItem } = useCart();
   const saving = hasSaving(line.price, line.mrp);
   return (
-    <li className="flex gap-3 rounded-2xl border border-line bg-surface p-3 shadow-sm sm:gap-4 sm:p-4">
+    <li className="flex flex-wrap gap-3 rounded-2xl border border-line bg-surface p-3 shadow-sm sm:gap-4 sm:p-4">
       <div className="flex h-16 w-16 shrink-0 items-center justify-center overflow-hidden rounded-xl bg-surface-muted text-3xl sm:h-20 sm:w-20">
         <ItemImage src={line.image} alt={line.name} />
       </div>
-      <div className="min-w-0 flex-1">
+      {/* With large text the line's details go below the picture rather than squeeze beside it. */}
+      <div className="min-w-[min(12rem,100%)] flex-1">
         <div className="flex items-start justify-between gap-2">
           <div className="min-w-0">
             <h2 className="font-semibold break-words text-ink">{line.name}</h2>
@@ -161,7 +162,7 @@ export default function CartPage({ onNavigate }: StorePageProps) {
       <h1 ref={heading} tabIndex={-1} className="mb-6 text-2xl font-bold text-ink outline-none">
         {t('cart.yourCart')}
       </h1>
-      <div className="grid gap-6 lg:grid-cols-[1fr_22rem] lg:items-start">
+      <div className="grid grid-cols-[minmax(0,1fr)] gap-6 lg:grid-cols-[minmax(0,1fr)_22rem] lg:items-start">
         <ul className="space-y-3" aria-label={t('cart.yourCart')}>
           {items.map((line) => (
             <CartLineRow key={line.id} line={line} />

@@ -309,7 +309,7 @@ export default function CheckoutPage({ onNavigate }: StorePageProps) {
           {t('offline.checkout')}
         </p>
       )}
-      <div className="grid gap-6 lg:grid-cols-[1fr_24rem] lg:items-start">
+      <div className="grid grid-cols-[minmax(0,1fr)] gap-6 lg:grid-cols-[minmax(0,1fr)_24rem] lg:items-start">
         <div className="min-w-0 space-y-4">
           {owned.error ? <StoreLoadError onRetry={owned.reload} /> : null}
           <AddressSection

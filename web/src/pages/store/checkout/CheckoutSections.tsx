@@ -62,7 +62,7 @@ function SectionHeading({
   children?: ComponentChildren;
 }) {
   return (
-    <div className="mb-3 flex items-center justify-between gap-3">
+    <div className="mb-3 flex flex-wrap items-center justify-between gap-3">
       <h2 id={id} className="flex items-center gap-2 text-lg font-semibold text-ink">
         {icon}
         {title}

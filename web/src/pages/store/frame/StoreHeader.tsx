@@ -80,7 +80,8 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
 
   return (
     <header class="sticky top-0 z-40 border-b border-line bg-surface/95 backdrop-blur">
-      <div class="mx-auto flex h-16 max-w-7xl items-center gap-0.5 px-2 sm:gap-2 sm:px-4 lg:px-6">
+      {/* Wraps onto a second row rather than push the page sideways when the text is large. */}
+      <div class="mx-auto flex min-h-16 max-w-7xl flex-wrap items-center gap-0.5 px-2 sm:gap-2 sm:px-4 lg:px-6">
         <NavLink
           to="home"
           onNavigate={onNavigate}
