@@ -46,7 +46,7 @@ export function LanguageSwitcher() {
         aria-expanded={open}
         aria-controls={open ? menuId : undefined}
         onClick={() => setOpen((value) => !value)}
-        class={`flex h-10 items-center gap-0.5 rounded-full px-1.5 text-ink sm:gap-1 sm:px-2 hover:bg-surface-muted ${focusRing}`}
+        class={`flex h-11 items-center gap-0.5 rounded-full px-1.5 text-ink sm:gap-1 sm:px-2 hover:bg-surface-muted ${focusRing}`}
       >
         <Globe size={18} aria-hidden="true" />
         <span class="hidden text-sm font-medium sm:inline" lang={current.code}>

@@ -21,7 +21,7 @@ export interface StoreHeaderProps {
   onNavigate: Navigate;
 }
 
-const iconButton = `relative flex h-10 w-10 shrink-0 items-center justify-center rounded-full text-ink hover:bg-surface-muted ${focusRing}`;
+const iconButton = `relative flex h-11 w-11 shrink-0 items-center justify-center rounded-full text-ink hover:bg-surface-muted ${focusRing}`;
 
 const PAGE_LINKS = [
   { route: 'home', label: 'nav.home' },
@@ -166,7 +166,7 @@ export function StoreHeader({ currentPage, onNavigate }: StoreHeaderProps) {
               aria-controls={accountOpen ? accountMenuId : undefined}
               aria-label={user.full_name || t('nav.profile')}
               onClick={() => setAccountOpen((open) => !open)}
-              class={`flex h-10 items-center gap-0.5 rounded-full pl-0.5 pr-1 hover:bg-surface-muted sm:gap-1 sm:pl-1 sm:pr-2 ${focusRing}`}
+              class={`flex h-11 items-center gap-0.5 rounded-full pl-0.5 pr-1 hover:bg-surface-muted sm:gap-1 sm:pl-1 sm:pr-2 ${focusRing}`}
             >
               <span
                 aria-hidden="true"
