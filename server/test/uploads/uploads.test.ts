@@ -181,11 +181,11 @@ describe('refusals leave neither file nor row', () => {
       'Only JPEG, PNG, WEBP or GIF images are accepted',
     ],
     [
-      'a GIF',
-      'hero-image',
+      'a GIF as a doorstep photo',
+      'delivery-photo',
       [image(gif, 'a.gif', 'image/gif')],
       415,
-      'Only JPEG, PNG or WEBP images are accepted',
+      'Only JPEG, PNG or WEBP photos are accepted',
     ],
     [
       'HTML named as a photo',

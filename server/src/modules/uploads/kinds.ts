@@ -6,6 +6,8 @@ import type { ImageFormat } from './metadata';
 export type UploadKind = 'delivery-photo' | 'product-image' | 'hero-image' | 'promo-image';
 
 const STILL: readonly ImageFormat[] = ['jpeg', 'png', 'webp'];
+/** Shop pictures may also be GIFs; their comments and XMP are stripped as EXIF is. */
+const PICTURES: readonly ImageFormat[] = [...STILL, 'gif'];
 
 export interface UploadKindRules {
   /** Folder under DATA_DIR/uploads/, and the path under /uploads/. */
@@ -31,22 +33,22 @@ export const UPLOAD_KINDS: Record<UploadKind, UploadKindRules> = {
   'product-image': {
     folder: 'products',
     maxBytes: 5 * MB,
-    formats: [...STILL, 'gif'],
+    formats: PICTURES,
     wrongType: 'Only JPEG, PNG, WEBP or GIF images are accepted',
     tooLarge: 'Image must be at most 5 MB',
   },
   'hero-image': {
     folder: 'hero',
     maxBytes: 8 * MB,
-    formats: STILL,
-    wrongType: 'Only JPEG, PNG or WEBP images are accepted',
+    formats: PICTURES,
+    wrongType: 'Only JPEG, PNG, WEBP or GIF images are accepted',
     tooLarge: 'Image must be at most 8 MB',
   },
   'promo-image': {
     folder: 'promo',
     maxBytes: 8 * MB,
-    formats: STILL,
-    wrongType: 'Only JPEG, PNG or WEBP images are accepted',
+    formats: PICTURES,
+    wrongType: 'Only JPEG, PNG, WEBP or GIF images are accepted',
     tooLarge: 'Image must be at most 8 MB',
   },
 };
