@@ -386,7 +386,12 @@ describe('logging', () => {
       payload: JSON.stringify({ code: secrets[2], password: secrets[0] }),
     });
     await t.app.inject({ method: 'GET', url: '/api/test/boom', headers: bearer(secrets[1]!) });
-    const output = t.logs().join('\n');
+    // Request ids and timings are random digits that may hold the code by chance; they are no leak.
+    const output = t
+      .logs()
+      .join('\n')
+      .replace(/"reqId":"[^"]*"/g, '')
+      .replace(/"(time|responseTime)":[\d.]+/g, '');
     expect(output).toContain('/api/test/me');
     for (const secret of secrets) expect(output).not.toContain(secret);
   });
