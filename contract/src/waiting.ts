@@ -5,7 +5,7 @@
 import type { AdminOperationName } from './adminOperations';
 import type { CustomerOperationName } from './operations';
 
-export const LATER_FEATURES = ['pay-later', 'credit accounting', 'reports', 'review moderation'] as const;
+export const LATER_FEATURES = ['pay-later', 'credit accounting'] as const;
 export type LaterFeature = (typeof LATER_FEATURES)[number];
 
 export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, LaterFeature>> = {
@@ -17,16 +17,4 @@ export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterF
   getCreditAccounting: 'credit accounting',
   bulkRemind: 'credit accounting',
   downloadAccountingReport: 'credit accounting',
-
-  getCustomerReport: 'reports',
-  downloadCustomerReport: 'reports',
-  getB2BCustomers: 'reports',
-  downloadB2BCustomers: 'reports',
-  reportSales: 'reports',
-  reportInventory: 'reports',
-  reportCustomers: 'reports',
-  reportRevenue: 'reports',
-
-  listReviews: 'review moderation',
-  deleteReview: 'review moderation',
 };

@@ -13,6 +13,7 @@ import { couponEndpoints } from './coupons';
 import type { AnswerOf, BodyOf } from './define';
 import { exportEndpoints } from './exports';
 import { adminOrderEndpoints, orderEndpoints } from './orders';
+import { reportEndpoints } from './reports';
 import { reviewEndpoints } from './reviews';
 import { adminSettingsEndpoints, settingsEndpoints } from './settings';
 
@@ -35,6 +36,7 @@ export const adminSideEndpoints = {
   ...adminSettingsEndpoints,
   ...adminCustomerEndpoints,
   ...catalogueAdminEndpoints,
+  ...reportEndpoints,
 };
 
 export type CustomerEndpoints = typeof customerEndpoints;

@@ -5,6 +5,13 @@ import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { DialectName } from './index';
 import type { Database } from './schema';
 
+/** The store-zone calendar day (YYYY-MM-DD) of a stored UTC timestamp text, on either dialect. */
+export function storeDay(dialect: DialectName, timestamp: Expression<string>, timeZone: string) {
+  return dialect === 'postgres'
+    ? sql<string>`to_char((cast(${timestamp} as timestamptz) at time zone cast(${timeZone} as text)), 'YYYY-MM-DD')`
+    : sql<string>`store_day(${timestamp}, ${timeZone})`;
+}
+
 /** Escapes LIKE wildcards so user text matches literally (used with ESCAPE '\'). */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);

@@ -15,6 +15,7 @@ import {
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
+import { calendarDate } from '@harvelo/contract/storeCalendar';
 import type { DatabaseConfig } from '../config';
 import type { Database } from './schema';
 import { BACKSTOP_CHECKPOINT_PAGES, startWalCheckpointer, type WalCheckpointer } from './walCheckpointer';
@@ -57,6 +58,18 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
   };
 }
 
+/**
+ * store_day(timestamp, zone): the calendar day of a stored timestamp in a zone. PostgreSQL has
+ * zones built in; SQLite gets this function so reports group by the same days on both.
+ */
+function registerStoreDay(sqlite: SqliteDatabase.Database): void {
+  sqlite.function('store_day', { deterministic: true }, (value: unknown, zone: unknown) => {
+    if (typeof value !== 'string' || typeof zone !== 'string') return null;
+    const instant = new Date(value);
+    return Number.isNaN(instant.getTime()) ? null : calendarDate(instant, zone);
+  });
+}
+
 function openSqlite(file: string): StoreDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
@@ -72,6 +85,7 @@ function openSqlite(file: string): StoreDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  registerStoreDay(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,

@@ -16,7 +16,8 @@ export type CellValue = string | number | Date | null;
 
 export interface TableColumn {
   header: string;
-  kind: 'text' | 'number' | 'date';
+  /** `money`: rupees, a number in the workbook and ₹ with Indian grouping in the PDF. */
+  kind: 'text' | 'number' | 'date' | 'money';
   /** false: workbook only, where a page would be too narrow for every column. */
   inPdf?: boolean;
 }
@@ -103,11 +104,20 @@ function addSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, table: TableShee
   });
   sheet.columns = table.columns.map((column) => ({
     width: Math.max(12, Math.min(40, column.header.length + 4)),
-    style: column.kind === 'date' ? { numFmt: 'yyyy-mm-dd hh:mm' } : {},
+    style:
+      column.kind === 'date'
+        ? { numFmt: 'yyyy-mm-dd hh:mm' }
+        : column.kind === 'money'
+          ? { numFmt: '#,##0.00' }
+          : {},
   }));
   const cellOf = (column: TableColumn | undefined, value: CellValue) => {
     if (value === null) return null;
-    if (typeof value === 'number' && (column === undefined || column.kind === 'number')) return value;
+    if (
+      typeof value === 'number' &&
+      (column === undefined || column.kind === 'number' || column.kind === 'money')
+    )
+      return value;
     if (value instanceof Date && (column === undefined || column.kind === 'date'))
       return wallClock(value, timeZone);
     return cellText(value, timeZone);
@@ -132,6 +142,13 @@ function addSheet(workbook: ExcelJS.stream.xlsx.WorkbookWriter, table: TableShee
   }
   sheet.commit();
 }
+
+const RUPEES = new Intl.NumberFormat('en-IN', {
+  style: 'currency',
+  currency: 'INR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 const MARGIN = 36;
 const FONT_SIZE = 8;
@@ -207,9 +224,14 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
   const pageWidth = doc.page.width;
   const bottom = doc.page.height - MARGIN - 14;
   const headers = file.columns.map((column) => column.header);
-  const body = file.rows.map((row) =>
-    file.columns.map((_c, index) => cellText(row[index] ?? null, file.timeZone)),
-  );
+  const asText = (row: CellValue[]) =>
+    file.columns.map((column, index) => {
+      const value = row[index] ?? null;
+      return column.kind === 'money' && typeof value === 'number'
+        ? RUPEES.format(value)
+        : cellText(value, file.timeZone);
+    });
+  const body = file.rows.map(asText);
   const widths = columnWidths(doc, file.columns, body, pageWidth - 2 * MARGIN);
 
   const drawRow = (cells: string[], y: number, bold: boolean): number => {
@@ -255,7 +277,7 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
     y = drawRow(cells, y, false);
   }
   for (const row of file.footer ?? []) {
-    const cells = file.columns.map((_c, index) => cellText(row[index] ?? null, file.timeZone));
+    const cells = asText(row);
     if (y + rowHeight(cells) > bottom) {
       doc.addPage();
       y = drawRow(headers, MARGIN, true);

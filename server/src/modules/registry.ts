@@ -32,6 +32,8 @@ import placementRoutes from './orders/placementRoutes';
 import paymentRoutes from './payments/routes';
 import demoPaymentRoutes from './payments/demoRoutes';
 import exportRoutes from './exports/routes';
+import reportRoutes from './reports/routes';
+import adminReviewRoutes from './reviews/adminRoutes';
 
 export interface DomainModule {
   prefix: string;
@@ -65,6 +67,8 @@ export const modules: DomainModule[] = [
   { prefix: '/api/admin', plugin: adminSettingsRoutes },
   { prefix: '/api/admin', plugin: catalogueAdminRoutes },
   { prefix: '/api/admin', plugin: productImageRoutes },
+  { prefix: '/api/admin', plugin: reportRoutes },
+  { prefix: '/api/admin', plugin: adminReviewRoutes },
   { prefix: '/api', plugin: testControlRoutes },
   { prefix: '/api', plugin: testDeliveryRoutes },
 ];

@@ -15,4 +15,6 @@ export interface ExportResource {
   rows(ctx: AppContext, scope: AdminScope, limit: number): Promise<CellValue[][]>;
   /** Further workbook sheets about exactly the rows exported (an order's lines). */
   detailSheets?(ctx: AppContext, rows: CellValue[][]): Promise<TableSheet[]>;
+  /** Labelled lines above the table (store, time, scope); none by default. */
+  preamble?(ctx: AppContext, scope: AdminScope): Promise<Array<[string, CellValue]>>;
 }

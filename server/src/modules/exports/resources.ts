@@ -6,6 +6,8 @@ import { couponsExport } from '../coupons/index';
 import { ordersExport } from '../orders/index';
 import { customersExport } from '../customers/index';
 import { categoriesExport, productsExport } from '../catalog/index';
+import { reportsExport } from '../reports/index';
+import { reviewsExport } from '../reviews/index';
 import type { ExportResource } from './resource';
 
 export const EXPORTS: Partial<Record<ExportResourceName, ExportResource>> = {
@@ -15,6 +17,8 @@ export const EXPORTS: Partial<Record<ExportResourceName, ExportResource>> = {
   customers: customersExport,
   products: productsExport,
   categories: categoriesExport,
+  reports: reportsExport,
+  reviews: reviewsExport,
 };
 
 export function exportResource(name: string): ExportResource | undefined {

@@ -37,7 +37,8 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
       const resource = exportResource(params.kind)!;
       const { format } = query;
       const limit = MAX_EXPORT_ROWS[format];
-      const rows = await resource.rows(ctx, adminScope(request), limit + 1);
+      const scope = adminScope(request);
+      const rows = await resource.rows(ctx, scope, limit + 1);
       if (rows.length > limit) {
         throw new HttpError(422, `This export has more than ${limit} rows, too many for one ${format} file`);
       }
@@ -49,6 +50,7 @@ const exportRoutes: FastifyPluginAsync = async (app) => {
         columns: resource.columns,
         rows,
         timeZone: ctx.calendar.timeZone,
+        preamble: resource.preamble ? await resource.preamble(ctx, scope) : undefined,
       };
       const bytes = format === 'xlsx' ? await tableXlsx(file) : await tablePdf(file);
       // the name is ASCII from the registry's own key, so it needs no escaping; quoted and last

@@ -133,7 +133,7 @@ export async function recomputeProductRating(trx: Db, productId: string): Promis
 }
 
 /** Locks the product row (PostgreSQL) so review changes of one product run one after another. */
-async function lockProduct(
+export async function lockProduct(
   trx: Transaction<Database>,
   dialect: DialectName,
   productId: string,

@@ -1,0 +1,3 @@
+// What other modules may use of reviews.
+
+export { reviewsExport } from './reviewsExport';
