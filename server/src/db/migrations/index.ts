@@ -14,6 +14,7 @@ import * as m0010 from './0010_staff_orders';
 import * as m0011 from './0011_catalogue_admin';
 import * as m0013 from './0013_coupon_codes';
 import * as m0014 from './0014_settings_version';
+import * as m0016 from './0016_report_indexes';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0011_catalogue_admin': m0011,
   '0013_coupon_codes': m0013,
   '0014_settings_version': m0014,
+  '0016_report_indexes': m0016,
 };

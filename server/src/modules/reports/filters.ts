@@ -41,10 +41,17 @@ export interface InstantWindow {
   days: string[];
 }
 
+/** A calendar date that exists (Date would roll 30 February over into March). */
+function realDay(text: string): boolean {
+  const date = new Date(`${text}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === text;
+}
+
 function instant(value: string | undefined): Date | null | undefined {
   if (value === undefined || value.trim() === '') return undefined;
-  if (!ISO_INSTANT.test(value.trim())) return null;
-  const date = new Date(value.trim());
+  const text = value.trim();
+  if (!ISO_INSTANT.test(text) || !realDay(text.slice(0, 10))) return null;
+  const date = new Date(text);
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
@@ -83,10 +90,7 @@ export interface DaySpan {
 function isoDate(value: string | undefined, message: string): string | null {
   if (value === undefined || value.trim() === '') return null;
   const text = value.trim();
-  if (!ISO_DATE.test(text)) return refuse(message);
-  const date = new Date(`${text}T00:00:00Z`);
-  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== text) return refuse(message);
-  return text;
+  return ISO_DATE.test(text) && realDay(text) ? text : refuse(message);
 }
 
 export function daySpan(calendar: StoreCalendar, query: { from?: Raw; to?: Raw }): DaySpan {
