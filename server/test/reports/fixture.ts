@@ -20,6 +20,8 @@ export interface Shop {
   east: string;
   products: { tomato: string; rice: string; onion: string };
   reviews: { asha: string; lake: string; lakeSpaced: string; east: string };
+  /** Customer session tokens. */
+  tokens: { asha: string; lake: string };
 }
 
 async function product(
@@ -201,17 +203,16 @@ async function setCreated(db: Kysely<Database>, customerId: string, at: string) 
 }
 
 export async function seedShop(db: Kysely<Database>): Promise<Shop> {
-  const asha = (await createCustomer(db, { fullName: 'Asha 100% Verma', email: 'asha@example.in' }))
-    .customerId;
-  const lake = (
-    await createCustomer(db, {
-      fullName: 'Ravi Lake',
-      email: 'ravi@lake.in',
-      customerType: 'B2B',
-      businessName: 'Lake Traders',
-      gstin: '29ABCDE1234F1Z5',
-    })
-  ).customerId;
+  const ashaAccount = await createCustomer(db, { fullName: 'Asha 100% Verma', email: 'asha@example.in' });
+  const asha = ashaAccount.customerId;
+  const lakeAccount = await createCustomer(db, {
+    fullName: 'Ravi Lake',
+    email: 'ravi@lake.in',
+    customerType: 'B2B',
+    businessName: 'Lake Traders',
+    gstin: '29ABCDE1234F1Z5',
+  });
+  const lake = lakeAccount.customerId;
   const lakeSpaced = (
     await createCustomer(db, {
       fullName: 'সুমি লেক',
@@ -359,7 +360,15 @@ export async function seedShop(db: Kysely<Database>): Promise<Shop> {
       .where('product_id', '=', id)
       .execute();
   }
-  return { asha, lake, lakeSpaced, east, products: { tomato, rice, onion }, reviews };
+  return {
+    asha,
+    lake,
+    lakeSpaced,
+    east,
+    products: { tomato, rice, onion },
+    reviews,
+    tokens: { asha: ashaAccount.token, lake: lakeAccount.token },
+  };
 }
 
 /** A signed-in staff token holding the given tiles, scoped to a business when named. */
