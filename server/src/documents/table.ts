@@ -232,7 +232,9 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
         : cellText(value, file.timeZone);
     });
   const body = file.rows.map(asText);
-  const widths = columnWidths(doc, file.columns, body, pageWidth - 2 * MARGIN);
+  // footer rows (totals) are measured too, so a wide sum is not wrapped
+  const measured = [...(file.footer ?? []).map(asText), ...body];
+  const widths = columnWidths(doc, file.columns, measured, pageWidth - 2 * MARGIN);
 
   const drawRow = (cells: string[], y: number, bold: boolean): number => {
     const height =

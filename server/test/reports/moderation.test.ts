@@ -3,6 +3,7 @@
 // and a customer's own rewrite.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AdminAnswer } from '@harvelo/contract/endpoints/all';
 import { bearer, buildTestApp, type TestApp } from '../helpers';
 import { NOW, seedShop, staffToken, type Shop } from './fixture';
 
@@ -26,7 +27,7 @@ const list = async (query: string, token = moderator) => {
     headers: bearer(token),
   });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json();
+  return res.json() as AdminAnswer<'listReviews'>;
 };
 const remove = (reviewId: string, token = moderator) =>
   t.app.inject({ method: 'DELETE', url: `/api/admin/reviews/${reviewId}`, headers: bearer(token) });
@@ -66,7 +67,7 @@ describe('the review list', () => {
     for (const [query, ids] of cases) {
       const answer = await list(query);
       expect(
-        answer.data.map((r: any) => r.review_id),
+        answer.data.map((r) => r.review_id),
         query,
       ).toEqual(ids);
       expect(answer.summary, query).toEqual({
@@ -86,7 +87,7 @@ describe('the review list', () => {
 
   it("shows a scoped moderator only the business's reviews, summary included", async () => {
     const answer = await list('', lakeModerator);
-    expect(answer.data.map((r: any) => r.review_id)).toEqual([shop.reviews.lakeSpaced, shop.reviews.lake]);
+    expect(answer.data.map((r) => r.review_id)).toEqual([shop.reviews.lakeSpaced, shop.reviews.lake]);
     // unrounded: 1.5 stays 1.5
     expect(answer.summary).toEqual({
       avg_rating: 1.5,

@@ -4,6 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readCreditFigures } from '../../src/modules/credit/index';
 import { paiseToRupees } from '../../src/lib/money';
+import type {
+  B2BExtract,
+  CustomerReport,
+  CustomersReport,
+  InventoryReport,
+  RevenueReport,
+  SalesReport,
+} from '@harvelo/contract/endpoints/reports';
 import { bearer, buildTestApp, type TestApp } from '../helpers';
 import { NOW, WINDOW, seedShop, staffToken, type Shop } from './fixture';
 
@@ -24,7 +32,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function get<T = any>(url: string, token = all): Promise<T> {
+async function get<T>(url: string, token = all): Promise<T> {
   const res = await t.app.inject({ method: 'GET', url, headers: bearer(token) });
   expect(res.statusCode, res.body).toBe(200);
   return (res.json() as { data: T }).data;
@@ -34,7 +42,7 @@ const windowQuery = new URLSearchParams(WINDOW).toString();
 
 describe('the sales report', () => {
   it('counts every order, sums counted ones and draws each store day', async () => {
-    const sales = await get(`/api/admin/reports/sales?${windowQuery}`);
+    const sales = await get<SalesReport>(`/api/admin/reports/sales?${windowQuery}`);
     expect(sales.totals).toEqual({
       order_count: 6,
       cancelled_order_count: 1,
@@ -59,12 +67,12 @@ describe('the sales report', () => {
       ReturnRequested: 0,
     });
     expect(Object.keys(sales.byStatus)[0]).toBe('Placed');
-    expect(sales.topProducts.map((p: any) => [p.name, p.revenue, p.units])).toEqual([
+    expect(sales.topProducts.map((p) => [p.name, p.revenue, p.units])).toEqual([
       ['Rice', 8_990, 12],
       ['Onion', 1_190, 7],
       ['Tomato', 220, 5.5],
     ]);
-    expect(sales.topCustomers.map((c: any) => [c.customer_id, c.spend, c.orders])).toEqual([
+    expect(sales.topCustomers.map((c) => [c.customer_id, c.spend, c.orders])).toEqual([
       [shop.lake, 8_500, 1],
       [shop.east, 1_200, 1],
       [shop.asha, 720, 2],
@@ -73,12 +81,12 @@ describe('the sales report', () => {
 
   it('keeps its sums: days add up to the totals, statuses to the order count', async () => {
     for (const token of [all, lakeStaff]) {
-      const sales = await get(`/api/admin/reports/sales?${windowQuery}`, token);
-      const revenue = sales.daily.reduce((sum: number, d: any) => sum + d.revenue, 0);
+      const sales = await get<SalesReport>(`/api/admin/reports/sales?${windowQuery}`, token);
+      const revenue = sales.daily.reduce((sum, d) => sum + d.revenue, 0);
       expect(revenue).toBeCloseTo(sales.totals.revenue, 2);
       const statuses = Object.values(sales.byStatus as Record<string, number>).reduce((a, b) => a + b, 0);
       expect(statuses).toBe(sales.totals.order_count);
-      const revenueReport = await get(`/api/admin/reports/revenue?${windowQuery}`, token);
+      const revenueReport = await get<RevenueReport>(`/api/admin/reports/revenue?${windowQuery}`, token);
       expect(revenueReport.totals.net).toBe(sales.totals.revenue);
     }
   });
@@ -90,7 +98,7 @@ describe('the sales report', () => {
       ['2025-03-10T18:30:00.000Z', '2025-03-11T04:59:59.999Z', 1],
     ];
     for (const [from, to, orders] of cases) {
-      const sales = await get(`/api/admin/reports/sales?from=${from}&to=${to}`);
+      const sales = await get<SalesReport>(`/api/admin/reports/sales?from=${from}&to=${to}`);
       expect(sales.totals.order_count, `${from}–${to}`).toBe(orders);
     }
   });
@@ -98,7 +106,7 @@ describe('the sales report', () => {
 
 describe('the revenue report', () => {
   it('splits net revenue into its parts and its payment methods', async () => {
-    const revenue = await get(`/api/admin/reports/revenue?${windowQuery}`);
+    const revenue = await get<RevenueReport>(`/api/admin/reports/revenue?${windowQuery}`);
     expect(revenue.totals).toEqual({
       gross: 10_400,
       orders: 4,
@@ -115,14 +123,14 @@ describe('the revenue report', () => {
     expect(revenue.couponRedemptions).toEqual({ redeemed_orders: 1, total_discount_given: 20 });
     const { gross, discount, delivery, net } = revenue.totals;
     expect(gross - discount + delivery).toBe(net);
-    expect(revenue.byPaymentMethod.reduce((s: number, m: any) => s + m.revenue, 0)).toBe(net);
+    expect(revenue.byPaymentMethod.reduce((s, m) => s + m.revenue, 0)).toBe(net);
   });
 });
 
 describe('the inventory report', () => {
   it('values active stock and lists what to restock, whatever the scope', async () => {
     for (const token of [all, lakeStaff]) {
-      const inventory = await get('/api/admin/reports/inventory', token);
+      const inventory = await get<InventoryReport>('/api/admin/reports/inventory', token);
       expect(inventory.totals).toEqual({
         active_count: 3,
         inactive_count: 0,
@@ -134,7 +142,7 @@ describe('the inventory report', () => {
       expect(inventory.byCategory).toEqual([
         expect.objectContaining({ category_name: 'Vegetables', stock_value: 12_370, product_count: 3 }),
       ]);
-      expect(inventory.lowStockItems.map((p: any) => [p.name, p.stock_quantity, p.unit])).toEqual([
+      expect(inventory.lowStockItems.map((p) => [p.name, p.stock_quantity, p.unit])).toEqual([
         ['Onion', 0, 'kg'],
         ['Tomato', 3, 'kg'],
       ]);
@@ -144,7 +152,7 @@ describe('the inventory report', () => {
 
 describe('the customers report', () => {
   it('counts sign-ups by store day, the active, verification and statuses', async () => {
-    const customers = await get(`/api/admin/reports/customers?${windowQuery}`);
+    const customers = await get<CustomersReport>(`/api/admin/reports/customers?${windowQuery}`);
     expect(customers.totals).toEqual({ total_customers: 4, new_in_window: 3, active_in_window: 4 });
     expect(customers.dailySignups).toEqual([
       { date: '2025-03-09', signups: 0 },
@@ -164,15 +172,15 @@ describe('the customers report', () => {
 
 describe('a scoped admin', () => {
   it('counts only the business, under any spelling of its name', async () => {
-    const sales = await get(`/api/admin/reports/sales?${windowQuery}`, lakeStaff);
+    const sales = await get<SalesReport>(`/api/admin/reports/sales?${windowQuery}`, lakeStaff);
     expect(sales.totals).toMatchObject({ order_count: 2, cancelled_order_count: 1, revenue: 8_500 });
-    expect(sales.topCustomers.map((c: any) => c.customer_id)).toEqual([shop.lake]);
-    const customers = await get(`/api/admin/reports/customers?${windowQuery}`, lakeStaff);
+    expect(sales.topCustomers.map((c) => c.customer_id)).toEqual([shop.lake]);
+    const customers = await get<CustomersReport>(`/api/admin/reports/customers?${windowQuery}`, lakeStaff);
     expect(customers.totals).toEqual({ total_customers: 2, new_in_window: 2, active_in_window: 2 });
-    const revenue = await get(`/api/admin/reports/revenue?${windowQuery}`, lakeStaff);
+    const revenue = await get<RevenueReport>(`/api/admin/reports/revenue?${windowQuery}`, lakeStaff);
     expect(revenue.totals.net).toBe(8_500);
-    const report = await get('/api/admin/customer-report', lakeStaff);
-    expect(report.rows.map((r: any) => r.customer_id).sort()).toEqual([shop.lake, shop.lakeSpaced].sort());
+    const report = await get<CustomerReport>('/api/admin/customer-report', lakeStaff);
+    expect(report.rows.map((r) => r.customer_id).sort()).toEqual([shop.lake, shop.lakeSpaced].sort());
   });
 
   it('gets narrower rows from the business-name filter, never wider ones', async () => {
@@ -183,21 +191,16 @@ describe('a scoped admin', () => {
       ['&business_name=lake', [shop.lake, shop.lakeSpaced]],
     ];
     for (const [query, ids] of cases) {
-      const extract = await get(`/api/admin/b2b-customers?sort=total_sales${query}`, lakeStaff);
-      expect(extract.rows.map((r: any) => r.customer_id).sort(), query).toEqual([...ids].sort());
+      const extract = await get<B2BExtract>(`/api/admin/b2b-customers?sort=total_sales${query}`, lakeStaff);
+      expect(extract.rows.map((r) => r.customer_id).sort(), query).toEqual([...ids].sort());
     }
   });
 });
 
 describe('the customer report', () => {
   it('gives each customer sales, quantities, what is owed and the limit', async () => {
-    const report = await get('/api/admin/customer-report');
-    expect(report.rows.map((r: any) => r.customer_id)).toEqual([
-      shop.lake,
-      shop.east,
-      shop.asha,
-      shop.lakeSpaced,
-    ]);
+    const report = await get<CustomerReport>('/api/admin/customer-report');
+    expect(report.rows.map((r) => r.customer_id)).toEqual([shop.lake, shop.east, shop.asha, shop.lakeSpaced]);
     const [lake, east, asha, spaced] = report.rows;
     expect(lake).toMatchObject({
       customer_type: 'B2B',
@@ -241,7 +244,7 @@ describe('the customer report', () => {
   });
 
   it("shows each row's outstanding as the customer's own credit page does", async () => {
-    const report = await get('/api/admin/customer-report');
+    const report = await get<CustomerReport>('/api/admin/customer-report');
     for (const row of report.rows) {
       const { figures } = await readCreditFigures(t.db, row.customer_id, NOW, 'Asia/Kolkata');
       expect(row.outstanding, row.customer_id).toBe(paiseToRupees(figures.outstandingPaise));
@@ -263,14 +266,14 @@ describe('the customer report', () => {
       ['sort=orders', [shop.asha, shop.lake, shop.east, shop.lakeSpaced]],
     ];
     for (const [query, ids] of cases) {
-      const report = await get(`/api/admin/customer-report?${query}`);
+      const report = await get<CustomerReport>(`/api/admin/customer-report?${query}`);
       expect(
-        report.rows.map((r: any) => r.customer_id),
+        report.rows.map((r) => r.customer_id),
         query,
       ).toEqual(ids);
     }
-    const day = await get('/api/admin/customer-report?from=2025-03-11&to=2025-03-11');
-    const asha = day.rows.find((r: any) => r.customer_id === shop.asha);
+    const day = await get<CustomerReport>('/api/admin/customer-report?from=2025-03-11&to=2025-03-11');
+    const asha = day.rows.find((r) => r.customer_id === shop.asha);
     // the 23:59 order of the 10th stays out, the 00:01 order of the 11th is in
     expect(asha).toMatchObject({ total_orders: 1, total_sales: 180 });
   });
@@ -278,10 +281,12 @@ describe('the customer report', () => {
 
 describe('the B2B extract', () => {
   it('lists businesses with orders in range next to their lifetime figures', async () => {
-    const extract = await get('/api/admin/b2b-customers?from=2025-03-11&to=2025-03-12&sort=total_sales');
+    const extract = await get<B2BExtract>(
+      '/api/admin/b2b-customers?from=2025-03-11&to=2025-03-12&sort=total_sales',
+    );
     expect(extract.date_range_active).toBe(true);
     expect(
-      extract.rows.map((r: any) => [r.customer_id, r.orders_in_range, r.total_orders, r.total_sales]),
+      extract.rows.map((r) => [r.customer_id, r.orders_in_range, r.total_orders, r.total_sales]),
     ).toEqual([
       [shop.lake, 1, 1, 8_500],
       [shop.east, 0, 1, 1_200],
@@ -294,12 +299,12 @@ describe('the B2B extract', () => {
       total_sales: 9_700,
       total_orders: 2,
     });
-    const lifetime = await get('/api/admin/b2b-customers?sort=gstin');
+    const lifetime = await get<B2BExtract>('/api/admin/b2b-customers?sort=gstin');
     expect(lifetime.date_range_active).toBe(false);
     // GSTINs A→Z, the missing one last
-    expect(lifetime.rows.map((r: any) => r.customer_id)).toEqual([shop.east, shop.lake, shop.lakeSpaced]);
-    const byGstin = await get('/api/admin/b2b-customers?gstin=29abc&sort=total_sales');
-    expect(byGstin.rows.map((r: any) => r.customer_id)).toEqual([shop.lake]);
+    expect(lifetime.rows.map((r) => r.customer_id)).toEqual([shop.east, shop.lake, shop.lakeSpaced]);
+    const byGstin = await get<B2BExtract>('/api/admin/b2b-customers?gstin=29abc&sort=total_sales');
+    expect(byGstin.rows.map((r) => r.customer_id)).toEqual([shop.lake]);
   });
 });
 

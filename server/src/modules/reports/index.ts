@@ -1,4 +1,11 @@
 // What other modules may use of the reports: the shared figure definitions and the export.
 
-export { countedOrder, customerType, outstandingByCustomer, utilisationPct } from './definitions';
+export {
+  countedOrder,
+  customerType,
+  outstandingByCustomer,
+  readSnapshot,
+  utilisationPct,
+} from './definitions';
+export { reviewFilters } from './filters';
 export { reportsExport } from './reportsExport';

@@ -6,8 +6,7 @@ import { adminAccess } from '../../http/access';
 import { serve } from '../../http/endpoint';
 import { HttpError } from '../../http/errors';
 import { adminScope } from '../../http/scope';
-import { reviewFilters } from '../reports/filters';
-import { readSnapshot } from '../reports/definitions';
+import { readSnapshot, reviewFilters } from '../reports/index';
 import { adminReviews, countReviews, removeReview, reviewSummary } from './adminService';
 
 const adminReviewRoutes: FastifyPluginAsync = async (app) => {
