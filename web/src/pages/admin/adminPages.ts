@@ -27,11 +27,14 @@ export const ADMIN_PAGES = {
   'admin-categories': { needs: 'categories', load: () => import('./categories/CategoriesPage') },
   'admin-coupons': { needs: 'coupons', load: () => import('./coupons/CouponsPage') },
   'admin-customers': { needs: 'customers', load: () => import('./customers/CustomersPage') },
-  'admin-reviews': { needs: 'reviews', load: null },
-  'admin-reports': { needs: 'reports', load: null },
+  'admin-reviews': { needs: 'reviews', load: () => import('./reviews/ReviewModerationPage') },
+  'admin-reports': { needs: 'reports', load: () => import('./reports/ReportsPage') },
   'admin-accounting': { needs: 'accounting', load: null },
-  'admin-customer-report': { needs: 'customer-report', load: null },
-  'admin-b2b-customers': { needs: 'b2b-customers', load: null },
+  'admin-customer-report': {
+    needs: 'customer-report',
+    load: () => import('./reports/CustomerReportPage'),
+  },
+  'admin-b2b-customers': { needs: 'b2b-customers', load: () => import('./reports/B2BExtractPage') },
   'admin-settings': { needs: 'settings', load: () => import('./settings/SettingsEditorPage') },
   'admin-users': { needs: 'admin-users', load: () => import('./users/AdminUsersPage') },
 } as const satisfies Record<string, AdminPageEntry>;

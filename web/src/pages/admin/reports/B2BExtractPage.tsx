@@ -1,0 +1,263 @@
+// Business customers by business name and GSTIN, orders counted in an optional window next to
+// their lifetime figures, with the two downloads. A scoped admin's business name is locked (the
+// server holds them to it whatever is sent).
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { B2BExtract } from '@harvelo/contract/endpoints/reports';
+import { adminApi } from '../../../api/adminApi';
+import { messageOf } from '../../../api/ApiError';
+import { useNotifier } from '../../../app/Notifier';
+import { StatCard } from '../../../ui/StatCard';
+import { formatRupees } from '../../../ui/admin/format';
+import type { AdminPageProps } from '../adminPages';
+import { useAdminSession } from '../session/AdminSession';
+import { Field, FilterPanel, inputClass, type DownloadFormat } from './FilterPanel';
+import { B2B_DEFAULTS, b2bQuery, sameFilters, useAppliedFilters, type B2BFilters } from './reportQueries';
+
+const SORTS = [
+  { value: 'total_sales', label: 'Lifetime sales (high → low)' },
+  { value: 'orders_in_range', label: 'Orders in range (high → low)' },
+  { value: 'total_orders', label: 'Lifetime orders (high → low)' },
+  { value: 'business_name', label: 'Business name (A → Z)' },
+  { value: 'gstin', label: 'GSTIN (A → Z)' },
+];
+
+const DIGITS = new Intl.NumberFormat('en-IN');
+
+export default function B2BExtractPage(_props: AdminPageProps) {
+  const notifier = useNotifier();
+  const { admin } = useAdminSession();
+  // read once: the scope of the admin who opened the page
+  const [scopedName] = useState(() => admin?.scoped_business_name?.trim() || null);
+  const defaults = useMemo<B2BFilters>(
+    () => ({ ...B2B_DEFAULTS, business_name: scopedName ?? '' }),
+    [scopedName],
+  );
+  const filters = useAppliedFilters<B2BFilters>(defaults);
+  const [answer, setAnswer] = useState<B2BExtract | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [downloading, setDownloading] = useState<DownloadFormat | null>(null);
+  const latest = useRef(0);
+
+  const load = useCallback(
+    async (applied: B2BFilters) => {
+      const ticket = ++latest.current;
+      setLoading(true);
+      try {
+        const result = await adminApi.getB2BCustomers(b2bQuery(applied));
+        if (ticket === latest.current) setAnswer(result.data);
+      } catch (error) {
+        if (ticket === latest.current)
+          notifier.push(messageOf(error, 'Could not load B2B customers'), 'error');
+      } finally {
+        if (ticket === latest.current) setLoading(false);
+      }
+    },
+    [notifier],
+  );
+
+  useEffect(() => {
+    void load(filters.applied);
+  }, [filters.applied, load]);
+
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  async function download(format: DownloadFormat) {
+    setDownloading(format);
+    try {
+      await adminApi.downloadB2BCustomers(format, b2bQuery(filters.applied));
+    } catch (error) {
+      notifier.push(messageOf(error, 'Export failed'), 'error');
+    } finally {
+      setDownloading(null);
+    }
+  }
+
+  if (!answer) {
+    return loading ? (
+      <div className="space-y-4" aria-busy="true" aria-label="Loading B2B customers">
+        <div className="h-24 animate-pulse rounded-xl bg-surface-muted" />
+        <div className="h-64 animate-pulse rounded-xl bg-surface-muted" />
+      </div>
+    ) : null;
+  }
+
+  const { draft, applied } = filters;
+  const rows = answer.rows ?? [];
+  const totals = answer.totals ?? {};
+  const ranged = answer.date_range_active ?? false;
+  const atUnscopedDefaults = (f: B2BFilters) => sameFilters(f, B2B_DEFAULTS);
+
+  return (
+    <div className="space-y-5">
+      <div className="flex flex-wrap items-start justify-between gap-3">
+        <div>
+          <h1 className="text-2xl font-bold text-ink">My B2B Customers</h1>
+          <p className="text-sm text-ink-muted">
+            Extract your B2B customer list by business name and GSTIN. Use the date range to count orders
+            placed in a specific window.
+          </p>
+          {scopedName ? (
+            <p className="mt-1 text-sm">
+              Showing data scoped to <strong>{scopedName}</strong>
+            </p>
+          ) : null}
+        </div>
+        <span className="rounded-full bg-surface-muted px-3 py-1 text-xs font-semibold">
+          {ranged ? 'Orders within range' : 'All-time orders'}
+        </span>
+      </div>
+
+      <FilterPanel
+        filtered={!atUnscopedDefaults(applied)}
+        loading={loading}
+        resetDisabled={atUnscopedDefaults(applied) && atUnscopedDefaults(draft)}
+        downloading={downloading}
+        onApply={filters.apply}
+        onReset={() => filters.reset(defaults, scopedName !== null)}
+        onDownload={(format) => void download(format)}
+      >
+        <Field label="Orders from">
+          <input
+            type="date"
+            className={inputClass}
+            value={draft.from}
+            onInput={(e) => filters.edit({ from: e.currentTarget.value })}
+          />
+        </Field>
+        <Field label="Orders to">
+          <input
+            type="date"
+            className={inputClass}
+            value={draft.to}
+            onInput={(e) => filters.edit({ to: e.currentTarget.value })}
+          />
+        </Field>
+        <Field label={scopedName ? 'Business name · locked to your company' : 'Business name'}>
+          <input
+            type="text"
+            className={inputClass}
+            placeholder="Sharma Traders"
+            disabled={scopedName !== null}
+            value={scopedName ?? draft.business_name}
+            onInput={(e) => filters.edit({ business_name: e.currentTarget.value })}
+          />
+        </Field>
+        <Field label="GSTIN">
+          <input
+            type="text"
+            className={`${inputClass} uppercase placeholder:normal-case`}
+            placeholder="15-char GSTIN"
+            value={draft.gstin}
+            onInput={(e) => filters.edit({ gstin: e.currentTarget.value })}
+          />
+        </Field>
+        <Field label="Sort by">
+          <select
+            className={inputClass}
+            value={draft.sort}
+            onChange={(e) => filters.edit({ sort: e.currentTarget.value })}
+          >
+            {SORTS.map((s) => (
+              <option key={s.value} value={s.value}>
+                {s.label}
+              </option>
+            ))}
+          </select>
+        </Field>
+      </FilterPanel>
+
+      <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+        <StatCard label="B2B customers" value={DIGITS.format(totals.customers ?? 0)} />
+        <StatCard
+          label={ranged ? 'Orders in range' : 'Lifetime orders'}
+          value={DIGITS.format(totals.orders_in_range ?? 0)}
+          tone="blue"
+        />
+        <StatCard
+          label={ranged ? 'Sales in range' : 'Lifetime sales'}
+          value={formatRupees(totals.sales_in_range ?? 0)}
+          tone="green"
+        />
+        <StatCard
+          label="Lifetime sales"
+          value={formatRupees(totals.total_sales ?? 0)}
+          hint={ranged ? `${DIGITS.format(totals.total_orders ?? 0)} lifetime orders` : undefined}
+        />
+      </div>
+
+      <section className="rounded-xl border border-line bg-surface">
+        <h2 className="px-4 py-3 text-sm font-semibold">{`B2B customers (${rows.length})`}</h2>
+        {rows.length === 0 ? (
+          <p className="px-4 pb-4 text-sm text-ink-muted">No B2B customers match the current filters.</p>
+        ) : (
+          <div className="overflow-x-auto">
+            <table className="w-full min-w-[52rem] text-left text-sm">
+              <thead className="bg-surface-muted text-xs text-ink-muted uppercase">
+                <tr>
+                  {[
+                    'Business',
+                    'GSTIN',
+                    'Contact',
+                    ranged ? 'Orders in range' : 'Orders (lifetime)',
+                    'Lifetime orders',
+                    'Lifetime sales',
+                    'Status',
+                  ].map((h) => (
+                    <th key={h} scope="col" className="px-4 py-2 font-semibold">
+                      {h}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((row) => (
+                  <tr key={row.customer_id} className="border-t border-line">
+                    <td className="px-4 py-2 font-semibold">
+                      {row.business_name ? (
+                        row.business_name
+                      ) : (
+                        <em className="font-normal">(no business name)</em>
+                      )}
+                    </td>
+                    <td className="px-4 py-2 font-mono text-xs">{row.gstin || '—'}</td>
+                    <td className="px-4 py-2">
+                      <div>{row.full_name}</div>
+                      <div className="text-xs text-ink-muted">
+                        {[row.email, row.phone].filter(Boolean).join(' · ')}
+                      </div>
+                    </td>
+                    <td
+                      className={`px-4 py-2 tabular-nums ${ranged && row.orders_in_range === 0 ? 'text-ink-muted opacity-60' : ''}`}
+                      data-greyed={ranged && row.orders_in_range === 0 ? 'true' : undefined}
+                    >
+                      {DIGITS.format(row.orders_in_range)}
+                    </td>
+                    <td className="px-4 py-2 tabular-nums">{DIGITS.format(row.total_orders)}</td>
+                    <td className="px-4 py-2 tabular-nums">{formatRupees(row.total_sales)}</td>
+                    <td className="px-4 py-2">
+                      <span
+                        className={`rounded-full px-2 py-0.5 text-xs font-semibold ${
+                          row.account_status === 'Active'
+                            ? 'bg-emerald-100 text-emerald-800'
+                            : 'bg-slate-100 text-slate-700'
+                        }`}
+                      >
+                        {row.account_status}
+                      </span>
+                    </td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,303 @@
+// Per-customer sales, quantities sold, what is owed and the credit limit, with totals, filters and
+// the two downloads. The server computes, filters and sorts; the page builds the query.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { CustomerReport, CustomerReportRow } from '@harvelo/contract/endpoints/reports';
+import { adminApi } from '../../../api/adminApi';
+import { messageOf } from '../../../api/ApiError';
+import { useNotifier } from '../../../app/Notifier';
+import { formatQuantityByUnit } from '../../../ui/quantity';
+import { StatCard } from '../../../ui/StatCard';
+import { formatRupees } from '../../../ui/admin/format';
+import type { AdminPageProps } from '../adminPages';
+import { Field, FilterPanel, inputClass, type DownloadFormat } from './FilterPanel';
+import {
+  CUSTOMER_REPORT_DEFAULTS,
+  customerReportQuery,
+  sameFilters,
+  useAppliedFilters,
+  type CustomerReportFilters,
+} from './reportQueries';
+
+const SORTS = [
+  { value: 'sales', label: 'Total sales (high → low)' },
+  { value: 'outstanding', label: 'Outstanding (high → low)' },
+  { value: 'orders', label: 'Order count (high → low)' },
+  { value: 'name', label: 'Customer name (A → Z)' },
+];
+
+const DIGITS = new Intl.NumberFormat('en-IN');
+
+/** Red from 80 up, amber from 50 up, green below. */
+export function usedTone(pct: number): string {
+  if (pct >= 80) return 'text-red-700';
+  if (pct >= 50) return 'text-amber-700';
+  return 'text-emerald-700';
+}
+
+function isB2BWithName(row: CustomerReportRow): boolean {
+  return row.customer_type === 'B2B' && Boolean(row.business_name);
+}
+
+export default function CustomerReportPage(_props: AdminPageProps) {
+  const notifier = useNotifier();
+  const filters = useAppliedFilters<CustomerReportFilters>(CUSTOMER_REPORT_DEFAULTS);
+  const [answer, setAnswer] = useState<CustomerReport | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [downloading, setDownloading] = useState<DownloadFormat | null>(null);
+  const latest = useRef(0);
+
+  const load = useCallback(
+    async (applied: CustomerReportFilters) => {
+      const ticket = ++latest.current;
+      setLoading(true);
+      try {
+        const result = await adminApi.getCustomerReport(customerReportQuery(applied));
+        if (ticket === latest.current) setAnswer(result.data);
+      } catch (error) {
+        if (ticket === latest.current)
+          notifier.push(messageOf(error, 'Could not load customer report'), 'error');
+      } finally {
+        if (ticket === latest.current) setLoading(false);
+      }
+    },
+    [notifier],
+  );
+
+  useEffect(() => {
+    void load(filters.applied);
+  }, [filters.applied, load]);
+
+  useEffect(
+    () => () => {
+      latest.current += 1;
+    },
+    [],
+  );
+
+  async function download(format: DownloadFormat) {
+    setDownloading(format);
+    try {
+      await adminApi.downloadCustomerReport(format, customerReportQuery(filters.applied));
+    } catch (error) {
+      notifier.push(messageOf(error, 'Export failed'), 'error');
+    } finally {
+      setDownloading(null);
+    }
+  }
+
+  if (!answer) {
+    return loading ? (
+      <div className="space-y-4" aria-busy="true" aria-label="Loading customer report">
+        <div className="h-24 animate-pulse rounded-xl bg-surface-muted" />
+        <div className="h-64 animate-pulse rounded-xl bg-surface-muted" />
+      </div>
+    ) : null;
+  }
+
+  const { draft, applied } = filters;
+  const rows = answer.rows ?? [];
+  const totals = answer.totals ?? {};
+  const isDefault = sameFilters(applied, CUSTOMER_REPORT_DEFAULTS);
+  const withCredit = totals.customers_with_credit ?? 0;
+
+  return (
+    <div className="space-y-5">
+      <div className="flex flex-wrap items-start justify-between gap-3">
+        <div>
+          <h1 className="text-2xl font-bold text-ink">Customer Report</h1>
+          <p className="text-sm text-ink-muted">
+            Per-customer total sales, quantity sold, outstanding balance and assigned credit limit (B2B) — for
+            accountability and downloads.
+          </p>
+        </div>
+        <span className="rounded-full bg-surface-muted px-3 py-1 text-xs font-semibold">
+          {applied.from || applied.to ? 'For selected range' : 'All-time'}
+        </span>
+      </div>
+
+      <FilterPanel
+        filtered={!isDefault}
+        loading={loading}
+        resetDisabled={isDefault && sameFilters(draft, CUSTOMER_REPORT_DEFAULTS)}
+        downloading={downloading}
+        onApply={filters.apply}
+        onReset={() => filters.reset(CUSTOMER_REPORT_DEFAULTS)}
+        onDownload={(format) => void download(format)}
+      >
+        <Field label="From">
+          <input
+            type="date"
+            className={inputClass}
+            value={draft.from}
+            onInput={(e) => filters.edit({ from: e.currentTarget.value })}
+          />
+        </Field>
+        <Field label="To">
+          <input
+            type="date"
+            className={inputClass}
+            value={draft.to}
+            onInput={(e) => filters.edit({ to: e.currentTarget.value })}
+          />
+        </Field>
+        <Field label="Customer type">
+          <select
+            className={inputClass}
+            value={draft.customer_type}
+            onChange={(e) => filters.edit({ customer_type: e.currentTarget.value })}
+          >
+            <option value="">All types</option>
+            <option value="B2B">B2B</option>
+            <option value="B2C">B2C</option>
+          </select>
+        </Field>
+        <Field label="Sort by">
+          <select
+            className={inputClass}
+            value={draft.sort}
+            onChange={(e) => filters.edit({ sort: e.currentTarget.value })}
+          >
+            {SORTS.map((s) => (
+              <option key={s.value} value={s.value}>
+                {s.label}
+              </option>
+            ))}
+          </select>
+        </Field>
+        <Field label="Search">
+          <input
+            type="search"
+            className={inputClass}
+            placeholder="Name, business, email, phone"
+            value={draft.search}
+            onInput={(e) => filters.edit({ search: e.currentTarget.value })}
+          />
+        </Field>
+        <label className="flex items-center gap-2 self-end text-sm">
+          <input
+            type="checkbox"
+            checked={draft.has_outstanding}
+            onChange={(e) => filters.edit({ has_outstanding: e.currentTarget.checked })}
+          />
+          With outstanding only
+        </label>
+        <label className="flex items-center gap-2 self-end text-sm">
+          <input
+            type="checkbox"
+            checked={draft.has_credit_limit}
+            onChange={(e) => filters.edit({ has_credit_limit: e.currentTarget.checked })}
+          />
+          Credit-limit assigned only (B2B)
+        </label>
+      </FilterPanel>
+
+      <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+        <StatCard label="Customers" value={DIGITS.format(totals.customers ?? 0)} />
+        <StatCard label="Total sales" value={formatRupees(totals.total_sales ?? 0)} tone="green" />
+        <StatCard label="Total outstanding" value={formatRupees(totals.total_outstanding ?? 0)} tone="red" />
+        <StatCard
+          label="Total credit limit"
+          value={formatRupees(totals.total_credit_limit ?? 0)}
+          hint={`${withCredit} customer${withCredit === 1 ? '' : 's'} assigned`}
+        />
+      </div>
+      <p className="text-sm">
+        <span className="font-semibold">Total quantity sold: </span>
+        {formatQuantityByUnit(totals.quantity_by_unit)}
+      </p>
+
+      <section className="rounded-xl border border-line bg-surface">
+        <h2 className="px-4 py-3 text-sm font-semibold">{`Customers (${rows.length})`}</h2>
+        {rows.length === 0 ? (
+          <p className="px-4 pb-4 text-sm text-ink-muted">No customers match the current filters.</p>
+        ) : (
+          <div className="overflow-x-auto">
+            <table className="w-full min-w-[56rem] text-left text-sm">
+              <thead className="bg-surface-muted text-xs text-ink-muted uppercase">
+                <tr>
+                  {[
+                    'Customer',
+                    'Type',
+                    'Orders',
+                    'Total sales',
+                    'Quantity sold',
+                    'Outstanding',
+                    'Credit limit',
+                    'Used %',
+                  ].map((h) => (
+                    <th key={h} scope="col" className="px-4 py-2 font-semibold">
+                      {h}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {rows.map((row) => {
+                  const business = isB2BWithName(row);
+                  const alert = row.outstanding > 0 && (row.utilisation_pct ?? 0) >= 80;
+                  return (
+                    <tr
+                      key={row.customer_id}
+                      data-alert={alert ? 'true' : undefined}
+                      className={`border-t border-line ${alert ? 'bg-red-50 dark:bg-red-950/40' : ''}`}
+                    >
+                      <td className="px-4 py-2">
+                        <div className="font-semibold">{business ? row.business_name : row.full_name}</div>
+                        <div className="text-xs text-ink-muted">
+                          {business ? `${row.full_name} · ${row.email}` : row.email}
+                        </div>
+                      </td>
+                      <td className="px-4 py-2">
+                        <span
+                          className={`rounded-full px-2 py-0.5 text-xs font-semibold ${
+                            row.customer_type === 'B2B'
+                              ? 'bg-sky-100 text-sky-800'
+                              : 'bg-slate-100 text-slate-700'
+                          }`}
+                        >
+                          {row.customer_type}
+                        </span>
+                      </td>
+                      <td className="px-4 py-2 tabular-nums">{DIGITS.format(row.total_orders)}</td>
+                      <td className="px-4 py-2 tabular-nums">{formatRupees(row.total_sales)}</td>
+                      <td className="px-4 py-2">{formatQuantityByUnit(row.quantity_by_unit)}</td>
+                      <td className="px-4 py-2 tabular-nums">
+                        {row.outstanding > 0 ? (
+                          <span className="font-semibold text-red-700">{formatRupees(row.outstanding)}</span>
+                        ) : (
+                          '—'
+                        )}
+                      </td>
+                      <td className="px-4 py-2">
+                        {row.credit_assigned ? (
+                          <>
+                            <div className="tabular-nums">{formatRupees(row.credit_limit)}</div>
+                            {row.payment_terms_days !== null ? (
+                              <div className="text-xs text-ink-muted">{`${row.payment_terms_days}d terms`}</div>
+                            ) : null}
+                          </>
+                        ) : (
+                          <span className="text-ink-muted">— not assigned</span>
+                        )}
+                      </td>
+                      <td className="px-4 py-2 tabular-nums">
+                        {row.utilisation_pct === null ? (
+                          '—'
+                        ) : (
+                          <span
+                            className={`font-semibold ${usedTone(row.utilisation_pct)}`}
+                          >{`${row.utilisation_pct}%`}</span>
+                        )}
+                      </td>
+                    </tr>
+                  );
+                })}
+              </tbody>
+            </table>
+          </div>
+        )}
+      </section>
+    </div>
+  );
+}
