@@ -292,14 +292,9 @@ journey(
       .waitFor();
 
     // 2. The reports file holds the same figures.
-    const reportsFile = await saved(page, async () => {
-      await page
-        .getByRole('button', { name: /Reports/ })
-        .first()
-        .click();
-      const excel = page.getByRole('menuitem', { name: /Excel/ });
-      if (await excel.count()) await excel.click();
-    });
+    const reportsFile = await saved(page, () =>
+      page.getByRole('group', { name: 'Reports' }).getByRole('button', { name: 'Excel' }).click(),
+    );
     const reportRows = await sheetRows(reportsFile);
     const revenue = reportRows.find((row) => row[0] === 'Sales' && row[2] === 'Revenue');
     assert.equal(revenue?.[3], 10_000);
@@ -364,7 +359,7 @@ journey(
     await page.getByRole('heading', { name: 'Reviews' }).waitFor();
     const average = page.getByRole('region', { name: 'Average rating' });
     await average.getByText('3.0').waitFor();
-    await page.getByLabel('Rating').selectOption('1');
+    await page.getByLabel('Rating', { exact: true }).selectOption('1');
     const oneStar = page.getByRole('row').filter({ hasText: 'Rotten and late' });
     await oneStar.waitFor();
     page.once('dialog', (dialog) => void dialog.accept());
