@@ -35,8 +35,11 @@ type Dialect = 'sqlite' | 'postgres';
 // A fixed generator so both dialects read the same shop.
 let state = 42;
 function random(): number {
-  state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return state / 2_147_483_648;
+  // mulberry32: 32-bit integer steps, so the sequence never loses precision
+  state = (state + 0x6d2b79f5) | 0;
+  let t = Math.imul(state ^ (state >>> 15), 1 | state);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
 }
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
@@ -95,6 +98,8 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
     const db = database.db;
     state = 42;
     const seedStart = performance.now();
+    const step = (what: string) =>
+      console.log(`  ${what} after ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
     const products = (await db.selectFrom('products').select(['product_id', 'unit']).execute()).map((p) => p);
     const now = new Date(NOW).toISOString();
 
@@ -183,7 +188,9 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
         updated_at: at,
       });
     }
+    step('customers');
     await chunked(orders, 500, (chunk) => db.insertInto('orders').values(chunk).execute());
+    step('orders');
     await chunked(lines, 2_000, (chunk) => db.insertInto('order_lines').values(chunk).execute());
 
     const credit = Array.from({ length: ON_CREDIT }, (_v, i) => ({
@@ -239,6 +246,7 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
         updated_at: at,
       });
     }
+    step('lines and credit');
     await chunked(reviews, 1_000, (chunk) => db.insertInto('reviews').values(chunk).execute());
     if (dialect === 'postgres') {
       const { sql } = await import('kysely');
