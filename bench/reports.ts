@@ -279,13 +279,15 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
 
     const from = new Date(NOW - 30 * DAY).toISOString();
     const to = new Date(NOW).toISOString();
+    const quarterFrom = new Date(NOW - 90 * DAY).toISOString();
     const yearFrom = new Date(YEAR_AGO).toISOString();
     const reports: [string, string][] = [
       ['sales 30 days', `/api/admin/reports/sales?from=${from}&to=${to}`],
-      ['sales a year', `/api/admin/reports/sales?from=${yearFrom}&to=${to}`],
+      ['sales 90 days', `/api/admin/reports/sales?from=${quarterFrom}&to=${to}`],
       ['customers 30 days', `/api/admin/reports/customers?from=${from}&to=${to}`],
       ['revenue 30 days', `/api/admin/reports/revenue?from=${from}&to=${to}`],
-      ['revenue a year', `/api/admin/reports/revenue?from=${yearFrom}&to=${to}`],
+      ['revenue 90 days', `/api/admin/reports/revenue?from=${quarterFrom}&to=${to}`],
+      ['customers a year', `/api/admin/reports/customers?from=${yearFrom}&to=${to}`],
       ['inventory', '/api/admin/reports/inventory'],
       ['customer report', '/api/admin/customer-report'],
       ['customer report, search', '/api/admin/customer-report?search=Customer%2012&sort=name'],

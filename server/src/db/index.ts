@@ -63,10 +63,19 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
  * zones built in; SQLite gets this function so reports group by the same days on both.
  */
 function registerStoreDay(sqlite: SqliteDatabase.Database): void {
+  // Zone offsets are whole quarter hours, so a day never changes inside one: the day is kept per
+  // zone and quarter hour, and a report over a year of orders formats each quarter once.
+  const days = new Map<string, string | null>();
   sqlite.function('store_day', { deterministic: true }, (value: unknown, zone: unknown) => {
     if (typeof value !== 'string' || typeof zone !== 'string') return null;
+    const quarter = `${zone}|${value.slice(0, 14)}${Math.floor(Number(value.slice(14, 16)) / 15)}`;
+    const known = days.get(quarter);
+    if (known !== undefined) return known;
     const instant = new Date(value);
-    return Number.isNaN(instant.getTime()) ? null : calendarDate(instant, zone);
+    const day = Number.isNaN(instant.getTime()) ? null : calendarDate(instant, zone);
+    if (days.size >= 100_000) days.clear();
+    days.set(quarter, day);
+    return day;
   });
 }
 

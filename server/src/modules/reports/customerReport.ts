@@ -119,8 +119,18 @@ export async function customerReport(
   const quantitiesQuery = trx
     .selectFrom('orders as o')
     .innerJoin('order_lines as l', 'l.order_id', 'o.order_id')
-    .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
-    .where(customerInBusinessScope(scope, 'c'))
+    .where((eb) =>
+      scope.businessName === null
+        ? sql<boolean>`1 = 1`
+        : eb(
+            'o.customer_id',
+            'in',
+            trx
+              .selectFrom('customers as c')
+              .select('c.customer_id')
+              .where(customerInBusinessScope(scope, 'c')),
+          ),
+    )
     .where(countedOrder('o'))
     .where(between(sql.ref('o.order_date'), filters.span.fromIso, filters.span.beforeIso, false))
     .select(['o.customer_id', 'l.unit', sql<number>`sum(l.qty_hundredths)`.as('qty')])

@@ -25,12 +25,16 @@ type Ctx = Pick<AppContext, 'dialect' | 'calendar' | 'config'>;
 
 const TOP = 10;
 
+/** Orders placed in the window by customers in the scope (no join at all for unscoped staff). */
 function ordersIn(trx: Trx, scope: AdminScope, window: InstantWindow) {
-  return trx
+  const query = trx
     .selectFrom('orders as o')
-    .innerJoin('customers as c', 'c.customer_id', 'o.customer_id')
-    .where(customerInBusinessScope(scope, 'c'))
     .where(between(sql.ref('o.order_date'), window.fromIso, window.toIso, true));
+  return scope.businessName === null ? query : query.where('o.customer_id', 'in', customersIn(trx, scope));
+}
+
+function customersIn(trx: Trx, scope: AdminScope) {
+  return trx.selectFrom('customers as c').select('c.customer_id').where(customerInBusinessScope(scope, 'c'));
 }
 
 /** Statuses in their fixed order with zeros, then any other stored one. */
@@ -86,17 +90,21 @@ export async function salesReport(
       .orderBy('l.product_id')
       .limit(TOP)
       .execute(),
-    ordersIn(trx, scope, window)
-      .where(counted)
-      .select([
-        'c.customer_id',
-        'c.full_name',
-        'c.email',
-        sql<number>`sum(o.total_paise)`.as('spend'),
-        sql<number>`count(*)`.as('orders'),
-      ])
-      .groupBy(['c.customer_id', 'c.full_name', 'c.email'])
-      .orderBy(sql`sum(o.total_paise)`, 'desc')
+    trx
+      .selectFrom(
+        ordersIn(trx, scope, window)
+          .where(counted)
+          .select([
+            'o.customer_id',
+            sql<number>`sum(o.total_paise)`.as('spend'),
+            sql<number>`count(*)`.as('orders'),
+          ])
+          .groupBy('o.customer_id')
+          .as('t'),
+      )
+      .innerJoin('customers as c', 'c.customer_id', 't.customer_id')
+      .select(['c.customer_id', 'c.full_name', 'c.email', 't.spend', 't.orders'])
+      .orderBy('t.spend', 'desc')
       .orderBy('c.customer_id')
       .limit(TOP)
       .execute(),
