@@ -27,10 +27,19 @@ import type { B2BFilters, CustomerReportFilters, DaySpan } from './filters';
 
 type Trx = Transaction<Database>;
 
-/** Counted orders per customer inside the span. */
-function salesByCustomer(trx: Trx, span: DaySpan) {
+/** Customers in the admin's scope, for `in (...)`; null for unscoped staff. */
+function scopedCustomers(trx: Trx, scope: AdminScope) {
+  return scope.businessName === null
+    ? null
+    : trx.selectFrom('customers as sc').select('sc.customer_id').where(customerInBusinessScope(scope, 'sc'));
+}
+
+/** Counted orders per customer inside the span, within the scope. */
+function salesByCustomer(trx: Trx, scope: AdminScope, span: DaySpan) {
+  const within = scopedCustomers(trx, scope);
   return trx
     .selectFrom('orders as o')
+    .where((eb) => (within ? eb('o.customer_id', 'in', within) : sql<boolean>`1 = 1`))
     .where(countedOrder('o'))
     .where(between(sql.ref('o.order_date'), span.fromIso, span.beforeIso, false))
     .select([
@@ -81,7 +90,7 @@ export async function customerReport(
 ): Promise<CustomerReport> {
   let query = trx
     .selectFrom('customers as c')
-    .leftJoin(salesByCustomer(trx, filters.span).as('s'), 's.customer_id', 'c.customer_id')
+    .leftJoin(salesByCustomer(trx, scope, filters.span).as('s'), 's.customer_id', 'c.customer_id')
     .leftJoin('credit_accounts as ca', 'ca.customer_id', 'c.customer_id')
     .leftJoin(outstandingByCustomer(trx).as('ob'), 'ob.customer_id', 'c.customer_id')
     .where(customerInBusinessScope(scope, 'c'))
@@ -237,8 +246,8 @@ export async function b2bExtract(trx: Trx, scope: AdminScope, filters: B2BFilter
   const lifetime: DaySpan = { from: null, to: null, fromIso: null, beforeIso: null };
   let query = trx
     .selectFrom('customers as c')
-    .leftJoin(salesByCustomer(trx, lifetime).as('life'), 'life.customer_id', 'c.customer_id')
-    .leftJoin(salesByCustomer(trx, filters.span).as('win'), 'win.customer_id', 'c.customer_id')
+    .leftJoin(salesByCustomer(trx, scope, lifetime).as('life'), 'life.customer_id', 'c.customer_id')
+    .leftJoin(salesByCustomer(trx, scope, filters.span).as('win'), 'win.customer_id', 'c.customer_id')
     .where('c.customer_type', '=', 'B2B')
     // the scope is the admin record's; the filter below can only narrow it
     .where(customerInBusinessScope(scope, 'c'))

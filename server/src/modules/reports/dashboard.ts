@@ -74,21 +74,35 @@ export async function salesReport(
       ])
       .groupBy(sql`1`)
       .execute(),
-    ordersIn(trx, scope, window)
-      .where(counted)
-      .innerJoin('order_lines as l', 'l.order_id', 'o.order_id')
-      .leftJoin('products as p', 'p.product_id', 'l.product_id')
+    // lines are summed per product first; only the ten winners meet the product table
+    trx
+      .selectFrom(
+        ordersIn(trx, scope, window)
+          .where(counted)
+          .innerJoin('order_lines as l', 'l.order_id', 'o.order_id')
+          .select([
+            'l.product_id',
+            sql<string>`max(l.name)`.as('line_name'),
+            sql<string>`max(l.image)`.as('line_image'),
+            sql<number>`sum(l.line_total_paise)`.as('revenue'),
+            sql<number>`sum(l.qty_hundredths)`.as('units'),
+          ])
+          .groupBy('l.product_id')
+          .orderBy(sql`sum(l.line_total_paise)`, 'desc')
+          .orderBy('l.product_id')
+          .limit(TOP)
+          .as('t'),
+      )
+      .leftJoin('products as p', 'p.product_id', 't.product_id')
       .select([
-        'l.product_id',
-        sql<string>`coalesce(max(p.name), max(l.name))`.as('name'),
-        sql<string>`coalesce(max(p.image), max(l.image))`.as('image'),
-        sql<number>`sum(l.line_total_paise)`.as('revenue'),
-        sql<number>`sum(l.qty_hundredths)`.as('units'),
+        't.product_id',
+        sql<string>`coalesce(p.name, t.line_name)`.as('name'),
+        sql<string>`coalesce(p.image, t.line_image)`.as('image'),
+        't.revenue',
+        't.units',
       ])
-      .groupBy('l.product_id')
-      .orderBy(sql`sum(l.line_total_paise)`, 'desc')
-      .orderBy('l.product_id')
-      .limit(TOP)
+      .orderBy('t.revenue', 'desc')
+      .orderBy('t.product_id')
       .execute(),
     trx
       .selectFrom(
