@@ -305,6 +305,7 @@ journey(
     await page.getByLabel('Customer type').selectOption('B2B');
     await page.getByLabel('With outstanding only').check();
     await page.getByRole('button', { name: 'Apply filters' }).click();
+    await page.getByRole('heading', { name: 'Customers (1)' }).waitFor();
     const lakeRow = page.getByRole('row').filter({ hasText: 'Lake Traders' });
     await lakeRow.getByText('85%').waitFor();
     assert.equal(await lakeRow.getAttribute('data-alert'), 'true');
