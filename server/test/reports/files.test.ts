@@ -48,8 +48,8 @@ describe('the customer report file', () => {
     const res = await fetch('/api/admin/customer-report/export?sort=name&format=xlsx');
     expect(res.headers['content-disposition']).toBe('attachment; filename="customer_report_2025-03-13.xlsx"');
     const rows = await sheetRows(res.rawPayload);
-    expect(rows[0]).toEqual(['Customer Report']);
-    expect(rows.some((row) => row[0] === 'All-time')).toBe(true);
+    expect(rows).toContainEqual(['Range', 'All-time']);
+    expect(rows).toContainEqual(['Store', 'Harvelo']);
     const header = rows.findIndex((row) => row[0] === 'Customer');
     const body = rows.slice(header + 1, -1);
     expect(body.map((row) => row[2])).toEqual(api.rows.map((r) => r.email));
