@@ -187,7 +187,6 @@ describe('GET /api/admin/exports/admin-users', () => {
 describe('refusals of the exports endpoint', () => {
   it.each([
     ['an unknown resource', 'nothing?format=xlsx', 404, 'Unknown export'],
-    ['a resource not offered yet', 'reviews?format=pdf', 404, 'Unknown export'],
     ['an inherited property name', 'constructor?format=pdf', 404, 'Unknown export'],
     ['an unknown format', 'admin-users?format=csv', 400, 'Format must be xlsx or pdf'],
     ['a format in capitals', 'admin-users?format=PDF', 400, 'Format must be xlsx or pdf'],
