@@ -5,12 +5,14 @@
 // server runs in its own process, so the load loop never competes with it for an event loop.
 //
 //   npm run bench:admin-catalog
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  benchDatabaseUrl,
+  percentile,
+  servedDatabaseUrl,
+  startBenchServer,
+  type Dialect,
+} from './support/benchProcess';
 
 const PRODUCTS = 10_000;
 const CONNECTIONS = 16;
@@ -21,63 +23,36 @@ const GOAL_P99_MS = 50;
 const ADMIN_EMAIL = 'bench-admin@harvelo.local';
 const ADMIN_PASSWORD = 'Bench#Catalog1';
 
-type Dialect = 'sqlite' | 'postgres';
-
 // ---------------------------------------------------------------------------------------------
 // The server process: a fresh store with the demo catalogue and 10,000 more products.
 
 async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise<void> {
+  const { openBenchStore, listenLocally } = await import('./support/benchStore');
   const { buildApp } = await import('@harvelo/server/app');
-  const { loadConfig } = await import('@harvelo/server/config');
-  const { createDatabase } = await import('@harvelo/server/db/index');
-  const { migrateToLatest, migrationSchema } = await import('@harvelo/server/db/migrate');
-  const { seedStore } = await import('@harvelo/server/db/seed/index');
   const { seedDemoProducts } = await import('@harvelo/server/db/seed/demo');
 
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-bench-admin-catalog-'));
-  let dropSchema: (() => Promise<void>) | null = null;
-  const env: Record<string, string> = {
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    ADMIN_EMAIL,
-    ADMIN_PASSWORD,
-    // sign-ins of the load loop are not an attack
-    LOGIN_RATE_LIMIT: '1000',
-  };
-  if (dialect === 'postgres' && databaseUrl) {
-    const pg = (await import('pg')).default;
-    const schema = `bench_${randomBytes(5).toString('hex')}`;
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
-    env.DATABASE_URL = databaseUrl;
-    env.DATABASE_SCHEMA = schema;
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: databaseUrl });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
-    };
-  }
-  const config = loadConfig(env);
-  const database = createDatabase(config);
-  await migrateToLatest(database.db, { schema: migrationSchema(config.database) });
-  await seedStore(database.db, config);
+  const store = await openBenchStore({
+    name: 'admin-catalog',
+    dialect,
+    databaseUrl,
+    env: {
+      ADMIN_EMAIL,
+      ADMIN_PASSWORD,
+      // sign-ins of the load loop are not an attack
+      LOGIN_RATE_LIMIT: '1000',
+    },
+  });
+  const { config, database } = store;
   await seedDemoProducts(database.db, PRODUCTS);
   const categories = await database.db.selectFrom('categories').select('category_id').execute();
 
   const app = await buildApp({ config, database });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenLocally(app);
   process.stdout.write(`${JSON.stringify({ port, categories: categories.map((c) => c.category_id) })}\n`);
 
   const stop = async () => {
     await app.close();
-    await database.close();
-    await dropSchema?.();
-    await rm(dataDir, { recursive: true, force: true });
+    await store.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());
@@ -94,21 +69,7 @@ interface Fixture {
 }
 
 function startServer(dialect: Dialect, databaseUrl: string | undefined) {
-  const self = fileURLToPath(import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', self, '--serve', dialect], {
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: { ...process.env, BENCH_SERVE_DATABASE_URL: databaseUrl ?? '' },
-  });
-  return new Promise<{ child: ChildProcess; fixture: Fixture }>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const line = out.split('\n').find((l) => l.startsWith('{"port"'));
-      if (line) resolve({ child, fixture: JSON.parse(line) as Fixture });
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`bench server exited early (${code})`)));
-  });
+  return startBenchServer<Fixture>(fileURLToPath(import.meta.url), dialect, databaseUrl);
 }
 
 /** The list requests an admin makes, by kind. */
@@ -131,10 +92,6 @@ function listQueries(categories: string[]): Record<string, string[]> {
     ],
     'deep pages': [100, 250, 400, 500, 503].map((page) => `page=${page}&limit=20`),
   };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -281,9 +238,9 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
 
 if (process.argv[2] === '--serve') {
   const dialect = process.argv[3] as Dialect;
-  void serve(dialect, process.env.BENCH_SERVE_DATABASE_URL || undefined);
+  void serve(dialect, servedDatabaseUrl());
 } else {
-  const databaseUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const databaseUrl = benchDatabaseUrl();
   await run('sqlite');
   if (databaseUrl) await run('postgres', databaseUrl);
   else console.log('\npostgres: skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');

@@ -4,14 +4,18 @@
 // and PostgreSQL when BENCH_DATABASE_URL or TEST_DATABASE_URL is set).
 //
 //   npm run bench:admin-orders
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql, type Insertable } from 'kysely';
 import type { OrderLineTable, OrderTable, OrderTimelineTable } from '@harvelo/server/db/ordersTables';
+import {
+  benchDatabaseUrl,
+  percentile,
+  servedDatabaseUrl,
+  startBenchServer,
+  type Dialect,
+} from './support/benchProcess';
 
 const ORDERS = 50_000;
 const CUSTOMERS = 500;
@@ -25,8 +29,6 @@ const WHOLESALE = { name: 'Bench Wholesale', orders: 20_000 };
 const HOTELS = { name: 'Bench Hotels', orders: 2_000 };
 const DAY = 86_400_000;
 
-type Dialect = 'sqlite' | 'postgres';
-
 interface Fixture {
   port: number;
   tokens: { all: string; wholesale: string; hotels: string };
@@ -38,48 +40,17 @@ interface Fixture {
 // The server process.
 
 async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise<void> {
-  const [
-    { buildApp },
-    { loadConfig },
-    { createDatabase },
-    { migrateToLatest, migrationSchema },
-    { seedStore },
-  ] = await Promise.all([
-    import('@harvelo/server/app'),
-    import('@harvelo/server/config'),
-    import('@harvelo/server/db/index'),
-    import('@harvelo/server/db/migrate'),
-    import('@harvelo/server/db/seed/index'),
-  ]);
+  const { openBenchStore, listenLocally } = await import('./support/benchStore');
+  const { buildApp } = await import('@harvelo/server/app');
   const { createAdminSession } = await import('@harvelo/server/security/sessions');
 
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-bench-admin-orders-'));
-  let dropSchema: (() => Promise<void>) | null = null;
-  const env: Record<string, string> = {
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    ADMIN_PASSWORD: 'Bench#Orders1',
-  };
-  if (dialect === 'postgres' && databaseUrl) {
-    const pg = (await import('pg')).default;
-    const schema = `bench_${randomBytes(5).toString('hex')}`;
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
-    env.DATABASE_URL = databaseUrl;
-    env.DATABASE_SCHEMA = schema;
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: databaseUrl });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
-    };
-  }
-  const config = loadConfig(env);
-  const database = createDatabase(config);
-  await migrateToLatest(database.db, { schema: migrationSchema(config.database) });
-  await seedStore(database.db, config);
+  const store = await openBenchStore({
+    name: 'admin-orders',
+    dialect,
+    databaseUrl,
+    env: { ADMIN_PASSWORD: 'Bench#Orders1' },
+  });
+  const { config, database } = store;
   const db = database.db;
   const products = await db
     .selectFrom('products')
@@ -271,9 +242,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   });
 
   const app = await buildApp({ config, database });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const where = app.server.address();
-  const port = typeof where === 'object' && where ? where.port : 0;
+  const port = await listenLocally(app);
   const fragments = Array.from({ length: 200 }, (_, i) =>
     ids[(i * 7919) % ids.length]!.slice(-7, -1).toLowerCase(),
   );
@@ -283,9 +252,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
 
   const stop = async () => {
     await app.close();
-    await database.close();
-    await dropSchema?.();
-    await rm(dataDir, { recursive: true, force: true });
+    await store.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());
@@ -296,24 +263,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
 // The load loop.
 
 function startServer(dialect: Dialect, databaseUrl: string | undefined) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', dialect],
-    {
-      stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-      env: { ...process.env, BENCH_SERVE_DATABASE_URL: databaseUrl ?? '' },
-    },
-  );
-  return new Promise<{ child: ChildProcess; fixture: Fixture }>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const line = out.split('\n').find((l) => l.startsWith('{"port"'));
-      if (line) resolve({ child, fixture: JSON.parse(line) as Fixture });
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`bench server exited early (${code})`)));
-  });
+  return startBenchServer<Fixture>(fileURLToPath(import.meta.url), dialect, databaseUrl, { ipc: true });
 }
 
 function ask(child: ChildProcess, message: string): Promise<Record<string, number>> {
@@ -321,10 +271,6 @@ function ask(child: ChildProcess, message: string): Promise<Record<string, numbe
     child.once('message', (answer) => resolve(answer as Record<string, number>));
     child.send(message);
   });
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
 }
 
 async function load(fixture: Fixture, query: (i: number) => string): Promise<string> {
@@ -418,11 +364,11 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
 }
 
 if (process.argv[2] === '--serve') {
-  await serve(process.argv[3] as Dialect, process.env.BENCH_SERVE_DATABASE_URL || undefined);
+  await serve(process.argv[3] as Dialect, servedDatabaseUrl());
 } else {
   console.log(`Staff order list and exports, ${CONNECTIONS} connections, ${SECONDS} s per list query`);
   await run('sqlite');
-  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const pgUrl = benchDatabaseUrl();
   if (pgUrl) await run('postgres', pgUrl);
   else console.log('postgres skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 }

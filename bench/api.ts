@@ -2,18 +2,12 @@
 // 5,000 products, against a bare Fastify route that sends the same bytes from memory. The ratio
 // shows what the app's own work (routing, validation, the query, serialisation) costs.
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import { buildApp } from '@harvelo/server/app';
-import { loadConfig } from '@harvelo/server/config';
-import { createDatabase } from '@harvelo/server/db/index';
-import { migrateToLatest } from '@harvelo/server/db/migrate';
 import { seedDemoProducts } from '@harvelo/server/db/seed/demo';
-import { seedStore } from '@harvelo/server/db/seed/index';
+import { openBenchStore } from './support/benchStore';
 
 const PRODUCTS = 5000;
 const CONNECTIONS = 64;
@@ -92,14 +86,11 @@ const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 async function main(): Promise<void> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-bench-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'warn' });
-  const database = createDatabase(config);
+  const store = await openBenchStore({ name: 'api', dialect: 'sqlite', databaseUrl: undefined });
+  const { config, database } = store;
   const app = await buildApp({ config, database });
   const bare = Fastify({ logger: false });
   try {
-    await migrateToLatest(database.db);
-    await seedStore(database.db, config);
     console.log(`Seeding ${fmt(PRODUCTS)} products into a fresh SQLite store…`);
     await seedDemoProducts(database.db, PRODUCTS);
 
@@ -132,8 +123,7 @@ async function main(): Promise<void> {
   } finally {
     await bare.close();
     await app.close();
-    await database.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await store.close();
   }
 }
 

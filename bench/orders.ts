@@ -7,20 +7,21 @@
 // a share of it.
 //
 //   npm run bench:orders
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nextOpenSlot } from '@harvelo/contract/deliverySlots';
+import {
+  benchDatabaseUrl,
+  percentile,
+  servedDatabaseUrl,
+  startBenchServer,
+  type Dialect,
+} from './support/benchProcess';
 
 const CUSTOMERS = 64;
 const WARMUP_SECONDS = 2;
 const SECONDS = 10;
-const GOALS = { sqlite: 1000, postgres: 500 } as const;
-
-type Dialect = keyof typeof GOALS;
+const GOALS: Record<Dialect, number> = { sqlite: 1000, postgres: 500 };
 
 interface Fixture {
   port: number;
@@ -33,50 +34,19 @@ interface Fixture {
 // The server process: a fresh store with plenty of stock and 64 customers with an address each.
 
 async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise<void> {
-  const [
-    { buildApp },
-    { loadConfig },
-    { createDatabase },
-    { migrateToLatest, migrationSchema },
-    { seedStore },
-  ] = await Promise.all([
-    import('@harvelo/server/app'),
-    import('@harvelo/server/config'),
-    import('@harvelo/server/db/index'),
-    import('@harvelo/server/db/migrate'),
-    import('@harvelo/server/db/seed/index'),
-  ]);
+  const { openBenchStore, listenLocally } = await import('./support/benchStore');
+  const { buildApp } = await import('@harvelo/server/app');
   const { createCustomerSession } = await import('@harvelo/server/security/sessions');
   const { saveSettings } = await import('@harvelo/server/modules/settings/service');
   const { standaloneScope } = await import('@harvelo/server/db/afterCommit');
 
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-bench-orders-'));
-  let dropSchema: (() => Promise<void>) | null = null;
-  const env: Record<string, string> = {
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    ADMIN_PASSWORD: 'Bench#Orders1',
-  };
-  if (dialect === 'postgres' && databaseUrl) {
-    const pg = (await import('pg')).default;
-    const schema = `bench_${randomBytes(5).toString('hex')}`;
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
-    env.DATABASE_URL = databaseUrl;
-    env.DATABASE_SCHEMA = schema;
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: databaseUrl });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
-    };
-  }
-  const config = loadConfig(env);
-  const database = createDatabase(config);
-  await migrateToLatest(database.db, { schema: migrationSchema(config.database) });
-  await seedStore(database.db, config);
+  const store = await openBenchStore({
+    name: 'orders',
+    dialect,
+    databaseUrl,
+    env: { ADMIN_PASSWORD: 'Bench#Orders1' },
+  });
+  const { config, database } = store;
   const db = database.db;
   // Enough stock for every order of the run, and no minimum so any basket is accepted.
   await db
@@ -147,9 +117,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   }
 
   const app = await buildApp({ config, database });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  const port = await listenLocally(app);
   const { startBareOrders } = await import('./support/bareOrders');
   const bare = await startBareOrders(
     config.database.kind === 'sqlite'
@@ -163,9 +131,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   const stop = async () => {
     await bare.close();
     await app.close();
-    await database.close();
-    await dropSchema?.();
-    await rm(dataDir, { recursive: true, force: true });
+    await store.close();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());
@@ -176,37 +142,11 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
 // ---------------------------------------------------------------------------------------------
 // The load loop.
 
-function startServer(
-  dialect: Dialect,
-  databaseUrl: string | undefined,
-): Promise<{ child: ChildProcess; fixture: Fixture }> {
-  const self = fileURLToPath(import.meta.url);
+function startServer(dialect: Dialect, databaseUrl: string | undefined) {
   // BENCH_PROFILE=<folder> writes a V8 CPU profile of the server process there.
   const profile = process.env.BENCH_PROFILE;
-  const child = spawn(
-    process.execPath,
-    [
-      ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
-      '--import',
-      'tsx',
-      self,
-      '--serve',
-      dialect,
-    ],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_SERVE_DATABASE_URL: databaseUrl ?? '' },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const line = out.split('\n').find((l) => l.startsWith('{"port"'));
-      if (line) resolve({ child, fixture: JSON.parse(line) as Fixture });
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => reject(new Error(`bench server exited early (${code})`)));
+  return startBenchServer<Fixture>(fileURLToPath(import.meta.url), dialect, databaseUrl, {
+    nodeArgs: profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [],
   });
 }
 
@@ -252,10 +192,6 @@ async function drive(port: number, fixture: Fixture, seconds: number, tally: Tal
   );
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0;
-}
-
 async function measure(port: number, fixture: Fixture): Promise<{ perSecond: number; line: string }> {
   await drive(port, fixture, WARMUP_SECONDS, { placed: 0, refused: {}, latencies: [] });
   const tally: Tally = { placed: 0, refused: {}, latencies: [] };
@@ -295,13 +231,13 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
 }
 
 if (process.argv[2] === '--serve') {
-  await serve(process.argv[3] as Dialect, process.env.BENCH_SERVE_DATABASE_URL || undefined);
+  await serve(process.argv[3] as Dialect, servedDatabaseUrl());
 } else {
   console.log(
     `Order placement, ${LINES}-line orders, ${CUSTOMERS} concurrent customers, ${SECONDS} s after a ${WARMUP_SECONDS} s warm-up, ours then the bare stack`,
   );
   await run('sqlite');
-  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const pgUrl = benchDatabaseUrl();
   if (pgUrl) await run('postgres', pgUrl);
   else console.log('postgres  skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 }

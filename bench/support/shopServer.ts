@@ -1,16 +1,11 @@
 // A real store for browser benchmarks: the app over a fresh SQLite store, the demo catalogue plus
 // optional extra products, serving the built web app on a free local port.
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '@harvelo/server/app';
-import { loadConfig } from '@harvelo/server/config';
-import { createDatabase } from '@harvelo/server/db/index';
-import { migrateToLatest } from '@harvelo/server/db/migrate';
 import { seedDemoProducts } from '@harvelo/server/db/seed/demo';
-import { seedStore } from '@harvelo/server/db/seed/index';
+import { openBenchStore } from './benchStore';
 
 export const webDist = fileURLToPath(new URL('../../web/dist/', import.meta.url));
 
@@ -23,11 +18,13 @@ export async function startShop(extraProducts = 0): Promise<ShopServer> {
   if (!existsSync(path.join(webDist, 'index.html'))) {
     throw new Error('web/dist/index.html is missing: run `npm run build` first');
   }
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-bench-shop-'));
-  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIST: webDist, LOG_LEVEL: 'warn' });
-  const database = createDatabase(config);
-  await migrateToLatest(database.db);
-  await seedStore(database.db, config);
+  const store = await openBenchStore({
+    name: 'shop',
+    dialect: 'sqlite',
+    databaseUrl: undefined,
+    env: { WEB_DIST: webDist },
+  });
+  const { config, database } = store;
   if (extraProducts > 0) await seedDemoProducts(database.db, extraProducts);
   const app = await buildApp({ config, database });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -35,8 +32,7 @@ export async function startShop(extraProducts = 0): Promise<ShopServer> {
     baseUrl,
     async close() {
       await app.close();
-      await database.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await store.close();
     },
   };
 }
