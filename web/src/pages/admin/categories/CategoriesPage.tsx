@@ -2,17 +2,17 @@
 // scope add categories; one that products still reference cannot be deleted.
 
 import { Pencil, Plus, Trash2 } from 'lucide-preact';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AdminCategory } from '@harvelo/contract/records';
-import { messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
 import { useNotifier } from '../../../app/Notifier';
-import { confirmAction } from '../../../platform/dialogs';
 import { useRemote } from '../../../state/remote/useRemote';
 import { Button } from '../../../ui/Button';
+import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { IconButton } from '../../../ui/admin/IconButton';
 import { categoryScopeOf } from '../../../ui/admin/access';
+import { runAdminAction, useLoadErrorToast } from '../adminFeedback';
 import { useAdminSession } from '../session/AdminSession';
 import { CategoryForm } from './CategoryForm';
 
@@ -26,20 +26,16 @@ export default function CategoriesPage() {
     keep: true,
   });
 
-  useEffect(() => {
-    if (list.error) notifier.push(messageOf(list.error, 'Could not load categories'), 'error');
-  }, [list.error, notifier]);
+  useLoadErrorToast(list.error, notifier, 'Could not load categories');
 
-  async function remove(category: AdminCategory) {
-    if (!confirmAction(`Delete category "${category.name}"? This cannot be undone.`)) return;
-    try {
-      await adminApi.deleteCategory(category.category_id);
-      notifier.push(`${category.name} deleted`, 'success');
-      list.reload();
-    } catch (error) {
-      notifier.push(messageOf(error, 'Could not delete category'), 'error');
-    }
-  }
+  const remove = (category: AdminCategory) =>
+    runAdminAction(notifier, {
+      question: `Delete category "${category.name}"? This cannot be undone.`,
+      act: () => adminApi.deleteCategory(category.category_id),
+      done: `${category.name} deleted`,
+      failed: 'Could not delete category',
+      then: list.reload,
+    });
 
   const saved = () => {
     setAdding(false);
@@ -50,21 +46,15 @@ export default function CategoriesPage() {
 
   return (
     <div className="space-y-5">
-      <div className="flex flex-wrap items-start justify-between gap-3">
-        <div>
-          <h1 className="text-2xl font-bold">Categories</h1>
-          <p className="text-sm text-ink-muted">Group products for browsing and filtering.</p>
-        </div>
-        <div className="flex flex-wrap gap-2">
-          <ExportButton resource="categories" label="Categories" notifier={notifier} />
-          {scoped ? null : (
-            <Button onClick={() => setAdding(true)}>
-              <Plus size={16} aria-hidden="true" />
-              Add category
-            </Button>
-          )}
-        </div>
-      </div>
+      <AdminPageHeader title="Categories" subtitle="Group products for browsing and filtering.">
+        <ExportButton resource="categories" label="Categories" notifier={notifier} />
+        {scoped ? null : (
+          <Button onClick={() => setAdding(true)}>
+            <Plus size={16} aria-hidden="true" />
+            Add category
+          </Button>
+        )}
+      </AdminPageHeader>
 
       {/* Rows of the last answer stay while the next one loads, so focus stays where it was. */}
       {list.loading ? (

@@ -3,20 +3,21 @@
 // only the latest request's answer is shown.
 
 import { Pause, Pencil, Play, Plus, Trash2 } from 'lucide-preact';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { COUPON_STATUSES } from '@harvelo/contract/coupons';
 import type { Coupon, CouponSummary } from '@harvelo/contract/records';
 import { adminApi } from '../../../api/adminApi';
-import { messageOf } from '../../../api/ApiError';
 import { useNotifier } from '../../../app/Notifier';
-import { confirmAction } from '../../../platform/dialogs';
+import { useRemote } from '../../../state/remote/useRemote';
 import { Button } from '../../../ui/Button';
 import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
+import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { IconButton } from '../../../ui/admin/IconButton';
 import { SummaryCard } from '../../../ui/admin/SummaryCard';
 import { formatAdminDate } from '../../../ui/admin/format';
+import { runAdminAction, useLoadErrorToast } from '../adminFeedback';
 import type { AdminPageProps } from '../adminPages';
 import { CouponForm } from './CouponForm';
 import { discountText, minOrderText, statusTone, usedText } from './couponRules';
@@ -51,83 +52,47 @@ const HEADERS = ['Code', 'Discount', 'Min order', 'Used', 'Validity', 'Status', 
 export default function CouponsPage(_props: AdminPageProps) {
   const notifier = useNotifier();
   const [filters, setFilters] = useState<CouponFilters>(NO_FILTERS);
-  const [rows, setRows] = useState<Coupon[]>([]);
   const [summary, setSummary] = useState<CouponSummary | null>(null);
-  const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
   const [editing, setEditing] = useState<Coupon | null>(null);
-  // Each request takes a number; an answer is shown only while its number is the latest.
-  const latest = useRef(0);
 
-  const load = useCallback(
-    async (current: CouponFilters) => {
-      const ticket = ++latest.current;
-      setLoading(true);
-      try {
-        const answer = await adminApi.listCoupons(current);
-        if (ticket !== latest.current) return;
-        setRows(answer.data);
-        if (answer.summary) setSummary(answer.summary);
-      } catch (error) {
-        if (ticket !== latest.current) return;
-        notifier.push(messageOf(error, 'Could not load coupons'), 'error');
-      } finally {
-        if (ticket === latest.current) setLoading(false);
-      }
-    },
-    [notifier],
-  );
-
+  const list = useRemote(() => adminApi.listCoupons(filters), [filters], { keep: true });
+  const rows: Coupon[] = list.data?.data ?? [];
+  const loading = list.loading;
   useEffect(() => {
-    void load(filters);
-  }, [filters, load]);
+    if (list.data?.summary) setSummary(list.data.summary);
+  }, [list.data]);
+  useLoadErrorToast(list.error, notifier, 'Could not load coupons');
 
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
-
-  const reload = () => void load(filters);
+  const reload = list.reload;
   const filterBy = (change: Partial<CouponFilters>) => setFilters((current) => ({ ...current, ...change }));
 
-  async function toggle(coupon: Coupon) {
-    try {
-      await adminApi.updateCoupon(coupon.coupon_id, { is_active: !coupon.is_active });
-      notifier.push(coupon.is_active ? `${coupon.code} paused` : `${coupon.code} activated`, 'success');
-      reload();
-    } catch (error) {
-      notifier.push(messageOf(error, 'Could not toggle coupon'), 'error');
-    }
-  }
+  const toggle = (coupon: Coupon) =>
+    runAdminAction(notifier, {
+      act: () => adminApi.updateCoupon(coupon.coupon_id, { is_active: !coupon.is_active }),
+      done: coupon.is_active ? `${coupon.code} paused` : `${coupon.code} activated`,
+      failed: 'Could not toggle coupon',
+      then: reload,
+    });
 
-  async function remove(coupon: Coupon) {
-    if (!confirmAction(`Delete coupon ${coupon.code}? This cannot be undone.`)) return;
-    try {
-      await adminApi.deleteCoupon(coupon.coupon_id);
-      notifier.push(`${coupon.code} deleted`, 'success');
-      reload();
-    } catch (error) {
-      notifier.push(messageOf(error, 'Could not delete coupon'), 'error');
-    }
-  }
+  const remove = (coupon: Coupon) =>
+    runAdminAction(notifier, {
+      question: `Delete coupon ${coupon.code}? This cannot be undone.`,
+      act: () => adminApi.deleteCoupon(coupon.coupon_id),
+      done: `${coupon.code} deleted`,
+      failed: 'Could not delete coupon',
+      then: reload,
+    });
 
   return (
     <div className="space-y-5">
-      <div className="flex flex-wrap items-start justify-between gap-3">
-        <div>
-          <h1 className="text-2xl font-bold text-ink">Coupons</h1>
-          <p className="text-sm text-ink-muted">Promo codes redeemed at cart checkout.</p>
-        </div>
-        <div className="flex flex-wrap items-center gap-2">
-          <ExportButton resource="coupons" label="Coupons" notifier={notifier} />
-          <Button onClick={() => setCreating(true)}>
-            <Plus size={16} aria-hidden="true" />
-            Create coupon
-          </Button>
-        </div>
-      </div>
+      <AdminPageHeader title="Coupons" subtitle="Promo codes redeemed at cart checkout.">
+        <ExportButton resource="coupons" label="Coupons" notifier={notifier} />
+        <Button onClick={() => setCreating(true)}>
+          <Plus size={16} aria-hidden="true" />
+          Create coupon
+        </Button>
+      </AdminPageHeader>
 
       {summary ? (
         <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">

@@ -9,13 +9,13 @@ import type { CustomerStatusTarget } from '@harvelo/contract/endpoints/adminCust
 import { messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
 import { useNotifier } from '../../../app/Notifier';
-import { confirmAction } from '../../../platform/dialogs';
 import { useRemote } from '../../../state/remote/useRemote';
 import { hasPermission } from '../../../ui/admin/access';
 import { formatAdminDate, formatRupees } from '../../../ui/admin/format';
 import { Button } from '../../../ui/Button';
 import { focusRing } from '../../../ui/focusRing';
 import { useModalFocus } from '../../../ui/useModalFocus';
+import { runAdminAction } from '../adminFeedback';
 import { useAdminSession } from '../session/AdminSession';
 import { CreditSection } from './credit/CreditSection';
 import { Avatar, CustomerStatusBadge } from './customerParts';
@@ -59,15 +59,17 @@ export function CustomerDetailPanel({ customerId, onClose, onStatusChanged }: Cu
   }, [remote.error, notifier, onClose]);
 
   async function changeStatus(target: CustomerStatusTarget) {
-    if (!customer || !confirmAction(statusQuestion(customer.full_name, target))) return;
-    try {
-      await adminApi.updateCustomerStatus(customer.customer_id, target);
-      notifier.push(`Status updated to ${target}`, 'success');
-      remote.reload();
-      onStatusChanged();
-    } catch (error) {
-      notifier.push(messageOf(error, 'Could not update status'), 'error');
-    }
+    if (!customer) return;
+    await runAdminAction(notifier, {
+      question: statusQuestion(customer.full_name, target),
+      act: () => adminApi.updateCustomerStatus(customer.customer_id, target),
+      done: `Status updated to ${target}`,
+      failed: 'Could not update status',
+      then: () => {
+        remote.reload();
+        onStatusChanged();
+      },
+    });
   }
 
   const detail = remote.data?.data;

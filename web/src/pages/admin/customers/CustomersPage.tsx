@@ -5,16 +5,17 @@ import { useEffect, useState } from 'react';
 import type { CustomerProfile } from '@harvelo/contract/endpoints/adminCustomers';
 import type { AdminAnswer } from '@harvelo/contract/endpoints/all';
 import type { PageMeta } from '@harvelo/contract/records';
-import { messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
 import { useNotifier } from '../../../app/Notifier';
 import { useRemote } from '../../../state/remote/useRemote';
+import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
 import { AdminPager } from '../../../ui/admin/AdminPager';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { SummaryCard } from '../../../ui/admin/SummaryCard';
 import { formatAdminDate } from '../../../ui/admin/format';
 import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
+import { useLoadErrorToast } from '../adminFeedback';
 import { CustomerDetailPanel } from './CustomerDetailPanel';
 import { Avatar, CustomerStatusBadge } from './customerParts';
 
@@ -61,21 +62,15 @@ export default function CustomersPage() {
     setMeta(remote.data.meta);
     if (remote.data.summary) setSummary(remote.data.summary);
   }, [remote.data]);
-  useEffect(() => {
-    if (remote.error) notifier.push(messageOf(remote.error, 'Could not load customers'), 'error');
-  }, [remote.error, notifier]);
+  useLoadErrorToast(remote.error, notifier, 'Could not load customers');
 
   const filterBy = (patch: Partial<Filters>) => setFilters((before) => ({ ...before, ...patch, page: 1 }));
 
   return (
     <div className="space-y-5">
-      <header className="flex flex-wrap items-start justify-between gap-3">
-        <div>
-          <h1 className="text-2xl font-bold">Customers</h1>
-          <p className="text-sm text-ink-muted">Lookup, order history, account status.</p>
-        </div>
+      <AdminPageHeader title="Customers" subtitle="Lookup, order history, account status.">
         <ExportButton resource="customers" label="Customers" notifier={notifier} />
-      </header>
+      </AdminPageHeader>
 
       {summary ? (
         <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">

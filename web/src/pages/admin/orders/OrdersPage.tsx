@@ -3,10 +3,10 @@
 
 import { useEffect, useState } from 'react';
 import type { AdminOrder, PageMeta } from '@harvelo/contract/records';
-import { messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
 import { useNotifier } from '../../../app/Notifier';
 import { useRemote } from '../../../state/remote/useRemote';
+import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
 import { AdminPager } from '../../../ui/admin/AdminPager';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { formatAdminDate, formatRupees } from '../../../ui/admin/format';
@@ -15,6 +15,7 @@ import { LabelledField } from '../../../ui/LabelledField';
 import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
 import { focusRing } from '../../../ui/focusRing';
+import { useLoadErrorToast } from '../adminFeedback';
 import { OrderDetailPanel } from './OrderDetailPanel';
 import { OrderStatusPill, PaymentBadge } from './OrderPills';
 import { StatusChangeDialog } from './StatusChangeDialog';
@@ -64,9 +65,7 @@ export default function OrdersPage() {
     setRows(remote.data.data);
     setMeta(remote.data.meta);
   }, [remote.data]);
-  useEffect(() => {
-    if (remote.error) notifier.push(messageOf(remote.error, 'Could not load orders'), 'error');
-  }, [remote.error, notifier]);
+  useLoadErrorToast(remote.error, notifier, 'Could not load orders');
 
   const set = (key: keyof Omit<Filters, 'page' | 'limit'>) => (event: Event) =>
     setFilters((before) => ({ ...before, [key]: (event.target as HTMLInputElement).value, page: 1 }));
@@ -79,20 +78,14 @@ export default function OrdersPage() {
 
   return (
     <div className="space-y-5">
-      <header className="flex flex-wrap items-start justify-between gap-3">
-        <div>
-          <h1 className="text-2xl font-bold">Orders</h1>
-          <p className="text-sm text-ink-muted">Track and update order status.</p>
-        </div>
-        <div className="flex flex-wrap items-center gap-3">
-          {meta ? (
-            <p className="text-sm text-ink-muted">
-              Showing {rows.length} of {meta.total}
-            </p>
-          ) : null}
-          <ExportButton resource="orders" label="Orders" notifier={notifier} />
-        </div>
-      </header>
+      <AdminPageHeader title="Orders" subtitle="Track and update order status.">
+        {meta ? (
+          <p className="text-sm text-ink-muted">
+            Showing {rows.length} of {meta.total}
+          </p>
+        ) : null}
+        <ExportButton resource="orders" label="Orders" notifier={notifier} />
+      </AdminPageHeader>
 
       <section aria-label="Filters" className="rounded-xl border border-line bg-surface p-4">
         <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3">

@@ -2,23 +2,23 @@
 // product form for adding and editing. Products are disabled, never deleted.
 
 import { Ban, Boxes, PackageX, Pencil, Plus, TriangleAlert } from 'lucide-preact';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AdminCategory, AdminProduct, PageMeta, ProductSummary } from '@harvelo/contract/records';
-import { messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
 import { ItemImage } from '../../../api/ItemImage';
 import { useNotifier } from '../../../app/Notifier';
-import { confirmAction } from '../../../platform/dialogs';
 import { useRemote } from '../../../state/remote/useRemote';
 import { Button } from '../../../ui/Button';
 import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
+import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
 import { AdminPager } from '../../../ui/admin/AdminPager';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { IconButton } from '../../../ui/admin/IconButton';
 import { StatusPill } from '../../../ui/admin/StatusPill';
 import { SummaryCard } from '../../../ui/admin/SummaryCard';
 import { categoryScopeOf } from '../../../ui/admin/access';
+import { runAdminAction, useLoadErrorToast } from '../adminFeedback';
 import { useAdminSession } from '../session/AdminSession';
 import { ProductForm } from './ProductForm';
 
@@ -96,12 +96,8 @@ export default function ProductsPage() {
     { keep: true },
   );
 
-  useEffect(() => {
-    if (categories.error) notifier.push(messageOf(categories.error, 'Could not load categories'), 'error');
-  }, [categories.error, notifier]);
-  useEffect(() => {
-    if (list.error) notifier.push(messageOf(list.error, 'Could not load products'), 'error');
-  }, [list.error, notifier]);
+  useLoadErrorToast(categories.error, notifier, 'Could not load categories');
+  useLoadErrorToast(list.error, notifier, 'Could not load products');
 
   const change = (patch: Partial<ProductFilters>) =>
     setFilters((before) => ({ ...before, ...patch, page: 1 }));
@@ -109,21 +105,14 @@ export default function ProductsPage() {
   const summary = list.data?.summary ?? null;
   const threshold = stockThreshold(summary);
 
-  async function disable(product: AdminProduct) {
-    if (
-      !confirmAction(
-        `Disable "${product.name}"? It will be hidden from customers but historical orders still resolve.`,
-      )
-    )
-      return;
-    try {
-      await adminApi.disableProduct(product.product_id);
-      notifier.push(`${product.name} disabled`, 'success');
-      list.reload();
-    } catch (error) {
-      notifier.push(messageOf(error, 'Could not disable product'), 'error');
-    }
-  }
+  const disable = (product: AdminProduct) =>
+    runAdminAction(notifier, {
+      question: `Disable "${product.name}"? It will be hidden from customers but historical orders still resolve.`,
+      act: () => adminApi.disableProduct(product.product_id),
+      done: `${product.name} disabled`,
+      failed: 'Could not disable product',
+      then: list.reload,
+    });
 
   const saved = () => {
     setAdding(false);
@@ -134,19 +123,13 @@ export default function ProductsPage() {
 
   return (
     <div className="space-y-5">
-      <div className="flex flex-wrap items-start justify-between gap-3">
-        <div>
-          <h1 className="text-2xl font-bold">Products</h1>
-          <p className="text-sm text-ink-muted">Catalog, pricing, stock levels.</p>
-        </div>
-        <div className="flex flex-wrap gap-2">
-          <ExportButton resource="products" label="Products" notifier={notifier} />
-          <Button onClick={() => setAdding(true)}>
-            <Plus size={16} aria-hidden="true" />
-            Add product
-          </Button>
-        </div>
-      </div>
+      <AdminPageHeader title="Products" subtitle="Catalog, pricing, stock levels.">
+        <ExportButton resource="products" label="Products" notifier={notifier} />
+        <Button onClick={() => setAdding(true)}>
+          <Plus size={16} aria-hidden="true" />
+          Add product
+        </Button>
+      </AdminPageHeader>
 
       {summary ? (
         <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">

@@ -8,7 +8,7 @@ import { messageOf } from '../../../api/ApiError';
 import { customerApi } from '../../../api/customerApi';
 import type { AdminAccount, PageMeta } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
-import { confirmAction } from '../../../platform/dialogs';
+import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
 import { AdminPager } from '../../../ui/admin/AdminPager';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { formatAdminDateTime } from '../../../ui/admin/format';
@@ -20,6 +20,7 @@ import { DataTable, type Column } from '../../../ui/DataTable';
 import { LoadError } from '../../../ui/LoadError';
 import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
+import { runAdminAction } from '../adminFeedback';
 import type { AdminPageProps } from '../adminPages';
 import { useAdminSession } from '../session/AdminSession';
 import { AdminUserDialog } from './AdminUserDialog';
@@ -100,17 +101,14 @@ export default function AdminUsersPage(_props: AdminPageProps) {
     setFilters((current) => ({ ...current, [key]: value, page: 1 }));
   const isMe = (row: AdminAccount) => row.admin_id === me?.admin_id;
 
-  async function disable(row: AdminAccount) {
-    if (!confirmAction(`Disable ${row.full_name} (${row.email})? Their sessions will be ended immediately.`))
-      return;
-    try {
-      await adminApi.disableUser(row.admin_id);
-      notifier.push(`${row.email} disabled`, 'success');
-      reload();
-    } catch (error) {
-      notifier.push(messageOf(error, 'Could not disable admin'), 'error');
-    }
-  }
+  const disable = (row: AdminAccount) =>
+    runAdminAction(notifier, {
+      question: `Disable ${row.full_name} (${row.email})? Their sessions will be ended immediately.`,
+      act: () => adminApi.disableUser(row.admin_id),
+      done: `${row.email} disabled`,
+      failed: 'Could not disable admin',
+      then: reload,
+    });
 
   const columns: Column<AdminAccount>[] = [
     {
@@ -168,19 +166,13 @@ export default function AdminUsersPage(_props: AdminPageProps) {
 
   return (
     <div className="space-y-5">
-      <header className="flex flex-wrap items-start justify-between gap-3">
-        <div>
-          <h1 className="text-2xl font-bold text-ink">Admin Users</h1>
-          <p className="text-sm text-ink-muted">Master list of accounts with portal access.</p>
-        </div>
-        <div className="flex flex-wrap items-center gap-2">
-          <ExportButton resource="admin-users" label="Admin Users" notifier={notifier} />
-          <Button onClick={() => setAdding(true)}>
-            <Plus size={16} aria-hidden="true" />
-            Add admin
-          </Button>
-        </div>
-      </header>
+      <AdminPageHeader title="Admin Users" subtitle="Master list of accounts with portal access.">
+        <ExportButton resource="admin-users" label="Admin Users" notifier={notifier} />
+        <Button onClick={() => setAdding(true)}>
+          <Plus size={16} aria-hidden="true" />
+          Add admin
+        </Button>
+      </AdminPageHeader>
 
       <div role="search" aria-label="Filter admins" className="grid gap-2 sm:grid-cols-[1fr_auto_auto]">
         <TextInput
