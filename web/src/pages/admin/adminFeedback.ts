@@ -2,9 +2,10 @@
 // success toasts, and a yes/no question before anything that cannot be undone.
 
 import { useEffect } from 'react';
-import { messageOf } from '../../api/ApiError';
+import { ApiError, messageOf } from '../../api/ApiError';
 import type { Notifier } from '../../app/Notifier';
 import { confirmAction } from '../../platform/dialogs';
+import { fieldErrorsOf } from '../../ui/admin/forms';
 
 /** Shows each failed load as an error toast. */
 export function useLoadErrorToast(error: unknown, notifier: Notifier, fallback: string): void {
@@ -23,6 +24,21 @@ export interface AdminAction {
   failed: string;
   /** After success, e.g. a reload. */
   then?(): void;
+}
+
+/** A failed save: the server's field messages go under their fields, any other failure is a toast. */
+export function reportSaveFailure(
+  notifier: Notifier,
+  error: unknown,
+  fallback: string,
+  showFieldErrors: (errors: Record<string, string>) => void,
+): void {
+  const fieldErrors =
+    error instanceof ApiError
+      ? fieldErrorsOf((error.details as { fieldErrors?: unknown } | null)?.fieldErrors)
+      : {};
+  if (Object.keys(fieldErrors).length > 0) showFieldErrors(fieldErrors);
+  else notifier.push(messageOf(error, fallback), 'error');
 }
 
 export async function runAdminAction(notifier: Notifier, action: AdminAction): Promise<void> {

@@ -3,7 +3,6 @@
 
 import { useLayoutEffect, useState } from 'react';
 import type { AdminCategory } from '@harvelo/contract/records';
-import { ApiError, messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
 import type { Notifier } from '../../../app/Notifier';
 import { Button } from '../../../ui/Button';
@@ -12,7 +11,7 @@ import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
 import { AdminModal } from '../../../ui/admin/AdminModal';
 import { TranslatableInput } from '../../../ui/admin/TranslatableInput';
-import { fieldErrorsOf } from '../../../ui/admin/forms';
+import { reportSaveFailure } from '../adminFeedback';
 import { categoryCreateBody, categoryDraftOf, categoryUpdateBody, type CategoryDraft } from './categoryDraft';
 
 export interface CategoryFormProps {
@@ -61,12 +60,7 @@ export function CategoryForm({ open, category, categories, notifier, onClose, on
       notifier.push(category ? 'Category updated' : 'Category created', 'success');
       onSaved();
     } catch (error) {
-      const fieldErrors =
-        error instanceof ApiError
-          ? fieldErrorsOf((error.details as { fieldErrors?: unknown })?.fieldErrors)
-          : {};
-      if (Object.keys(fieldErrors).length > 0) setErrors(fieldErrors);
-      else notifier.push(messageOf(error, 'Could not save category'), 'error');
+      reportSaveFailure(notifier, error, 'Could not save category', setErrors);
     } finally {
       setSaving(false);
     }

@@ -4,7 +4,7 @@
 import { ImageIcon, LoaderCircle } from 'lucide-preact';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { AdminCategory, AdminProduct } from '@harvelo/contract/records';
-import { ApiError, messageOf } from '../../../api/ApiError';
+import { messageOf } from '../../../api/ApiError';
 import { adminApi } from '../../../api/adminApi';
 import { ItemImage } from '../../../api/ItemImage';
 import type { Notifier } from '../../../app/Notifier';
@@ -14,7 +14,7 @@ import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
 import { AdminModal } from '../../../ui/admin/AdminModal';
 import { TranslatableInput } from '../../../ui/admin/TranslatableInput';
-import { fieldErrorsOf } from '../../../ui/admin/forms';
+import { reportSaveFailure } from '../adminFeedback';
 import {
   draftOf,
   offeredCategories,
@@ -103,16 +103,12 @@ export function ProductForm({
       notifier.push(product ? 'Product updated' : 'Product created', 'success');
       onSaved();
     } catch (error) {
-      const fieldErrors =
-        error instanceof ApiError
-          ? fieldErrorsOf((error.details as { fieldErrors?: unknown })?.fieldErrors)
-          : {};
-      if (Object.keys(fieldErrors).length > 0) setErrors(fieldErrors);
-      else
-        notifier.push(
-          messageOf(error, product ? 'Could not update product' : 'Could not create product'),
-          'error',
-        );
+      reportSaveFailure(
+        notifier,
+        error,
+        product ? 'Could not update product' : 'Could not create product',
+        setErrors,
+      );
     } finally {
       setSaving(false);
     }
