@@ -145,6 +145,33 @@ export async function adminLogin(
   return (res.json() as { data: { token: string } }).data.token;
 }
 
+/** A new admin (see createAdmin), signed in: their token. */
+export async function staffToken(
+  t: { app: FastifyInstance; db: Kysely<Database> },
+  fields: Parameters<typeof createAdmin>[1] = {},
+): Promise<string> {
+  return adminLogin(t.app, await createAdmin(t.db, fields));
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AdminAnswer = { status: number; body: any };
+
+/** Calls `/api/admin<url>` with the token and parses the JSON answer. */
+export function adminCall(
+  app: FastifyInstance,
+  token: string,
+  method: string,
+  url: string,
+  payload?: object,
+): Promise<AdminAnswer> {
+  return request(app, {
+    method: method as 'GET',
+    url: `/api/admin${url}`,
+    headers: bearer(token),
+    payload,
+  });
+}
+
 export interface CreatedAdmin {
   adminId: string;
   email: string;

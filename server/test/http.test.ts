@@ -14,6 +14,7 @@ import {
   createAdmin,
   createCustomer,
   request,
+  staffToken,
   type TestApp,
 } from './helpers';
 
@@ -286,7 +287,7 @@ describe('admin access', () => {
       request(t.app, {
         method: 'GET',
         url: '/api/admin/test/both',
-        headers: bearer(await adminLogin(t.app, await createAdmin(t.db, { permissions }))),
+        headers: bearer(await staffToken(t, { permissions })),
       });
     expect(await call(['customers', 'admin-users'])).toMatchObject({ status: 200 });
     expect(await call(['customers'])).toMatchObject({

@@ -15,23 +15,15 @@ import {
   type Shopper,
 } from '../buying';
 import { pdfText } from '../documents/raster';
-import { adminLogin, bearer, createAdmin, request } from '../helpers';
+import { adminCall, bearer, request, staffToken } from '../helpers';
 
 let t: BuyingApp;
 let owner: string;
 let productId: string;
 const TODAY = '2025-03-03';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { status: number; body: any };
-function call(token: string, method: string, url: string, payload?: object): Promise<Answer> {
-  return request(t.app, {
-    method: method as 'GET',
-    url: `/api/admin${url}`,
-    headers: bearer(token),
-    payload,
-  });
-}
+const call = (token: string, method: string, url: string, payload?: object) =>
+  adminCall(t.app, token, method, url, payload);
 const pay = (who: Shopper, amount: unknown, extra: object = {}) =>
   call(owner, 'POST', `/customers/${who.customerId}/payments`, {
     amount,
@@ -117,7 +109,7 @@ async function written(customerId: string) {
 
 beforeAll(async () => {
   t = await buildBuyingApp();
-  owner = await adminLogin(t.app, await createAdmin(t.db));
+  owner = await staffToken(t);
   productId = await addProduct(t.db, { price: 300, stock: 10_000 });
 });
 afterAll(() => t.close());
@@ -407,10 +399,7 @@ describe('files', () => {
   });
 
   it('keeps a B2B-scoped admin to their business on every operation and file', async () => {
-    const scoped = await adminLogin(
-      t.app,
-      await createAdmin(t.db, { permissions: ['customers'], scopedBusinessName: 'Other Mart' }),
-    );
+    const scoped = await staffToken(t, { permissions: ['customers'], scopedBusinessName: 'Other Mart' });
     const routes: Array<[string, string, object?]> = [
       ['GET', `/customers/${c.customerId}/credit`],
       [

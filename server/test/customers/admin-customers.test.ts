@@ -3,12 +3,14 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  adminCall,
   adminLogin,
   bearer,
   buildTestApp,
   createAdmin,
   createCustomer,
   request,
+  staffToken,
   type CreatedCustomer,
   type TestApp,
 } from '../helpers';
@@ -19,22 +21,9 @@ let acme: CreatedCustomer[];
 let others: CreatedCustomer[];
 let acmeStaff: string;
 
-async function tokenFor(fields: Parameters<typeof createAdmin>[1]): Promise<string> {
-  const admin = await createAdmin(t.db, fields);
-  return adminLogin(t.app, admin);
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = { status: number; body: any };
-
-async function call(token: string, method: string, url: string, payload?: object): Promise<Answer> {
-  return request(t.app, {
-    method: method as 'GET',
-    url: `/api/admin${url}`,
-    headers: bearer(token),
-    payload,
-  });
-}
+const tokenFor = (fields: Parameters<typeof createAdmin>[1]) => staffToken(t, fields);
+const call = (token: string, method: string, url: string, payload?: object) =>
+  adminCall(t.app, token, method, url, payload);
 
 async function customerRow(id: string) {
   return t.db.selectFrom('customers').selectAll().where('customer_id', '=', id).executeTakeFirstOrThrow();

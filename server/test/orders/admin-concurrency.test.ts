@@ -7,12 +7,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { saveSettings } from '../../src/modules/settings/service';
 import {
-  adminLogin,
   bearer,
   buildTestApp,
-  createAdmin,
   createCustomer,
   request,
+  staffToken,
   type CreatedCustomer,
   type TestApp,
 } from '../helpers';
@@ -26,8 +25,7 @@ beforeAll(async () => {
   t = await buildTestApp();
   products = await someProducts(t.db);
   tokens = [];
-  for (let i = 0; i < 10; i += 1)
-    tokens.push(await adminLogin(t.app, await createAdmin(t.db, { permissions: ['orders'] })));
+  for (let i = 0; i < 10; i += 1) tokens.push(await staffToken(t, { permissions: ['orders'] }));
 });
 afterAll(async () => {
   await t.app.ctx.work.settled();

@@ -13,6 +13,7 @@ import {
   createAdmin,
   createCustomer,
   request,
+  staffToken,
   type CreatedCustomer,
   type TestApp,
 } from '../helpers';
@@ -313,8 +314,8 @@ describe('GET /api/admin/customers/:customerId/credit', () => {
       url: `/api/admin/customers/${customerId}/credit`,
       headers: bearer(who),
     });
-  const staff = async (permissions: PermissionTile[], scopedBusinessName: string | null = null) =>
-    adminLogin(t.app, await createAdmin(t.db, { permissions, scopedBusinessName }));
+  const staff = (permissions: PermissionTile[], scopedBusinessName: string | null = null) =>
+    staffToken(t, { permissions, scopedBusinessName });
 
   const STATE = {
     enabled: true,
@@ -530,14 +531,8 @@ describe('tile and B2B scope on every order operation', () => {
     const business = await createCustomer(t.db, { customerType: 'B2B', businessName: 'Nair Hotels' });
     theirs = await order({ customerId: business.customerId, status: 'Placed' });
     others = await order({ status: 'Placed' });
-    scopedToken = await adminLogin(
-      t.app,
-      await createAdmin(t.db, { permissions: ['orders'], scopedBusinessName: 'NAIR HOTELS' }),
-    );
-    noTileToken = await adminLogin(
-      t.app,
-      await createAdmin(t.db, { permissions: PERMISSION_IDS.filter((p) => p !== 'orders') }),
-    );
+    scopedToken = await staffToken(t, { permissions: ['orders'], scopedBusinessName: 'NAIR HOTELS' });
+    noTileToken = await staffToken(t, { permissions: PERMISSION_IDS.filter((p) => p !== 'orders') });
   });
 
   const list = (who: string, query = '?limit=100') =>
