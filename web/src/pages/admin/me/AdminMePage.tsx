@@ -18,7 +18,16 @@ import type { AdminPageProps } from '../adminPages';
 import { AdminPasswordField } from '../AdminPasswordField';
 import { useAdminSession } from '../session/AdminSession';
 
-const CARD = 'rounded-2xl border border-line bg-surface p-5 shadow-sm';
+function Card({ id, title, children }: { id: string; title: string; children: ComponentChildren }) {
+  return (
+    <section className="rounded-2xl border border-line bg-surface p-5 shadow-sm" aria-labelledby={id}>
+      <h2 id={id} className="text-lg font-semibold text-ink">
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
 
 export default function AdminMePage(_props: AdminPageProps) {
   const { admin } = useAdminSession();
@@ -45,10 +54,7 @@ function AccountCard({ admin }: { admin: AdminAccount }) {
     ['Last login', formatAdminDateTime(admin.last_login)],
   ];
   return (
-    <section className={CARD} aria-labelledby="account-title">
-      <h2 id="account-title" className="text-lg font-semibold text-ink">
-        Account
-      </h2>
+    <Card id="account-title" title="Account">
       <dl className="mt-3 space-y-3 text-sm">
         {rows.map(([term, value]) => (
           <div key={term} className="grid gap-1 sm:grid-cols-[9rem_1fr]">
@@ -60,7 +66,7 @@ function AccountCard({ admin }: { admin: AdminAccount }) {
       <p className="mt-4 text-xs text-ink-muted">
         Email and permissions are managed by an admin who holds the "Admin Users" permission.
       </p>
-    </section>
+    </Card>
   );
 }
 
@@ -93,10 +99,7 @@ function NameForm({ admin }: { admin: AdminAccount }) {
   }
 
   return (
-    <section className={CARD} aria-labelledby="name-title">
-      <h2 id="name-title" className="text-lg font-semibold text-ink">
-        Display name
-      </h2>
+    <Card id="name-title" title="Display name">
       <form ref={formRef} className="mt-3 space-y-4" onSubmit={submit}>
         <LabelledField label="Full name" error={error}>
           <TextInput
@@ -110,7 +113,7 @@ function NameForm({ admin }: { admin: AdminAccount }) {
           {busy ? 'Saving…' : 'Save name'}
         </Button>
       </form>
-    </section>
+    </Card>
   );
 }
 
@@ -154,10 +157,7 @@ function PasswordForm() {
   }
 
   return (
-    <section className={CARD} aria-labelledby="password-title">
-      <h2 id="password-title" className="text-lg font-semibold text-ink">
-        Change password
-      </h2>
+    <Card id="password-title" title="Change password">
       <form ref={formRef} className="mt-3 space-y-4" onSubmit={submit}>
         <LabelledField label="Current password" error={errors.current_password}>
           <TextInput
@@ -189,6 +189,6 @@ function PasswordForm() {
           {busy ? 'Saving…' : 'Change password'}
         </Button>
       </form>
-    </section>
+    </Card>
   );
 }

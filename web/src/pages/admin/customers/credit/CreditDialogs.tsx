@@ -36,8 +36,28 @@ interface DialogProps {
   onDone(): void;
 }
 
-export function PaymentDialog({ customerId, ledger, onClose, onDone }: DialogProps & { ledger: Ledger }) {
+/** A dialog's request: busy meanwhile, then its success toast, closing and onDone, or the failure as a toast. */
+function useDialogSubmit({ onClose, onDone }: Pick<DialogProps, 'onClose' | 'onDone'>) {
   const notifier = useNotifier();
+  const [busy, setBusy] = useState(false);
+  async function run<T>(act: () => Promise<T>, done: (answer: T) => string, failed: string) {
+    setBusy(true);
+    try {
+      const answer = await act();
+      notifier.push(done(answer), 'success');
+      onClose();
+      onDone();
+    } catch (error) {
+      notifier.push(messageOf(error, failed), 'error');
+    } finally {
+      setBusy(false);
+    }
+  }
+  return { notifier, busy, run };
+}
+
+export function PaymentDialog({ customerId, ledger, onClose, onDone }: DialogProps & { ledger: Ledger }) {
+  const { notifier, busy, run } = useDialogSubmit({ onClose, onDone });
   const [amount, setAmount] = useState('');
   // the store's date, which is what the backend counts "not in the future" by
   const [date, setDate] = useState(() => calendarDate(new Date(), DEFAULT_STORE_TIME_ZONE));
@@ -63,7 +83,6 @@ export function PaymentDialog({ customerId, ledger, onClose, onDone }: DialogPro
   const [mode, setMode] = useState<PaymentMode>('BANK_TRANSFER');
   const [reference, setReference] = useState('');
   const [notes, setNotes] = useState('');
-  const [busy, setBusy] = useState(false);
 
   async function submit(event: Event) {
     event.preventDefault();
@@ -72,23 +91,18 @@ export function PaymentDialog({ customerId, ledger, onClose, onDone }: DialogPro
       notifier.push('Enter a positive amount', 'error');
       return;
     }
-    setBusy(true);
-    try {
-      const { data } = await adminApi.recordPayment(customerId, {
-        amount: value,
-        payment_date: date,
-        mode,
-        reference_no: blankIsNull(reference),
-        notes: blankIsNull(notes),
-      });
-      notifier.push(paymentToast(data.allocations.length, data.unallocated), 'success');
-      onClose();
-      onDone();
-    } catch (error) {
-      notifier.push(messageOf(error, 'Could not record payment'), 'error');
-    } finally {
-      setBusy(false);
-    }
+    await run(
+      () =>
+        adminApi.recordPayment(customerId, {
+          amount: value,
+          payment_date: date,
+          mode,
+          reference_no: blankIsNull(reference),
+          notes: blankIsNull(notes),
+        }),
+      ({ data }) => paymentToast(data.allocations.length, data.unallocated),
+      'Could not record payment',
+    );
   }
 
   return (
@@ -147,11 +161,10 @@ export function PaymentDialog({ customerId, ledger, onClose, onDone }: DialogPro
 }
 
 export function AdjustmentDialog({ customerId, onClose, onDone }: DialogProps) {
-  const notifier = useNotifier();
+  const { notifier, busy, run } = useDialogSubmit({ onClose, onDone });
   const [direction, setDirection] = useState<'credit' | 'debit'>('credit');
   const [amount, setAmount] = useState('');
   const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
 
   async function submit(event: Event) {
     event.preventDefault();
@@ -164,20 +177,15 @@ export function AdjustmentDialog({ customerId, onClose, onDone }: DialogProps) {
       notifier.push('A reason is required', 'error');
       return;
     }
-    setBusy(true);
-    try {
-      await adminApi.recordCreditAdjustment(customerId, {
-        amount: direction === 'credit' ? -value : value,
-        reason: reason.trim(),
-      });
-      notifier.push('Adjustment recorded', 'success');
-      onClose();
-      onDone();
-    } catch (error) {
-      notifier.push(messageOf(error, 'Could not record adjustment'), 'error');
-    } finally {
-      setBusy(false);
-    }
+    await run(
+      () =>
+        adminApi.recordCreditAdjustment(customerId, {
+          amount: direction === 'credit' ? -value : value,
+          reason: reason.trim(),
+        }),
+      () => 'Adjustment recorded',
+      'Could not record adjustment',
+    );
   }
 
   const directions = [
