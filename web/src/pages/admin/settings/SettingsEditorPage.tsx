@@ -10,7 +10,7 @@ import { ApiError } from '../../../api/ApiError';
 import { useNotifier } from '../../../app/Notifier';
 import { useTheme } from '../../../state/theme/ThemeProvider';
 import { fieldErrorsOf } from '../../../ui/admin/forms';
-import { tileColours } from '../../../ui/admin/TilePalette';
+import { NavTile } from '../../../ui/admin/NavTile';
 import { focusRing } from '../../../ui/focusRing';
 import type { AdminPageProps } from '../adminPages';
 import {
@@ -205,36 +205,21 @@ export default function SettingsEditorPage({ route, navigate }: AdminPageProps) 
             </div>
           ) : null}
           <ul aria-label="Settings sections" className="grid grid-cols-1 gap-4 sm:grid-cols-2 xl:grid-cols-3">
-            {SETTINGS_SECTIONS.map((section) => {
-              const colours = tileColours(section.colour);
-              const Icon = section.icon;
-              return (
-                <li key={section.id}>
-                  <button
-                    type="button"
-                    onClick={() => navigate('admin-settings', { section: section.id })}
-                    className={`flex h-full w-full flex-col overflow-hidden rounded-2xl border border-line bg-surface text-left shadow-sm ring-2 ring-transparent transition hover:shadow-md ${colours.ring} ${focusRing}`}
-                  >
-                    <span aria-hidden="true" className={`h-1.5 w-full ${colours.bar}`} />
-                    <span className="flex items-start gap-3 p-4">
-                      <span
-                        aria-hidden="true"
-                        className={`flex h-10 w-10 shrink-0 items-center justify-center rounded-xl ${colours.iconBox} ${colours.icon}`}
-                      >
-                        <Icon size={20} />
-                      </span>
-                      <span>
-                        <span className="block font-semibold text-ink">{section.title}</span>
-                        <span className="mt-0.5 block text-sm text-ink-muted">{section.blurb}</span>
-                        <span className="mt-2 block text-sm font-medium text-ink">
-                          {sectionSummary(section.id, server)}
-                        </span>
-                      </span>
-                    </span>
-                  </button>
-                </li>
-              );
-            })}
+            {SETTINGS_SECTIONS.map((section) => (
+              <li key={section.id}>
+                <NavTile
+                  colour={section.colour}
+                  icon={section.icon}
+                  title={section.title}
+                  blurb={section.blurb}
+                  onClick={() => navigate('admin-settings', { section: section.id })}
+                >
+                  <span className="mt-2 block text-sm font-medium text-ink">
+                    {sectionSummary(section.id, server)}
+                  </span>
+                </NavTile>
+              </li>
+            ))}
           </ul>
           <LastUpdated server={server} />
         </div>
