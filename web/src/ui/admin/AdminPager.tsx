@@ -30,3 +30,13 @@ export function AdminPager({ meta, onPrev, onNext, showTotal = true }: AdminPage
     </nav>
   );
 }
+
+/** Prev and next for a list whose filters hold its page: never below page 1. */
+export function pageTurns<F extends { page: number }>(
+  setFilters: (update: (before: F) => F) => void,
+): Pick<AdminPagerProps, 'onPrev' | 'onNext'> {
+  return {
+    onPrev: () => setFilters((before) => ({ ...before, page: Math.max(1, before.page - 1) })),
+    onNext: () => setFilters((before) => ({ ...before, page: before.page + 1 })),
+  };
+}

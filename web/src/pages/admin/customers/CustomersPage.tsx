@@ -9,7 +9,7 @@ import { adminApi } from '../../../api/adminApi';
 import { useNotifier } from '../../../app/Notifier';
 import { useRemote } from '../../../state/remote/useRemote';
 import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
-import { AdminPager } from '../../../ui/admin/AdminPager';
+import { AdminPager, pageTurns } from '../../../ui/admin/AdminPager';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { SummaryCard } from '../../../ui/admin/SummaryCard';
 import { formatAdminDate } from '../../../ui/admin/format';
@@ -195,11 +195,7 @@ export default function CustomersPage() {
         </table>
       </div>
 
-      <AdminPager
-        meta={meta}
-        onPrev={() => setFilters((before) => ({ ...before, page: Math.max(1, before.page - 1) }))}
-        onNext={() => setFilters((before) => ({ ...before, page: before.page + 1 }))}
-      />
+      <AdminPager meta={meta} {...pageTurns(setFilters)} />
 
       {chosen ? (
         <CustomerDetailPanel

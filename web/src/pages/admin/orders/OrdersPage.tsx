@@ -7,7 +7,7 @@ import { adminApi } from '../../../api/adminApi';
 import { useNotifier } from '../../../app/Notifier';
 import { useRemote } from '../../../state/remote/useRemote';
 import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
-import { AdminPager } from '../../../ui/admin/AdminPager';
+import { AdminPager, pageTurns } from '../../../ui/admin/AdminPager';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { formatAdminDate, formatRupees } from '../../../ui/admin/format';
 import { Button } from '../../../ui/Button';
@@ -195,12 +195,7 @@ export default function OrdersPage() {
         </table>
       </div>
 
-      <AdminPager
-        meta={meta}
-        showTotal={false}
-        onPrev={() => setFilters((before) => ({ ...before, page: Math.max(1, before.page - 1) }))}
-        onNext={() => setFilters((before) => ({ ...before, page: before.page + 1 }))}
-      />
+      <AdminPager meta={meta} showTotal={false} {...pageTurns(setFilters)} />
 
       {shown ? (
         <OrderDetailPanel

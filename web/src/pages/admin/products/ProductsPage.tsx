@@ -12,7 +12,7 @@ import { Button } from '../../../ui/Button';
 import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
 import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
-import { AdminPager } from '../../../ui/admin/AdminPager';
+import { AdminPager, pageTurns } from '../../../ui/admin/AdminPager';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { IconButton } from '../../../ui/admin/IconButton';
 import { StatusPill } from '../../../ui/admin/StatusPill';
@@ -273,11 +273,7 @@ export default function ProductsPage() {
         </div>
       ) : null}
 
-      <AdminPager
-        meta={list.data?.meta}
-        onPrev={() => setFilters((f) => ({ ...f, page: Math.max(1, f.page - 1) }))}
-        onNext={() => setFilters((f) => ({ ...f, page: f.page + 1 }))}
-      />
+      <AdminPager meta={list.data?.meta} {...pageTurns(setFilters)} />
 
       <ProductForm
         open={adding}

@@ -9,7 +9,7 @@ import { customerApi } from '../../../api/customerApi';
 import type { AdminAccount, PageMeta } from '../../../api/records';
 import { useNotifier } from '../../../app/Notifier';
 import { AdminPageHeader } from '../../../ui/admin/AdminPageHeader';
-import { AdminPager } from '../../../ui/admin/AdminPager';
+import { AdminPager, pageTurns } from '../../../ui/admin/AdminPager';
 import { ExportButton } from '../../../ui/admin/ExportButton';
 import { formatAdminDateTime } from '../../../ui/admin/format';
 import { IconButton } from '../../../ui/admin/IconButton';
@@ -220,11 +220,7 @@ export default function AdminUsersPage(_props: AdminPageProps) {
         </div>
       )}
 
-      <AdminPager
-        meta={meta}
-        onPrev={() => setFilters((current) => ({ ...current, page: Math.max(1, current.page - 1) }))}
-        onNext={() => setFilters((current) => ({ ...current, page: current.page + 1 }))}
-      />
+      <AdminPager meta={meta} {...pageTurns(setFilters)} />
 
       <AdminUserDialog
         mode="create"
