@@ -2,10 +2,7 @@
 // businesses, 1,000 on credit) and 20,000 reviews, in a fresh store on SQLite, and on PostgreSQL
 // when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. Prints p50/p99 of each report, unscoped
 // and for an admin scoped to one business, then each file's time and memory.
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
+import { benchDatabaseUrl, type Dialect } from './support/benchProcess';
 
 const ORDERS = 100_000;
 const LINES_PER_ORDER = 3;
@@ -30,8 +27,6 @@ const STATUSES = [
 ];
 const METHODS = ['COD', 'UPI', 'CREDIT'];
 
-type Dialect = 'sqlite' | 'postgres';
-
 // A fixed generator so both dialects read the same shop.
 let state = 42;
 function random(): number {
@@ -52,49 +47,18 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
-  const [
-    { buildApp },
-    { loadConfig },
-    { createDatabase },
-    { migrateToLatest, migrationSchema },
-    { seedStore },
-  ] = await Promise.all([
-    import('@harvelo/server/app'),
-    import('@harvelo/server/config'),
-    import('@harvelo/server/db/index'),
-    import('@harvelo/server/db/migrate'),
-    import('@harvelo/server/db/seed/index'),
-  ]);
+  const { openBenchStore } = await import('./support/benchStore');
+  const { buildApp } = await import('@harvelo/server/app');
   const { createAdminSession } = await import('@harvelo/server/security/sessions');
 
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'harvelo-bench-reports-'));
-  const env: Record<string, string> = {
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    ADMIN_PASSWORD: 'Bench#Reports1',
-  };
-  let dropSchema: (() => Promise<void>) | null = null;
-  if (dialect === 'postgres' && databaseUrl) {
-    const pg = (await import('pg')).default;
-    const schema = `bench_${randomBytes(5).toString('hex')}`;
-    const client = new pg.Client({ connectionString: databaseUrl });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
-    env.DATABASE_URL = databaseUrl;
-    env.DATABASE_SCHEMA = schema;
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: databaseUrl });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
-    };
-  }
-  const config = loadConfig(env);
-  const database = createDatabase(config);
+  const store = await openBenchStore({
+    name: 'reports',
+    dialect,
+    databaseUrl,
+    env: { ADMIN_PASSWORD: 'Bench#Reports1' },
+  });
+  const { config, database } = store;
   try {
-    await migrateToLatest(database.db, { schema: migrationSchema(config.database) });
-    await seedStore(database.db, config);
     const db = database.db;
     state = 42;
     const seedStart = performance.now();
@@ -363,13 +327,11 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
     }
     await app.close();
   } finally {
-    await database.close();
-    await dropSchema?.();
-    await rm(dataDir, { recursive: true, force: true });
+    await store.close();
   }
 }
 
 await run('sqlite');
-const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+const pgUrl = benchDatabaseUrl();
 if (pgUrl) await run('postgres', pgUrl);
 else console.log('postgres  skipped (set BENCH_DATABASE_URL or TEST_DATABASE_URL)');

@@ -48,17 +48,19 @@ export async function openBenchStore(options: {
   }
   const config = loadConfig(env);
   const database = createDatabase(config);
-  await migrateToLatest(database.db, { schema: migrationSchema(config.database) });
-  await seedStore(database.db, config);
-  return {
-    config,
-    database,
-    async close() {
-      await database.close();
-      await dropSchema?.();
-      await rm(dataDir, { recursive: true, force: true });
-    },
+  const close = async () => {
+    await database.close();
+    await dropSchema?.();
+    await rm(dataDir, { recursive: true, force: true });
   };
+  try {
+    await migrateToLatest(database.db, { schema: migrationSchema(config.database) });
+    await seedStore(database.db, config);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { config, database, close };
 }
 
 /** Listens on a free local port and returns it. */
