@@ -4,14 +4,13 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import type { Coupon } from '@harvelo/contract/records';
 import { adminApi } from '../../../api/adminApi';
-import { ApiError, messageOf } from '../../../api/ApiError';
 import { useNotifier } from '../../../app/Notifier';
 import { Button } from '../../../ui/Button';
 import { LabelledField } from '../../../ui/LabelledField';
 import { SelectInput } from '../../../ui/SelectInput';
 import { TextInput } from '../../../ui/TextInput';
 import { AdminModal } from '../../../ui/admin/AdminModal';
-import { fieldErrorsOf } from '../../../ui/admin/forms';
+import { reportSaveFailure } from '../adminFeedback';
 import { couponWriteBody, valuesOf, type CouponFormValues } from './couponRules';
 
 export interface CouponFormProps {
@@ -69,12 +68,8 @@ export function CouponForm({ open, coupon, onClose, onSaved }: CouponFormProps) 
       onClose();
       onSaved();
     } catch (error) {
-      const fieldErrors =
-        error instanceof ApiError
-          ? (error.details as { fieldErrors?: unknown } | null)?.fieldErrors
-          : undefined;
-      if (fieldErrors) setErrors(fieldErrorsOf(fieldErrors));
-      else notifier.push(messageOf(error, 'Could not save coupon'), 'error');
+      // an empty field-error map shows under no field, so it is a toast too
+      reportSaveFailure(notifier, error, 'Could not save coupon', setErrors);
     } finally {
       setBusy(false);
     }
