@@ -2,17 +2,15 @@
 // their lifetime figures, with the two downloads. A scoped admin's business name is locked (the
 // server holds them to it whatever is sent).
 
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { B2BExtract } from '@harvelo/contract/endpoints/reports';
+import { useMemo, useState } from 'react';
 import { adminApi } from '../../../api/adminApi';
-import { messageOf } from '../../../api/ApiError';
-import { useNotifier } from '../../../app/Notifier';
 import { StatCard } from '../../../ui/StatCard';
 import { formatRupees } from '../../../ui/admin/format';
 import type { AdminPageProps } from '../adminPages';
 import { useAdminSession } from '../session/AdminSession';
-import { Field, FilterPanel, inputClass, type DownloadFormat } from './FilterPanel';
+import { Field, FilterPanel, inputClass } from './FilterPanel';
 import { B2B_DEFAULTS, b2bQuery, sameFilters, useAppliedFilters, type B2BFilters } from './reportQueries';
+import { useFilteredReport } from './useFilteredReport';
 
 const SORTS = [
   { value: 'total_sales', label: 'Lifetime sales (high → low)' },
@@ -25,7 +23,6 @@ const SORTS = [
 const DIGITS = new Intl.NumberFormat('en-IN');
 
 export default function B2BExtractPage(_props: AdminPageProps) {
-  const notifier = useNotifier();
   const { admin } = useAdminSession();
   // read once: the scope of the admin who opened the page
   const [scopedName] = useState(() => admin?.scoped_business_name?.trim() || null);
@@ -34,49 +31,11 @@ export default function B2BExtractPage(_props: AdminPageProps) {
     [scopedName],
   );
   const filters = useAppliedFilters<B2BFilters>(defaults);
-  const [answer, setAnswer] = useState<B2BExtract | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [downloading, setDownloading] = useState<DownloadFormat | null>(null);
-  const latest = useRef(0);
-
-  const load = useCallback(
-    async (applied: B2BFilters) => {
-      const ticket = ++latest.current;
-      setLoading(true);
-      try {
-        const result = await adminApi.getB2BCustomers(b2bQuery(applied));
-        if (ticket === latest.current) setAnswer(result.data);
-      } catch (error) {
-        if (ticket === latest.current)
-          notifier.push(messageOf(error, 'Could not load B2B customers'), 'error');
-      } finally {
-        if (ticket === latest.current) setLoading(false);
-      }
-    },
-    [notifier],
-  );
-
-  useEffect(() => {
-    void load(filters.applied);
-  }, [filters.applied, load]);
-
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
-
-  async function download(format: DownloadFormat) {
-    setDownloading(format);
-    try {
-      await adminApi.downloadB2BCustomers(format, b2bQuery(filters.applied));
-    } catch (error) {
-      notifier.push(messageOf(error, 'Export failed'), 'error');
-    } finally {
-      setDownloading(null);
-    }
-  }
+  const { answer, loading, downloading, download } = useFilteredReport(filters.applied, {
+    fetch: (applied: B2BFilters) => adminApi.getB2BCustomers(b2bQuery(applied)),
+    download: (format, applied) => adminApi.downloadB2BCustomers(format, b2bQuery(applied)),
+    loadFailed: 'Could not load B2B customers',
+  });
 
   if (!answer) {
     return loading ? (

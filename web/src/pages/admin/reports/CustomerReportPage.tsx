@@ -1,16 +1,13 @@
 // Per-customer sales, quantities sold, what is owed and the credit limit, with totals, filters and
 // the two downloads. The server computes, filters and sorts; the page builds the query.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { CustomerReport, CustomerReportRow } from '@harvelo/contract/endpoints/reports';
+import type { CustomerReportRow } from '@harvelo/contract/endpoints/reports';
 import { adminApi } from '../../../api/adminApi';
-import { messageOf } from '../../../api/ApiError';
-import { useNotifier } from '../../../app/Notifier';
 import { formatQuantityByUnit } from '../../../ui/quantity';
 import { StatCard } from '../../../ui/StatCard';
 import { formatRupees } from '../../../ui/admin/format';
 import type { AdminPageProps } from '../adminPages';
-import { Field, FilterPanel, inputClass, type DownloadFormat } from './FilterPanel';
+import { Field, FilterPanel, inputClass } from './FilterPanel';
 import {
   CUSTOMER_REPORT_DEFAULTS,
   customerReportQuery,
@@ -18,6 +15,7 @@ import {
   useAppliedFilters,
   type CustomerReportFilters,
 } from './reportQueries';
+import { useFilteredReport } from './useFilteredReport';
 
 const SORTS = [
   { value: 'sales', label: 'Total sales (high → low)' },
@@ -40,51 +38,12 @@ function isB2BWithName(row: CustomerReportRow): boolean {
 }
 
 export default function CustomerReportPage(_props: AdminPageProps) {
-  const notifier = useNotifier();
   const filters = useAppliedFilters<CustomerReportFilters>(CUSTOMER_REPORT_DEFAULTS);
-  const [answer, setAnswer] = useState<CustomerReport | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [downloading, setDownloading] = useState<DownloadFormat | null>(null);
-  const latest = useRef(0);
-
-  const load = useCallback(
-    async (applied: CustomerReportFilters) => {
-      const ticket = ++latest.current;
-      setLoading(true);
-      try {
-        const result = await adminApi.getCustomerReport(customerReportQuery(applied));
-        if (ticket === latest.current) setAnswer(result.data);
-      } catch (error) {
-        if (ticket === latest.current)
-          notifier.push(messageOf(error, 'Could not load customer report'), 'error');
-      } finally {
-        if (ticket === latest.current) setLoading(false);
-      }
-    },
-    [notifier],
-  );
-
-  useEffect(() => {
-    void load(filters.applied);
-  }, [filters.applied, load]);
-
-  useEffect(
-    () => () => {
-      latest.current += 1;
-    },
-    [],
-  );
-
-  async function download(format: DownloadFormat) {
-    setDownloading(format);
-    try {
-      await adminApi.downloadCustomerReport(format, customerReportQuery(filters.applied));
-    } catch (error) {
-      notifier.push(messageOf(error, 'Export failed'), 'error');
-    } finally {
-      setDownloading(null);
-    }
-  }
+  const { answer, loading, downloading, download } = useFilteredReport(filters.applied, {
+    fetch: (applied: CustomerReportFilters) => adminApi.getCustomerReport(customerReportQuery(applied)),
+    download: (format, applied) => adminApi.downloadCustomerReport(format, customerReportQuery(applied)),
+    loadFailed: 'Could not load customer report',
+  });
 
   if (!answer) {
     return loading ? (
