@@ -40,6 +40,19 @@ export interface RazorpayConfig {
   demoMode: boolean;
 }
 
+/** Where uploads are kept: the data folder, or an S3-compatible bucket. */
+export type StorageConfig =
+  | { kind: 'folder' }
+  | {
+      kind: 's3';
+      endpoint: string;
+      region: string;
+      bucket: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+      forcePathStyle: boolean;
+    };
+
 export interface GeocoderConfig {
   /** Nominatim-compatible search service; null: typed addresses are not placed on the map. */
   url: string | null;
@@ -51,6 +64,7 @@ export interface Config {
   host: string;
   dataDir: string;
   uploadsDir: string;
+  storage: StorageConfig;
   database: DatabaseConfig;
   publicUrl: string;
   admin: { email: string; password: string | null };
@@ -216,7 +230,48 @@ const envSchema = z.object({
   TRUST_PROXY: flag(false),
   LOGIN_RATE_LIMIT: wholeNumber(50, 1, 100_000),
   ADMIN_SESSION_HOURS: wholeNumber(12, 1, 24 * 30),
+  S3_ENDPOINT: z.preprocess(blankToUndefined, httpUrl.optional()),
+  S3_REGION: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .trim()
+      .regex(/^[a-z0-9-]{1,40}$/, { error: 'must be a region name such as ap-south-1' })
+      .default('us-east-1'),
+  ),
+  S3_BUCKET: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .trim()
+      .regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, { error: 'must be a bucket name (lower case, 3 to 63)' })
+      .optional(),
+  ),
+  S3_ACCESS_KEY_ID: optionalText,
+  S3_SECRET_ACCESS_KEY: z.preprocess(blankToUndefined, z.string().optional()),
+  S3_FORCE_PATH_STYLE: flag(false),
 });
+
+function storageConfig(e: z.infer<typeof envSchema>): StorageConfig {
+  if (!e.S3_BUCKET) {
+    if (e.S3_ENDPOINT || e.S3_ACCESS_KEY_ID || e.S3_SECRET_ACCESS_KEY) {
+      throw new ConfigError('Invalid configuration: the S3_* settings need S3_BUCKET');
+    }
+    return { kind: 'folder' };
+  }
+  if (!e.S3_ACCESS_KEY_ID || !e.S3_SECRET_ACCESS_KEY) {
+    throw new ConfigError('Invalid configuration: S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  }
+  return {
+    kind: 's3',
+    endpoint: (e.S3_ENDPOINT ?? `https://s3.${e.S3_REGION}.amazonaws.com`).replace(/\/+$/, ''),
+    region: e.S3_REGION,
+    bucket: e.S3_BUCKET,
+    accessKeyId: e.S3_ACCESS_KEY_ID,
+    secretAccessKey: e.S3_SECRET_ACCESS_KEY,
+    forcePathStyle: e.S3_FORCE_PATH_STYLE,
+  };
+}
 
 function resolveFromRoot(value: string | undefined, fallback: string): string {
   return path.resolve(REPO_ROOT, value ?? fallback);
@@ -268,6 +323,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: e.HOST,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
+    storage: storageConfig(e),
     database: databaseConfig(e.DATABASE_URL, e.DATABASE_SCHEMA, dataDir),
     publicUrl: (e.PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
     admin: { email: e.ADMIN_EMAIL.toLowerCase(), password: e.ADMIN_PASSWORD ?? null },

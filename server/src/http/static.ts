@@ -1,4 +1,4 @@
-// Files beside the API: uploads from DATA_DIR/uploads, the Android package from its configured
+// Files beside the API: uploads from the file storage, the Android package from its configured
 // file, and the built application from WEB_DIST (with the compressed copies the build makes) and a
 // single-page fallback to index.html for page navigations. An address naming a file never gets the
 // fallback: a phone saving `/Harvelo.apk` must not store the shop's HTML under that name.
@@ -8,6 +8,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
+import { isObjectKey } from '../integrations/storage/storage';
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Harvelo</title></head>
@@ -105,8 +106,8 @@ function isApiOrUpload(url: string): boolean {
 }
 
 /**
- * Only pictures are served from the uploads folder, each with the type its name says (the upload
- * service names files by their recognised content); anything else there stays private.
+ * Only pictures are served from the uploads, each with the type its name says (the upload service
+ * names files by their recognised content); anything else there stays private.
  */
 const UPLOAD_TYPES: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -124,23 +125,24 @@ function uploadType(filePath: string): string | undefined {
 export type PageFallback = (request: FastifyRequest, reply: FastifyReply) => boolean;
 
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<PageFallback> {
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    allowedPath: (pathName) => uploadType(pathName) !== undefined,
-    setHeaders(reply, filePath) {
-      const type = uploadType(filePath);
-      if (type) reply.header('Content-Type', type);
-      reply.header('X-Content-Type-Options', 'nosniff');
+  const storage = app.ctx.integrations.storage;
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/uploads/*',
+    handler: async (request, reply) => {
+      const key = (request.params as { '*': string })['*'];
+      const type = uploadType(key);
+      if (!type || !isObjectKey(key)) return reply.status(404).send({ error: 'Not found.' });
+      const found = request.method === 'HEAD' ? await storage.head(key) : await storage.get(key);
+      if (!found) return reply.status(404).send({ error: 'Not found.' });
+      reply
+        .type(type)
+        .header('Content-Length', found.size)
+        .header('X-Content-Type-Options', 'nosniff')
+        // Upload names are random and never reused.
+        .header('Cache-Control', 'public, max-age=604800, immutable');
+      return 'body' in found ? reply.send(found.body) : reply.send();
     },
-    // Upload names are random and never reused.
-    maxAge: '7d',
-    immutable: true,
   });
 
   app.route({

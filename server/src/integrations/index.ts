@@ -11,6 +11,9 @@ import { createOutbox } from './outbox/outbox';
 import { FakeGateway } from './payment-gateway/fake/fakeGateway';
 import type { PaymentGateway } from './payment-gateway/gateway';
 import { createRazorpayGateway } from './payment-gateway/razorpay';
+import { createFolderStorage } from './storage/folder';
+import { createS3Storage } from './storage/s3';
+import type { FileStorage } from './storage/storage';
 import { createFast2SmsSender, createOutboxSmsSender, type SmsSender } from './sms/smsSender';
 
 export interface Integrations {
@@ -26,6 +29,13 @@ export interface Integrations {
   mailer: Mailer;
   /** The SMS provider when configured, else the outbox in the data folder. */
   sms: SmsSender;
+  /** Uploaded files: the data folder's uploads/, or the configured bucket. */
+  storage: FileStorage;
+}
+
+function defaultStorage(config: Config): FileStorage {
+  const { storage } = config;
+  return storage.kind === 's3' ? createS3Storage(storage) : createFolderStorage(config.uploadsDir);
 }
 
 function defaultMessaging(config: Config): Pick<Integrations, 'mailer' | 'sms'> {
@@ -77,6 +87,7 @@ export function createIntegrations(config: Config, overrides: Partial<Integratio
         )
       : noGeocoder,
     ...defaultMessaging(config),
+    storage: defaultStorage(config),
     ...overrides,
     clock,
   } as Integrations;

@@ -1,12 +1,9 @@
 // One way in for every staff upload: the multipart part `image`, typed from its bytes (never from
 // the declared type or file name), size-limited per kind, stripped of EXIF and XMP, stored under a
-// random name and recorded with its uploader. A refusal or failure leaves neither file nor row: the
-// bytes go to a hidden temporary name first (dot-files are never served), and only the transaction
-// that inserts the row gives the file its real name.
+// random name in the file storage and recorded with its uploader. A refusal or failure leaves
+// neither file nor row.
 
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
@@ -110,19 +107,18 @@ export async function acceptUpload(
   }
 
   const name = `${randomBytes(16).toString('hex')}.${accepted.ext}`;
-  const folder = path.join(ctx.config.uploadsDir, rules.folder);
-  const finalPath = path.join(folder, name);
-  const tempPath = path.join(folder, `.${name}.partial`);
+  const key = `${rules.folder}/${name}`;
   const stored: StoredUpload = {
     upload_id: newId(),
-    url: `/uploads/${rules.folder}/${name}`,
+    url: `/uploads/${key}`,
     content_type: detected.mime,
     size_bytes: bytes.length,
   };
-  let renamed = false;
+  const { storage } = ctx.integrations;
+  // Stored before the row, outside the transaction (a bucket is a network away, and the database
+  // must not wait on it); its random name is known to no one until the row commits.
+  await storage.put(key, bytes, detected.mime);
   try {
-    await fs.mkdir(folder, { recursive: true });
-    await fs.writeFile(tempPath, bytes, { flag: 'wx' });
     await inTransaction(ctx, async (trx) => {
       const admin = await trx
         .selectFrom('admins')
@@ -140,13 +136,12 @@ export async function acceptUpload(
           created_at: ctx.integrations.clock().toISOString(),
         })
         .execute();
-      await fs.rename(tempPath, finalPath);
-      renamed = true;
     });
     return stored;
   } catch (error) {
-    await fs.rm(tempPath, { force: true });
-    if (renamed) await fs.rm(finalPath, { force: true });
+    await storage.delete(key).catch((cleanup: unknown) => {
+      ctx.log.warn({ err: cleanup, key }, 'could not remove an upload whose record failed');
+    });
     throw error;
   }
 }
