@@ -43,6 +43,26 @@ describe('loadConfig', () => {
     expect(config.publicUrl).toBe('https://shop.example.in');
   });
 
+  it('keeps uploads in the data folder unless a bucket is named, and on AWS by default', () => {
+    expect(loadConfig({}).storage).toEqual({ kind: 'folder' });
+    expect(
+      loadConfig({
+        S3_BUCKET: 'shop-uploads',
+        S3_ACCESS_KEY_ID: 'AKID',
+        S3_SECRET_ACCESS_KEY: 'secret',
+        S3_REGION: 'ap-south-1',
+      }).storage,
+    ).toEqual({
+      kind: 's3',
+      endpoint: 'https://s3.ap-south-1.amazonaws.com',
+      region: 'ap-south-1',
+      bucket: 'shop-uploads',
+      accessKeyId: 'AKID',
+      secretAccessKey: 'secret',
+      forcePathStyle: false,
+    });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ STORE_TIME_ZONE: 'Mars/Olympus' }, /STORE_TIME_ZONE/],
@@ -51,6 +71,10 @@ describe('loadConfig', () => {
     [{ ADMIN_PASSWORD: 'password' }, /ADMIN_PASSWORD is too weak/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ SMTP_SECURE: 'maybe' }, /SMTP_SECURE/],
+    [{ S3_BUCKET: 'uploads' }, /S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    [{ S3_ACCESS_KEY_ID: 'AKID', S3_SECRET_ACCESS_KEY: 's' }, /need S3_BUCKET/],
+    [{ S3_BUCKET: 'Bad_Bucket', S3_ACCESS_KEY_ID: 'AKID', S3_SECRET_ACCESS_KEY: 's' }, /S3_BUCKET/],
+    [{ S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -8,7 +8,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
-import { isObjectKey } from '../integrations/storage/storage';
+import { isObjectKey, StorageError } from '../integrations/storage/storage';
 
 const MISSING_BUILD_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Harvelo</title></head>
@@ -133,7 +133,14 @@ export async function registerStatic(app: FastifyInstance, config: Config): Prom
       const key = (request.params as { '*': string })['*'];
       const type = uploadType(key);
       if (!type || !isObjectKey(key)) return reply.status(404).send({ error: 'Not found.' });
-      const found = request.method === 'HEAD' ? await storage.head(key) : await storage.get(key);
+      let found;
+      try {
+        found = request.method === 'HEAD' ? await storage.head(key) : await storage.get(key);
+      } catch (error) {
+        if (!(error instanceof StorageError)) throw error;
+        request.log.warn({ err: error }, 'the file storage could not be read');
+        return reply.status(503).send({ error: 'This picture cannot be shown just now.' });
+      }
       if (!found) return reply.status(404).send({ error: 'Not found.' });
       reply
         .type(type)

@@ -35,7 +35,10 @@ export function createFolderStorage(root: string): FileStorage {
     kind: 'folder',
     async put(key, bytes) {
       const file = fileOf(key);
-      const temp = path.join(path.dirname(file), `.${path.basename(file)}.${randomBytes(4).toString('hex')}.partial`);
+      const temp = path.join(
+        path.dirname(file),
+        `.${path.basename(file)}.${randomBytes(4).toString('hex')}.partial`,
+      );
       await fsp.mkdir(path.dirname(file), { recursive: true });
       try {
         await fsp.writeFile(temp, bytes, { flag: 'wx' });

@@ -24,7 +24,10 @@ export interface S3Settings {
 const EMPTY_HASH = sha256Hex('');
 
 /** The address of an object, path-style or virtual-hosted. */
-export function objectUrl(settings: Pick<S3Settings, 'endpoint' | 'bucket' | 'forcePathStyle'>, key: string): URL {
+export function objectUrl(
+  settings: Pick<S3Settings, 'endpoint' | 'bucket' | 'forcePathStyle'>,
+  key: string,
+): URL {
   const endpoint = new URL(settings.endpoint);
   const encodedKey = key.split('/').map(uriEncode).join('/');
   const basePath = endpoint.pathname.replace(/\/+$/, '');
@@ -66,7 +69,11 @@ export function createS3Storage(settings: S3Settings): FileStorage {
       'x-amz-date': timestamp,
       ...(body ? { 'content-type': body.contentType } : {}),
     };
-    const signed = authorization({ method, path: url.pathname, headers, payloadHash }, credentials, timestamp);
+    const signed = authorization(
+      { method, path: url.pathname, headers, payloadHash },
+      credentials,
+      timestamp,
+    );
     const { host: _host, ...sent } = headers;
     try {
       return await fetch(url, {

@@ -13,12 +13,14 @@ import { inTransaction } from '../../db/afterCommit';
 import type { Database } from '../../db/schema';
 import type { UploadTable } from '../../db/uploadsTables';
 import { HttpError, UNREADABLE_REQUEST } from '../../http/errors';
+import { StorageError } from '../../integrations/storage/storage';
 import { newId } from '../../lib/ids';
 import { LARGEST_UPLOAD, UPLOAD_KINDS, type UploadKind, type UploadKindRules } from './kinds';
 import { DamagedImage, stripMetadata, type ImageFormat } from './metadata';
 
 export const NO_IMAGE = 'No image file received';
 export const DAMAGED_IMAGE = 'The image file is damaged or incomplete';
+export const STORAGE_UNAVAILABLE = 'The image could not be stored just now. Please try again in a moment.';
 
 const ACCEPTED: Record<string, { format: ImageFormat; ext: string }> = {
   'image/jpeg': { format: 'jpeg', ext: 'jpg' },
@@ -117,7 +119,13 @@ export async function acceptUpload(
   const { storage } = ctx.integrations;
   // Stored before the row, outside the transaction (a bucket is a network away, and the database
   // must not wait on it); its random name is known to no one until the row commits.
-  await storage.put(key, bytes, detected.mime);
+  try {
+    await storage.put(key, bytes, detected.mime);
+  } catch (error) {
+    if (!(error instanceof StorageError)) throw error;
+    ctx.log.warn({ err: error }, 'the file storage refused an upload');
+    throw new HttpError(503, STORAGE_UNAVAILABLE);
+  }
   try {
     await inTransaction(ctx, async (trx) => {
       const admin = await trx
