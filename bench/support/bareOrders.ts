@@ -35,7 +35,7 @@ async function sqliteDriver(file: string): Promise<Driver> {
   const db = new Sqlite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
   const statements = new Map<string, import('better-sqlite3').Statement>();
   const prepare = (text: string) => {
     let statement = statements.get(text);

@@ -1,12 +1,9 @@
 // The real server process, stopped with SIGTERM while order notices are still being handed to a
 // mail server that has not answered yet: every notice that was queued must still arrive.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config';
 import { createDatabase } from '../src/db/index';
@@ -15,26 +12,9 @@ import { seedStore } from '../src/db/seed/index';
 import { fakeSmtp, type FakeSmtp } from './fakes/smtp';
 import { TEST_ADMIN_EMAIL, TEST_ADMIN_PASSWORD, createCustomer } from './helpers';
 import { insertOrder } from './orders/fixtures';
+import { startServerProcess } from './serverProcess';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ORDERS = 3;
-
-/** Resolves with the first stdout line that matches, from the lines seen so far or later. */
-function lineMatching(output: { lines: string[]; child: ChildProcess }, pattern: RegExp): Promise<string> {
-  const seen = output.lines.find((l) => pattern.test(l));
-  if (seen) return Promise.resolve(seen);
-  return new Promise((resolve, reject) => {
-    const onLine = (line: string) => {
-      if (!pattern.test(line)) return;
-      output.child.off('line', onLine);
-      resolve(line);
-    };
-    output.child.on('line', onLine);
-    output.child.once('exit', () =>
-      reject(new Error(`server exited before ${pattern}:\n${output.lines.join('\n')}`)),
-    );
-  });
-}
 
 describe('shutdown', () => {
   let dataDir: string;
@@ -78,42 +58,18 @@ describe('shutdown', () => {
   });
 
   it('waits for the notices being sent before it closes the database and exits', async () => {
-    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME };
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverRoot,
-      env: {
-        ...env,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        DATA_DIR: dataDir,
-        WEB_DIST: path.join(dataDir, 'no-web'),
-        ADMIN_EMAIL: TEST_ADMIN_EMAIL,
-        ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
-        SMTP_HOST: '127.0.0.1',
-        SMTP_PORT: String(smtp.port),
-        LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const server = await startServerProcess({
+      DATA_DIR: dataDir,
+      WEB_DIST: path.join(dataDir, 'no-web'),
+      ADMIN_EMAIL: TEST_ADMIN_EMAIL,
+      ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
+      SMTP_HOST: '127.0.0.1',
+      SMTP_PORT: String(smtp.port),
+      LOG_LEVEL: 'info',
     });
-    const output = { lines: [] as string[], child };
-    let partial = '';
-    const collect = (chunk: Buffer) => {
-      partial += chunk.toString('utf8');
-      const lines = partial.split('\n');
-      partial = lines.pop()!;
-      for (const line of lines) {
-        output.lines.push(line);
-        child.emit('line', line);
-      }
-    };
-    child.stdout!.on('data', collect);
-    child.stderr!.on('data', collect);
-    const exited = once(child, 'exit') as Promise<[number | null, NodeJS.Signals | null]>;
+    const base = server.api;
 
     try {
-      const running = await lineMatching(output, /is running at http:\/\/localhost:(\d+)/);
-      const port = Number(/localhost:(\d+)/.exec(running)![1]);
-      const base = `http://127.0.0.1:${port}/api`;
       const login = await fetch(`${base}/admin/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -140,18 +96,18 @@ describe('shutdown', () => {
       await arrived;
       expect(smtp.messages).toHaveLength(0);
 
-      child.kill('SIGTERM');
-      await lineMatching(output, /waiting for notices still being sent/);
+      server.child.kill('SIGTERM');
+      await server.lineMatching(/waiting for notices still being sent/);
       smtp.release();
 
-      const [code] = await exited;
+      const [code] = await server.exited;
       expect(code).toBe(0);
       expect(smtp.messages).toHaveLength(ORDERS);
       for (const message of smtp.messages) expect(message.to).toEqual([customerEmail]);
       const subjects = smtp.messages.map((m) => /Subject: (.*)/.exec(m.data)?.[1] ?? '');
       for (const orderId of orderIds) expect(subjects.some((s) => s.includes(orderId))).toBe(true);
     } finally {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await server.kill();
     }
   });
 });

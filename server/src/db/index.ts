@@ -93,7 +93,10 @@ function openSqlite(file: string): StoreDatabase {
   }
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
+  // An answered order must outlive a power cut, not only a killed process. In WAL mode NORMAL
+  // syncs the log only at checkpoints, so a crash of the machine can lose the last commits that
+  // were already acknowledged; FULL syncs the log at every commit before it returns.
+  sqlite.pragma('synchronous = FULL');
   registerStoreDay(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
