@@ -22,6 +22,7 @@ import { serviceEndpoints } from '@harvelo/contract/endpoints/service';
 import { accessGuard, isAdminPath, recordAdminAccess } from './http/access';
 import { serve } from './http/endpoint';
 import { HttpError, UNREADABLE_REQUEST, registerErrorHandling } from './http/errors';
+import { BODY_LIMIT, refuseDeepJson, registerQueryLimit } from './http/limits';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStatic, type PageFallback } from './http/static';
 import { nulCharacterPath, refuseNulCharacters } from './http/validation';
@@ -72,6 +73,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   let browserHeaders: Record<string, string> = {};
   const app = Fastify({
     trustProxy: config.trustProxy,
+    bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
     // Paths the router cannot decode, or with a segment longer than any id we issue, get our own
     // envelope (the default one echoes the path back); a browser navigating to such an address gets
@@ -145,6 +147,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
+    try {
+      refuseDeepJson(text);
+    } catch (refusal) {
+      return done(refusal as Error);
+    }
     jsonParser(request, text, (error, value) => {
       if (error) return done(error);
       try {
@@ -163,6 +170,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   registerErrorHandling(app);
+  registerQueryLimit(app);
 
   browserHeaders = registerSecurityHeaders(app, {
     contentSecurityPolicy: contentSecurityPolicy(config),
