@@ -252,6 +252,9 @@ const envSchema = z.object({
   S3_FORCE_PATH_STYLE: flag(false),
 });
 
+/** Every environment variable the server reads. */
+export const CONFIG_VARIABLES: readonly string[] = Object.keys(envSchema.shape);
+
 function storageConfig(e: z.infer<typeof envSchema>): StorageConfig {
   if (!e.S3_BUCKET) {
     if (e.S3_ENDPOINT || e.S3_ACCESS_KEY_ID || e.S3_SECRET_ACCESS_KEY) {
