@@ -141,7 +141,9 @@ async function placeUntilKilled(killAfter: number): Promise<Answered[]> {
         details?: { code?: string };
       } | null;
       if (res.status >= 200 && res.status < 300) {
-        answered.push({ orderId: body!.data!.order_id, qty, coupon });
+        // An answer cut off by the kill never reached the customer: not acknowledged.
+        if (!body?.data) return;
+        answered.push({ orderId: body.data.order_id, qty, coupon });
         if (answered.length >= killAfter && !killed) {
           killed = true;
           server!.child.kill('SIGKILL');
