@@ -8,10 +8,7 @@ import type { CustomerOperationName } from './operations';
 export const LATER_FEATURES = ['pay-later', 'credit accounting'] as const;
 export type LaterFeature = (typeof LATER_FEATURES)[number];
 
-export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, LaterFeature>> = {
-  getInvoicePaymentLink: 'pay-later',
-  downloadPaymentReceipt: 'pay-later',
-};
+export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, LaterFeature>> = {};
 
 export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
   getCreditAccounting: 'credit accounting',

@@ -8,7 +8,7 @@ import { address } from './addresses';
 import { adminCreditConfig } from './adminCredit';
 import { newPassword } from './admin';
 import { creditState } from './commerce';
-import { answer, endpoint, money, timestamp } from './define';
+import { answer, endpoint, fileBytes, money, timestamp } from './define';
 import { EXPORT_FORMATS, FORMAT_REFUSED } from './exports';
 import { pageMeta, pagingQuery } from './paging';
 
@@ -224,9 +224,6 @@ export const ledgerFormatQuery = z.object({
 });
 
 export const paymentParams = customerIdParams.extend({ paymentId: z.string() });
-
-/** The file's bytes; failures are JSON with `error`. */
-const fileBytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array);
 
 const creditAnswer = z.object({ config: adminCreditConfig, state: creditState });
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { CUSTOMER_OPERATIONS as ops } from '../operations';
 import { customerIdParams } from './accounts';
 import { product, productIdParams } from './catalog';
-import { answer, endpoint, money, timestamp } from './define';
+import { answer, endpoint, fileBytes, money, timestamp } from './define';
 import { order } from './orders';
 
 export const couponBody = z.object({
@@ -101,6 +101,10 @@ export const creditAccount = z.object({
 });
 export type CreditAccount = z.infer<typeof creditAccount>;
 
+export const invoiceParams = customerIdParams.extend({ invoiceId: z.string() });
+export const creditPaymentParams = customerIdParams.extend({ paymentId: z.string() });
+export const paymentLink = z.object({ payment_link_url: z.string() });
+
 export const wishlistBody = z.object({
   product_id: z
     .string({ error: 'Product is required' })
@@ -115,6 +119,15 @@ export const commerceEndpoints = {
   getPaymentConfig: endpoint(ops.getPaymentConfig, { answer: answer(paymentConfig) }),
   verifyPayment: endpoint(ops.verifyPayment, { body: paymentVerificationBody, answer: answer(order) }),
   getCredit: endpoint(ops.getCredit, { params: customerIdParams, answer: answer(creditAccount) }),
+  getInvoicePaymentLink: endpoint(ops.getInvoicePaymentLink, {
+    params: invoiceParams,
+    body: z.object({}),
+    answer: answer(paymentLink),
+  }),
+  downloadPaymentReceipt: endpoint(ops.downloadPaymentReceipt, {
+    params: creditPaymentParams,
+    answer: fileBytes,
+  }),
   getWishlist: endpoint(ops.getWishlist, { params: customerIdParams, answer: answer(z.array(z.string())) }),
   getWishlistItems: endpoint(ops.getWishlistItems, {
     params: customerIdParams,

@@ -37,6 +37,9 @@ export const money = z.union([z.number(), z.string()]);
 /** ISO date-time text. */
 export const timestamp = z.string();
 
+/** A file's bytes; failures are JSON with `error`. */
+export const fileBytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array);
+
 /** The answer of a change that has nothing to report. */
 export const nothing = answer(z.object({}));
 

@@ -15,6 +15,17 @@ export const deliveredOrderBody = z.object({
   product_ids: z.array(z.string().min(1).max(200)).min(1).max(20),
 });
 
+const gatewayText = z.string().trim().min(1).max(100);
+
+/** What the gateway appends to a payment link's callback address. */
+export const paymentLinkCallbackQuery = z.object({
+  razorpay_payment_id: gatewayText,
+  razorpay_payment_link_id: gatewayText,
+  razorpay_payment_link_reference_id: gatewayText,
+  razorpay_payment_link_status: gatewayText,
+  razorpay_signature: z.string().trim().min(1).max(200),
+});
+
 export const serviceEndpoints = {
   health: endpoint(
     { method: 'GET', path: '/health' },

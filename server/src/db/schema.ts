@@ -14,6 +14,7 @@ import type { ColumnType, Generated } from 'kysely';
 import type { AccountTables } from './accountsTables';
 import type { OrdersTables } from './ordersTables';
 import type { OrderReturnsTables } from './orderReturnsTables';
+import type { PaymentLinksTables } from './paymentLinksTables';
 import type { ShoppingTables } from './shoppingTables';
 import type { UploadsTables } from './uploadsTables';
 
@@ -205,5 +206,6 @@ export interface Database
     OrdersTables,
     ShoppingTables,
     OrderReturnsTables,
+    PaymentLinksTables,
     UploadsTables,
     AuditTables {}

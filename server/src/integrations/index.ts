@@ -66,7 +66,10 @@ function defaultPayments(config: Config): Pick<Integrations, 'paymentGateway' | 
     };
   }
   if (demoMode) {
-    const demo = new FakeGateway({ keyId: 'rzp_test_demo' });
+    const demo = new FakeGateway({
+      keyId: 'rzp_test_demo',
+      pageBase: `${config.publicUrl}/api/payments/demo`,
+    });
     return { paymentGateway: demo.asPaymentGateway(), demoGateway: demo };
   }
   return { paymentGateway: null, demoGateway: null };

@@ -62,12 +62,8 @@ export const customerApi = {
 
   updateUser: (customerId: string, fields: Body<'updateUser'>) => call('updateUser', { customerId }, fields),
   getCredit: (customerId: string) => call('getCredit', { customerId }),
-  // Waits for pay-later online: no route answers it yet.
   getInvoicePaymentLink: (customerId: string, invoiceId: string) =>
-    customerRequest<{ data?: unknown }>(
-      pathOf(CUSTOMER_OPERATIONS.getInvoicePaymentLink.path, { customerId, invoiceId }),
-      { method: 'POST', body: jsonText({}) },
-    ),
+    call('getInvoicePaymentLink', { customerId, invoiceId }, {}),
   downloadPaymentReceipt: downloadCustomerReceipt,
   listAddresses: (customerId: string) => call('listAddresses', { customerId }),
   addAddress: (customerId: string, address: Body<'addAddress'>) =>

@@ -1,15 +1,17 @@
-// The gateway's REST API: orders are created with POST {base}/v1/orders and refunds with
-// POST {base}/v1/payments/{id}/refund, authenticated with HTTP Basic (key id : key secret).
+// The gateway's REST API: orders are created with POST {base}/v1/orders, payment links with
+// POST {base}/v1/payment_links and refunds with POST {base}/v1/payments/{id}/refund, authenticated with HTTP Basic (key id : key secret).
 // Amounts are integer paise. Errors answer { error: { code, description } }.
 
 import {
   GatewayError,
   type CreateGatewayOrder,
+  type CreatePaymentLink,
   type GatewayOrder,
+  type GatewayPaymentLink,
   type GatewayRefund,
   type PaymentGateway,
 } from './gateway';
-import { checkoutSignature, signatureMatches, webhookSignature } from './signatures';
+import { checkoutSignature, paymentLinkSignature, signatureMatches, webhookSignature } from './signatures';
 
 export interface RazorpaySettings {
   keyId: string;
@@ -81,6 +83,15 @@ export function createRazorpayGateway(settings: RazorpaySettings): PaymentGatewa
       };
     },
 
+    async createPaymentLink(input: CreatePaymentLink): Promise<GatewayPaymentLink> {
+      const body = (await post('/v1/payment_links', paymentLinkRequest(input))) as Record<string, unknown>;
+      return readPaymentLink(body, input.amountPaise);
+    },
+
+    verifyPaymentLinkSignature(callback, signature) {
+      return signatureMatches(paymentLinkSignature(settings.keySecret, callback), signature);
+    },
+
     async refundPayment(gatewayPaymentId, amountPaise, notes = {}): Promise<GatewayRefund> {
       const body = (await post(`/v1/payments/${encodeURIComponent(gatewayPaymentId)}/refund`, {
         amount: amountPaise,
@@ -101,5 +112,37 @@ export function createRazorpayGateway(settings: RazorpaySettings): PaymentGatewa
       if (!settings.webhookSecret) return false;
       return signatureMatches(webhookSignature(settings.webhookSecret, rawBody), signature);
     },
+  };
+}
+
+/** The Payment Links API's request body: the whole amount, no partial payments, no gateway notices. */
+export function paymentLinkRequest(input: CreatePaymentLink): Record<string, unknown> {
+  const customer = Object.fromEntries(Object.entries(input.customer).filter(([, v]) => Boolean(v)));
+  return {
+    amount: input.amountPaise,
+    currency: input.currency,
+    accept_partial: false,
+    reference_id: input.referenceId,
+    description: input.description,
+    customer,
+    notify: { sms: false, email: false },
+    reminder_enable: false,
+    notes: input.notes,
+    callback_url: input.callbackUrl,
+    callback_method: 'get',
+    expire_by: input.expireBy,
+  };
+}
+
+export function readPaymentLink(body: Record<string, unknown>, amountPaise: number): GatewayPaymentLink {
+  if (typeof body.id !== 'string' || typeof body.short_url !== 'string' || typeof body.amount !== 'number') {
+    throw new GatewayError('gateway payment link answer unreadable');
+  }
+  if (body.amount !== amountPaise) throw new GatewayError('gateway payment link amount differs');
+  return {
+    id: body.id,
+    shortUrl: body.short_url,
+    amount: body.amount,
+    status: typeof body.status === 'string' ? body.status : 'created',
   };
 }

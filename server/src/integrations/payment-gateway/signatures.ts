@@ -1,5 +1,6 @@
-// The gateway's two signatures: the checkout signature (key secret over "order_id|payment_id") and
-// the webhook signature (webhook secret over the raw body). Both are hex HMAC-SHA256.
+// The gateway's signatures: the checkout signature (key secret over "order_id|payment_id"), the
+// payment link callback's (key secret over "link_id|reference_id|status|payment_id") and the
+// webhook signature (webhook secret over the raw body). All are hex HMAC-SHA256.
 
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
@@ -13,6 +14,16 @@ export function checkoutSignature(
   gatewayPaymentId: string,
 ): string {
   return hmacSha256Hex(keySecret, `${gatewayOrderId}|${gatewayPaymentId}`);
+}
+
+export function paymentLinkSignature(
+  keySecret: string,
+  callback: { paymentLinkId: string; referenceId: string; status: string; paymentId: string },
+): string {
+  return hmacSha256Hex(
+    keySecret,
+    `${callback.paymentLinkId}|${callback.referenceId}|${callback.status}|${callback.paymentId}`,
+  );
 }
 
 export function webhookSignature(webhookSecret: string, rawBody: string | Buffer): string {

@@ -2,3 +2,4 @@
 
 export { creditRefusal, effectiveTermsDays, type CreditFigures, type CreditRefusal } from './figures';
 export { addInvoice, lockCreditAccount, readCreditFigures, voidOrderInvoice } from './ledger';
+export { recordLinkPayment, type LinkPaymentOutcome } from './onlinePayment';

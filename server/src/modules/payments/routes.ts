@@ -1,16 +1,17 @@
-// verifyPayment (the checkout's success callback) and the gateway's server-to-server webhook,
-// whose signature covers the raw body, so that route keeps the bytes exactly as received.
+// verifyPayment (the checkout's success callback), the payment link callback that brings the
+// customer's browser back, and the gateway's server-to-server webhook, whose signature covers the
+// raw body, so that route keeps the bytes exactly as received.
 
 import { createHash } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { commerceEndpoints as endpoints } from '@harvelo/contract/endpoints/commerce';
-import { serviceEndpoints } from '@harvelo/contract/endpoints/service';
+import { paymentLinkCallbackQuery, serviceEndpoints } from '@harvelo/contract/endpoints/service';
 import { requireCustomer } from '../../http/access';
 import { HttpError } from '../../http/errors';
 import { serve } from '../../http/endpoint';
-import { refuseNulCharacters } from '../../http/validation';
+import { parse, refuseNulCharacters } from '../../http/validation';
 import { requestLanguage } from '../../lib/language';
-import { handleWebhook, verifyPayment } from './service';
+import { handleLinkCallback, handleWebhook, verifyPayment } from './service';
 
 const paymentRoutes: FastifyPluginAsync = async (app) => {
   serve(app, endpoints.verifyPayment, { preHandler: requireCustomer }, async ({ body: input }, request) => {
@@ -22,6 +23,12 @@ const paymentRoutes: FastifyPluginAsync = async (app) => {
         requestLanguage(request.headers['accept-language']),
       ),
     };
+  });
+
+  // The browser comes back here from the gateway's payment page, and goes on to the credit page.
+  app.get('/link-callback', async (request, reply) => {
+    await handleLinkCallback(app.ctx, parse(paymentLinkCallbackQuery, request.query ?? {}));
+    return reply.redirect(`${app.ctx.config.publicUrl}/account/credit`, 303);
   });
 
   await app.register(async (raw) => {

@@ -9,6 +9,7 @@ import type { Database } from '../../db/schema';
 import { HttpError } from '../../http/errors';
 import type { Language } from '../../lib/language';
 import type { Order } from '@harvelo/contract/records';
+import { recordLinkPayment } from '../credit/index';
 import { appendTimeline, cancelExpiredOrders, toOrderRecords } from '../orders/index';
 
 export const VERIFICATION_FAILED =
@@ -219,11 +220,48 @@ function storableAmount(value: unknown): number | null {
     : null;
 }
 
+export interface LinkCallbackInput {
+  razorpay_payment_id: string;
+  razorpay_payment_link_id: string;
+  razorpay_payment_link_reference_id: string;
+  razorpay_payment_link_status: string;
+  razorpay_signature: string;
+}
+
+/**
+ * The customer's browser back from a paid payment link: its signature (key secret) is checked,
+ * then the payment is recorded unless the webhook already did.
+ */
+export async function handleLinkCallback(ctx: AppContext, input: LinkCallbackInput): Promise<void> {
+  const gateway = ctx.integrations.paymentGateway;
+  const callback = {
+    paymentLinkId: input.razorpay_payment_link_id,
+    referenceId: input.razorpay_payment_link_reference_id,
+    status: input.razorpay_payment_link_status,
+    paymentId: input.razorpay_payment_id,
+  };
+  if (!gateway || !gateway.verifyPaymentLinkSignature(callback, input.razorpay_signature)) {
+    throw new HttpError(400, VERIFICATION_FAILED, { code: 'PAYMENT_VERIFICATION_FAILED' });
+  }
+  if (callback.status !== 'paid') return;
+  await ctx.db.transaction().execute((trx) =>
+    recordLinkPayment(trx, ctx, {
+      gatewayLinkId: callback.paymentLinkId,
+      gatewayPaymentId: callback.paymentId,
+      referenceId: callback.referenceId,
+      method: null,
+    }),
+  );
+}
+
 /** A webhook whose signature was checked. Duplicate event ids are answered without effect. */
 export async function handleWebhook(
   ctx: AppContext,
   eventId: string,
-  event: { event?: unknown; payload?: { payment?: { entity?: WebhookPayment } } },
+  event: {
+    event?: unknown;
+    payload?: { payment?: { entity?: WebhookPayment }; payment_link?: { entity?: { id?: unknown } } };
+  },
 ): Promise<{ duplicate: boolean }> {
   const at = ctx.integrations.clock().toISOString();
   const type = typeof event.event === 'string' ? event.event : 'unknown';
@@ -245,6 +283,16 @@ export async function handleWebhook(
       .executeTakeFirst();
     if (Number(fresh.numInsertedOrUpdatedRows ?? 0) === 0) return { duplicate: true, refund: false };
     if (!paymentId || !gatewayOrderId) return { duplicate: false, refund: false };
+
+    const linkId = event.payload?.payment_link?.entity?.id;
+    if (type === 'payment_link.paid' && typeof linkId === 'string') {
+      await recordLinkPayment(trx, ctx, {
+        gatewayLinkId: linkId,
+        gatewayPaymentId: paymentId,
+        method: typeof payment?.method === 'string' ? payment.method : null,
+      });
+      return { duplicate: false, refund: false };
+    }
 
     if (type === 'payment.captured' || type === 'order.paid') {
       const outcome = await recordCapture(

@@ -1,5 +1,5 @@
-// Serves a FakeGateway over a real HTTP port (tests and e2e): the API under /v1 and the checkout
-// script at /v1/checkout.js.
+// Serves a FakeGateway over a real HTTP port (tests and e2e): the API under /v1, the checkout
+// script at /v1/checkout.js and payment link pages under /i.
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,7 +26,9 @@ export async function startFakeGateway(
       void (async () => {
         let body: unknown = null;
         const raw = Buffer.concat(chunks).toString('utf8');
-        if (raw) {
+        if (raw && req.headers['content-type']?.startsWith('application/x-www-form-urlencoded')) {
+          body = Object.fromEntries(new URLSearchParams(raw));
+        } else if (raw) {
           try {
             body = JSON.parse(raw);
           } catch {
