@@ -27,12 +27,20 @@ export function termsOf(row: Selectable<CreditAccountTable> | undefined): Credit
   };
 }
 
-/** Locks the customer's credit account for the rest of the transaction (row lock on PostgreSQL). */
+/**
+ * Locks the customer's credit account for the rest of the transaction (row locks on PostgreSQL).
+ * The customer's row is locked first, as staff changes do: ledger writes take a key-share lock on
+ * it, so holding the account alone would deadlock against a staff change holding the customer.
+ */
 export async function lockCreditAccount(
   trx: Db,
   dialect: DialectName,
   customerId: string,
 ): Promise<Selectable<CreditAccountTable> | undefined> {
+  await lockForUpdate(
+    dialect,
+    trx.selectFrom('customers').select('customer_id').where('customer_id', '=', customerId),
+  ).executeTakeFirst();
   return lockForUpdate(
     dialect,
     trx.selectFrom('credit_accounts').selectAll().where('customer_id', '=', customerId),
