@@ -2,7 +2,15 @@ import vm from 'node:vm';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config';
 import { bearer, request } from '../helpers';
-import { addProduct, buildBuyingApp, createShopper, placeOrder, type BuyingApp } from '../buying';
+import {
+  addProduct,
+  buildBuyingApp,
+  configure,
+  createShopper,
+  placeOrder,
+  setCreditAccount,
+  type BuyingApp,
+} from '../buying';
 
 let t: BuyingApp;
 beforeAll(async () => {
@@ -59,4 +67,49 @@ it('takes a whole online payment through the built-in checkout form', async () =
     payload: { order_id: placed.body.data.order_id, ...paid.body },
   });
   expect(verified.body.data.payment_status).toBe('Paid');
+});
+
+it('pays a credit invoice through the built-in payment link page', async () => {
+  await configure(t.app.ctx, { delivery_charge: 0 });
+  const shopper = await createShopper(t);
+  await setCreditAccount(t.app.ctx, shopper.customerId, { credit_enabled: true, credit_limit: 1000 });
+  const productId = await addProduct(t.db, { price: 300, stock: 5 });
+  const placed = await placeOrder(t, shopper, {
+    items: [{ product_id: productId, qty: 1 }],
+    payment_method: 'CREDIT',
+  });
+  const invoice = await t.db
+    .selectFrom('ledger_entries')
+    .select('id')
+    .where('order_id', '=', placed.body.data.order_id)
+    .executeTakeFirstOrThrow();
+  const link = await request<{ data: { payment_link_url: string } }>(t.app, {
+    method: 'POST',
+    url: `/api/users/${shopper.customerId}/credit/invoices/${invoice.id}/payment-link`,
+    headers: bearer(shopper.token),
+    payload: {},
+  });
+  const page = new URL(link.body.data.payment_link_url);
+  expect(page.origin + page.pathname.replace(/\/i\/.*$/, '')).toBe(`${t.config.publicUrl}/api/payments/demo`);
+  const shown = await t.app.inject({ method: 'GET', url: page.pathname });
+  expect(shown.body).toContain('Pay ₹300.00');
+
+  // The page's form posts back under the same address and lands on the store's callback.
+  const paid = await t.app.inject({
+    method: 'POST',
+    url: `${page.pathname}/pay`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'method=upi',
+  });
+  expect(paid.statusCode).toBe(303);
+  const callback = new URL(paid.headers.location as string);
+  expect(callback.pathname).toBe('/api/payments/link-callback');
+  const back = await t.app.inject({ method: 'GET', url: `${callback.pathname}${callback.search}` });
+  expect(back.statusCode).toBe(303);
+  const row = await t.db
+    .selectFrom('ledger_entries')
+    .select('status')
+    .where('id', '=', invoice.id)
+    .executeTakeFirstOrThrow();
+  expect(row.status).toBe('PAID');
 });
