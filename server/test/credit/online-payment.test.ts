@@ -9,6 +9,7 @@ import {
 } from '../../src/integrations/payment-gateway/fake/server';
 import type { LinkCallback, SignedWebhook } from '../../src/integrations/payment-gateway/fake/fakeGateway';
 import { createRazorpayGateway } from '../../src/integrations/payment-gateway/razorpay';
+import { addInvoice, lockCreditAccount } from '../../src/modules/credit/ledger';
 import { pdfText } from '../documents/raster';
 import { adminCall, bearer, createCustomer, request, staffToken } from '../helpers';
 import {
@@ -222,6 +223,31 @@ describe('a payment link', () => {
       if (c.error) expect(res.body.error).toBe(c.error);
       if (c.code) expect(res.body.details?.code).toBe(c.code);
     }
+  });
+
+  it('answers 502 and keeps no link when the gateway refuses one', async () => {
+    const shopper = await creditShopper();
+    // Below the gateway's ₹1 minimum.
+    const charge = await t.db.transaction().execute(async (trx) => {
+      await lockCreditAccount(trx, t.dialect, shopper.customerId);
+      return addInvoice(trx, {
+        customerId: shopper.customerId,
+        orderId: null,
+        amountPaise: 50,
+        at: t.clock.now().toISOString(),
+        dueDate: null,
+        kind: 'ADJUSTMENT',
+      });
+    });
+    const res = await askLink(shopper, charge.id);
+    expect(res.status).toBe(502);
+    expect(res.body.error).toBe('Could not start the payment. Please try again.');
+    const links = await t.db
+      .selectFrom('credit_payment_links')
+      .select('id')
+      .where('invoice_id', '=', charge.id)
+      .execute();
+    expect(links).toEqual([]);
   });
 
   it('is refused in the storefront’s words while no gateway keys are set, blocked or not', async () => {
