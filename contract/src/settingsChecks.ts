@@ -3,6 +3,7 @@
 // numbers as read from the inputs (NaN for text that is not a number), coordinates null when
 // absent. When several checks fail on one key, the later one's message stands.
 
+import { GSTIN_MESSAGES, gstinProblem, gstStateCode, gstStateName } from './gst';
 import { CANCELLATION_CUTOFF_VALUES } from './orderStages';
 import {
   HERO_FEATURE_KEYS,
@@ -51,6 +52,10 @@ export interface SettingsValues {
   company_name: string;
   company_tagline: string;
   company_address: string;
+  company_gstin: string;
+  company_legal_name: string;
+  company_registered_address: string;
+  company_state: string;
   product_detail_badges: readonly {
     key: string;
     enabled: boolean;
@@ -93,6 +98,10 @@ export const SETTINGS_FIELD_SECTIONS: Readonly<Record<SettingsField, SettingsSec
   company_name: 'branding',
   company_tagline: 'branding',
   company_address: 'branding',
+  company_gstin: 'branding',
+  company_legal_name: 'branding',
+  company_registered_address: 'branding',
+  company_state: 'branding',
   min_order_value: 'orders',
   min_order_quantity: 'orders',
   delivery_charge: 'delivery',
@@ -149,6 +158,8 @@ export const SETTINGS_TEXT_LIMITS = {
   company_name: 100,
   company_tagline: 100,
   company_address: 500,
+  company_legal_name: 150,
+  company_registered_address: 500,
   support_phone: 20,
   support_whatsapp: 20,
   support_email: 150,
@@ -191,6 +202,31 @@ const blank = (text: string | undefined) => !text || text.trim() === '';
 /** Rupee amounts are kept in paise, so a third decimal cannot be stored. */
 const hasPaisePrecision = (n: number) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6;
 const tooLong = (max: number) => `At most ${max} characters`;
+
+/**
+ * The seller's GST details: nothing is asked until a GSTIN is given; with one, the legal name,
+ * registered address and state are needed, and the state must be the one the GSTIN's first two
+ * digits name.
+ */
+function checkSeller(v: SettingsValues, fail: (key: string, message: string) => void): void {
+  const gstin = v.company_gstin.trim().toUpperCase();
+  const state = v.company_state.trim();
+  const stateCode = gstStateCode(state);
+  if (state && stateCode === null) fail('company_state', 'Choose a state from the list');
+  if (!gstin) return;
+  const problem = gstinProblem(gstin);
+  if (problem) {
+    fail('company_gstin', GSTIN_MESSAGES[problem]);
+    return;
+  }
+  if (blank(v.company_legal_name)) fail('company_legal_name', 'Legal name is required with a GSTIN');
+  if (blank(v.company_registered_address))
+    fail('company_registered_address', 'Registered address is required with a GSTIN');
+  const code = gstin.slice(0, 2);
+  if (!state) fail('company_state', 'State is required with a GSTIN');
+  else if (stateCode !== null && stateCode !== code)
+    fail('company_state', `This GSTIN is registered in ${gstStateName(code)} (state code ${code})`);
+}
 
 /** Every failing key with its message; empty when the values may be saved. */
 export function checkSettings(v: SettingsValues): Record<string, string> {
@@ -237,6 +273,13 @@ export function checkSettings(v: SettingsValues): Record<string, string> {
   if (blank(v.company_name)) fail('company_name', 'Company name is required');
   limit('company_tagline', v.company_tagline, SETTINGS_TEXT_LIMITS.company_tagline);
   limit('company_address', v.company_address, SETTINGS_TEXT_LIMITS.company_address);
+  checkSeller(v, fail);
+  limit('company_legal_name', v.company_legal_name, SETTINGS_TEXT_LIMITS.company_legal_name);
+  limit(
+    'company_registered_address',
+    v.company_registered_address,
+    SETTINGS_TEXT_LIMITS.company_registered_address,
+  );
   limit('support_phone', v.support_phone, SETTINGS_TEXT_LIMITS.support_phone);
   limit('support_whatsapp', v.support_whatsapp, SETTINGS_TEXT_LIMITS.support_whatsapp);
   if (v.support_email.trim() && !EMAIL.test(v.support_email.trim()))
@@ -352,6 +395,10 @@ export function valuesFromSettings(s: StoreSettings): SettingsValues {
     'support_message',
     'return_window_message',
     'company_address',
+    'company_gstin',
+    'company_legal_name',
+    'company_registered_address',
+    'company_state',
   ])
     out[field] = typeof v[field] === 'string' ? v[field] : '';
   out.translations = v.translations ?? null;

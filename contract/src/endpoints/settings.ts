@@ -81,6 +81,13 @@ export const storeSettings = z.object({
   company_name: z.string(),
   company_tagline: z.string(),
   company_address: z.string().nullable(),
+  /** The seller's GST registration; while it is null, orders carry no tax record. */
+  company_gstin: z.string().nullable(),
+  company_legal_name: z.string().nullable(),
+  company_registered_address: z.string().nullable(),
+  company_state: z.string().nullable(),
+  /** Set by the backend: the GSTIN's first two digits (or the state's code without a GSTIN). */
+  company_state_code: z.string().nullable(),
   product_detail_badges: z.array(productBadge),
   home_hero_features: z.array(heroFeature),
   max_price_filter_cap: z.number(),
@@ -158,6 +165,10 @@ export const settingsUpdateBody = z.object({
   company_name: text.optional(),
   company_tagline: text.optional(),
   company_address: text.optional(),
+  company_gstin: text.transform((value) => value?.toUpperCase() ?? null).optional(),
+  company_legal_name: text.optional(),
+  company_registered_address: text.optional(),
+  company_state: text.optional(),
   product_detail_badges: z
     .array(
       z.object({

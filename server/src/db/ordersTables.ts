@@ -78,6 +78,27 @@ export interface OrderTable {
   updated_at: Timestamp;
 }
 
+/** One per financial year ("2026-27"): the last invoice serial given in it. */
+export interface InvoiceCounterTable {
+  financial_year: string;
+  last_serial: number;
+}
+
+/** The GST record fixed at placement while the store had a GSTIN; kept when the order is cancelled. */
+export interface OrderTaxRecordTable {
+  order_id: string;
+  financial_year: string;
+  serial: number;
+  invoice_number: string;
+  issued_at: Timestamp;
+  taxable_paise: number;
+  cgst_paise: number;
+  sgst_paise: number;
+  igst_paise: number;
+  /** JSON: seller, buyer, place of supply and the lines with their breakup. */
+  record: JsonText;
+}
+
 export interface OrderLineTable {
   order_id: string;
   /** 1-based position, the cart's order. */
@@ -224,6 +245,8 @@ export interface OrdersTables {
   addresses: AddressTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
+  invoice_counters: InvoiceCounterTable;
+  order_tax_records: OrderTaxRecordTable;
   order_timeline: OrderTimelineTable;
   order_delivery_photos: OrderDeliveryPhotoTable;
   coupon_redemptions: CouponRedemptionTable;

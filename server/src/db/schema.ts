@@ -55,6 +55,10 @@ export interface ProductTable {
   discount_percent: number;
   /** FieldTranslations JSON (keys name, description, freshness) or null. */
   translations: JsonText | null;
+  /** HSN code (4, 6 or 8 digits), or null. */
+  hsn_code: ColumnType<string | null, string | null | undefined, string | null>;
+  /** GST rate in percent: 0, 5, 12, 18 or 28. */
+  gst_rate: ColumnType<number, number | undefined, number>;
   /** Sum of review stars and number of reviews, kept by the reviews service. */
   rating_total: ColumnType<number, number | undefined, number>;
   review_count: ColumnType<number, number | undefined, number>;

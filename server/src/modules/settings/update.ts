@@ -7,6 +7,7 @@ import type { z } from 'zod';
 import type { AppContext } from '../../context';
 import { HttpError } from '../../http/errors';
 import { DEFAULT_SETTINGS, type StoreSettings } from '@harvelo/contract/settings';
+import { gstStateCode, gstStateName } from '@harvelo/contract/gst';
 import { saveSettings, SettingsConflict, type AdminSettings } from './service';
 
 export type SettingsBody = z.output<typeof settingsUpdateBody>;
@@ -15,6 +16,29 @@ export const SETTINGS_CONFLICT_MESSAGE =
   'Another admin saved the settings after you opened them. Their changes are loaded; review and save again.';
 
 const AMOUNTS = ['min_order_value', 'delivery_charge', 'free_delivery_over'] as const;
+const SELLER_FIELDS = [
+  'company_gstin',
+  'company_legal_name',
+  'company_registered_address',
+  'company_state',
+] as const;
+
+/**
+ * The seller's details as stored: blanks are null, the state goes by its own name, and its code
+ * is the GSTIN's first two digits (the checks made sure they agree), or the state's without one.
+ */
+function sellerFields(proposed: StoreSettings): Partial<StoreSettings> {
+  const value = (field: (typeof SELLER_FIELDS)[number]) => proposed[field]?.trim() || null;
+  const gstin = value('company_gstin')?.toUpperCase() ?? null;
+  const stateCode = gstin ? gstin.slice(0, 2) : gstStateCode(value('company_state'));
+  return {
+    company_gstin: gstin,
+    company_legal_name: value('company_legal_name'),
+    company_registered_address: value('company_registered_address'),
+    company_state: stateCode ? gstStateName(stateCode) : null,
+    company_state_code: stateCode,
+  };
+}
 
 /** Rupees to the paisa they stand for, so a float never carries a tenth of a paisa into storage. */
 const toPaisePrecision = (rupees: number) => Math.round(rupees * 100) / 100;
@@ -59,6 +83,7 @@ export async function updateSettingsBy(
         for (const field of AMOUNTS) {
           if (field in written) normalised[field] = toPaisePrecision(proposed[field]);
         }
+        if (SELLER_FIELDS.some((field) => field in written)) Object.assign(normalised, sellerFields(proposed));
         if ('max_price_filter_cap' in written || 'max_price_filter_auto' in written) {
           const cap = proposed.max_price_filter_cap;
           // In auto mode the cap is only the manual value kept for later, as the editor sends it.

@@ -2,6 +2,7 @@
 // a value it cannot take before the page's checks run.
 
 import type { ReactNode } from 'react';
+import { GST_STATES, gstStateCode } from '@harvelo/contract/gst';
 import { CANCELLATION_CUTOFFS } from '@harvelo/contract/orderStages';
 import type { SettingsSectionId } from '@harvelo/contract/settingsChecks';
 import { SETTINGS_TEXT_LIMITS as LIMITS } from '@harvelo/contract/settingsChecks';
@@ -141,6 +142,7 @@ export function SectionForm(props: SectionFormProps) {
             placeholder: '12 Market Road, Salt Lake\nKolkata, West Bengal 700091',
             hint: 'Free-form, multi-line. Printed on tax invoices as the seller block; one line per text line.',
           })}
+          <SellerFields draft={draft} update={update} errors={errors} />
         </div>
       );
     case 'orders':
@@ -505,4 +507,83 @@ export function shownInSection(key: string, section: SettingsSectionId | null): 
     hero_features: /^hero_feature_\d+_title$/,
   };
   return Boolean(FIELDS[section]?.includes(key) || ROWS[section]?.test(key));
+}
+
+/** The GST registration; nothing here is needed until a GSTIN is typed. */
+function SellerFields({ draft, update, errors }: Pick<SectionFormProps, 'draft' | 'update' | 'errors'>) {
+  const gstin = draft.company_gstin.trim().toUpperCase();
+  const stateCode = /^[0-9]{2}/.test(gstin) ? gstin.slice(0, 2) : gstStateCode(draft.company_state);
+  const set =
+    (field: 'company_gstin' | 'company_legal_name' | 'company_registered_address' | 'company_state') =>
+    (e: { currentTarget: { value: string } }) => {
+      const value = field === 'company_gstin' ? e.currentTarget.value.toUpperCase() : e.currentTarget.value;
+      update((d) => ({ ...d, [field]: value }));
+    };
+  return (
+    <fieldset className="space-y-4 border-t border-line pt-4">
+      <legend className="text-sm font-semibold text-ink">GST registration</legend>
+      <Intro>
+        Once a GSTIN is saved, every new order is given a GST invoice number and its tax breakup. Leave it
+        blank while the shop is not registered.
+      </Intro>
+      <Field label="GSTIN" hint="15 characters, as on the registration certificate." error={errors.company_gstin}>
+        {(control) => (
+          <input
+            {...control}
+            className={`${control.className} font-mono uppercase`}
+            maxLength={15}
+            autoComplete="off"
+            placeholder="19ABCDE1234F1Z5"
+            value={draft.company_gstin}
+            onInput={set('company_gstin')}
+          />
+        )}
+      </Field>
+      <Field label="Legal name" hint="The name the GSTIN is registered to." error={errors.company_legal_name}>
+        {(control) => (
+          <input
+            {...control}
+            maxLength={LIMITS.company_legal_name}
+            value={draft.company_legal_name}
+            onInput={set('company_legal_name')}
+          />
+        )}
+      </Field>
+      <Field
+        label="Registered address"
+        hint="The principal place of business, as registered."
+        error={errors.company_registered_address}
+      >
+        {(control) => (
+          <textarea
+            {...control}
+            rows={3}
+            maxLength={LIMITS.company_registered_address}
+            value={draft.company_registered_address}
+            onInput={set('company_registered_address')}
+          />
+        )}
+      </Field>
+      <div className="grid grid-cols-1 gap-4 sm:grid-cols-[1fr_auto]">
+        <Field label="State" error={errors.company_state}>
+          {(control) => (
+            <select {...control} value={draft.company_state} onChange={set('company_state')}>
+              <option value="">— Choose the state —</option>
+              {GST_STATES.map((state) => (
+                <option key={state.code} value={state.name}>
+                  {state.name}
+                </option>
+              ))}
+            </select>
+          )}
+        </Field>
+        <div className="text-sm">
+          <span className="block font-medium text-ink">State code</span>
+          <output className="mt-1 block min-h-10 py-2 font-mono text-ink" aria-live="polite">
+            {stateCode ?? '—'}
+          </output>
+        </div>
+      </div>
+    </fieldset>
+  );
 }

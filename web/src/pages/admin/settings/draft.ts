@@ -47,6 +47,10 @@ export interface SettingsDraft {
   company_name: string;
   company_tagline: string;
   company_address: string;
+  company_gstin: string;
+  company_legal_name: string;
+  company_registered_address: string;
+  company_state: string;
   product_detail_badges: ProductBadge[];
   home_hero_features: HeroFeature[];
   delivery_slots: DeliverySlot[];
@@ -92,6 +96,10 @@ export const OPENING_DRAFT: SettingsDraft = {
   company_name: 'Harvelo',
   company_tagline: 'Farm to Door',
   company_address: '',
+  company_gstin: '',
+  company_legal_name: '',
+  company_registered_address: '',
+  company_state: '',
   product_detail_badges: DEFAULT_PRODUCT_BADGES.map((b) => ({ ...b })),
   home_hero_features: DEFAULT_HERO_FEATURES.map((h) => ({ ...h })),
   delivery_slots: [],
@@ -142,6 +150,10 @@ export function draftFromSettings(s: ServerSettings): SettingsDraft {
     company_name: nonEmptyOr(s.company_name, 'Harvelo'),
     company_tagline: textOr(s.company_tagline, ''),
     company_address: textOr(s.company_address, ''),
+    company_gstin: textOr(s.company_gstin, ''),
+    company_legal_name: textOr(s.company_legal_name, ''),
+    company_registered_address: textOr(s.company_registered_address, ''),
+    company_state: textOr(s.company_state, ''),
     product_detail_badges: mergeByKey(DEFAULT_PRODUCT_BADGES, s.product_detail_badges),
     home_hero_features: mergeByKey(DEFAULT_HERO_FEATURES, s.home_hero_features),
     delivery_slots: Array.isArray(s.delivery_slots) ? s.delivery_slots : [],
@@ -243,6 +255,10 @@ export function bodyFromDraft(d: SettingsDraft, version: number | undefined): Se
     company_name: d.company_name.trim(),
     company_tagline: d.company_tagline.trim(),
     company_address: d.company_address.trim(),
+    company_gstin: d.company_gstin.trim().toUpperCase(),
+    company_legal_name: d.company_legal_name.trim(),
+    company_registered_address: d.company_registered_address.trim(),
+    company_state: d.company_state.trim(),
     product_detail_badges: d.product_detail_badges.map((b) => ({
       key: b.key,
       enabled: Boolean(b.enabled),
