@@ -3,6 +3,7 @@
 
 import { z } from 'zod';
 import { ADMIN_OPERATIONS as ops } from '../adminOperations';
+import { GST_RATES, HSN_PATTERN, isGstRate } from '../gst';
 import { answer, endpoint } from './define';
 import { pageMeta, pagingQuery } from './paging';
 
@@ -35,6 +36,10 @@ export const adminProduct = z.object({
   status: z.string(),
   is_returnable: z.boolean(),
   discount_percent: z.number(),
+  /** 4, 6 or 8 digits, or null. */
+  hsn_code: z.string().nullable(),
+  /** 0, 5, 12, 18 or 28 (percent). */
+  gst_rate: z.number(),
   translations: fieldTranslations.nullable(),
 });
 export type AdminProduct = z.infer<typeof adminProduct>;
@@ -132,6 +137,8 @@ const MAX_STOCK = 1_000_000;
 export const TRANSLATIONS_REFUSED = 'Translations may only hold name, description and freshness in hi or bn';
 export const CATEGORY_TRANSLATIONS_REFUSED = 'Category translations may only hold name in hi or bn';
 export const IMAGE_REQUIRED = 'Please upload a product image';
+export const HSN_REFUSED = 'HSN code must be 4, 6 or 8 digits';
+export const GST_RATE_REFUSED = `GST rate must be one of ${GST_RATES.join(', ')} %`;
 
 /**
  * `FieldTranslations` limited to `fields`, each text non-blank, stored as typed and no longer
@@ -202,6 +209,17 @@ export const productBody = z.object({
   status: z.enum(PRODUCT_STATUSES, { error: 'Status must be Active or Inactive' }),
   is_returnable: z.boolean({ error: 'Returnable must be true or false' }).optional().default(true),
   discount_percent: twoDecimals(100, 'Discount must be between 0 and 100'),
+  hsn_code: z
+    .string({ error: HSN_REFUSED })
+    .trim()
+    .refine((v) => v === '' || HSN_PATTERN.test(v), { error: HSN_REFUSED })
+    .nullish()
+    .transform((v) => (v ? v : null)),
+  gst_rate: z
+    .number({ error: GST_RATE_REFUSED })
+    .refine(isGstRate, { error: GST_RATE_REFUSED })
+    .optional()
+    .default(0),
   translations: translationsSchema(PRODUCT_LIMITS, TRANSLATIONS_REFUSED),
 });
 export type ProductBody = z.input<typeof productBody>;
@@ -217,6 +235,8 @@ export const PRODUCT_FORM_FIELDS = [
   'discount_percent',
   'image',
   'freshness',
+  'hsn_code',
+  'gst_rate',
 ] as const;
 
 export const SLUG_PATTERN = /^[a-z0-9]+(-[a-z0-9]+)*$/;

@@ -44,6 +44,8 @@ function product(fields: Partial<AdminProduct> = {}): AdminProduct {
     status: 'Active',
     is_returnable: true,
     discount_percent: 0,
+    hsn_code: null,
+    gst_rate: 0,
     translations: null,
     ...fields,
   };

@@ -16,7 +16,7 @@ import { inTransaction, standaloneScope } from '../afterCommit';
 import { writeAdminPasswordFile } from '../../security/adminPasswordFile';
 import { generatePassword, hashPassword } from '../../security/passwords';
 import type { Database } from '../schema';
-import { FRESHNESS, SEED_CATEGORIES, SEED_PRODUCTS } from './catalog';
+import { FRESHNESS, SEED_CATEGORIES, SEED_GST, SEED_PRODUCTS } from './catalog';
 
 export interface SeedResult {
   seededCatalog: boolean;
@@ -67,6 +67,8 @@ export async function seedCatalog(db: Kysely<Database>): Promise<boolean> {
             status: 'Active',
             is_returnable: toFlag(p.returnable ?? true),
             discount_percent: p.discountPercent ?? 0,
+            hsn_code: SEED_GST[p.id]?.hsn ?? null,
+            gst_rate: SEED_GST[p.id]?.rate ?? 0,
             translations: JSON.stringify({
               name: { hi: p.name.hi, bn: p.name.bn },
               description: { hi: p.description.hi, bn: p.description.bn },

@@ -63,6 +63,8 @@ export function toAdminProduct(row: ProductRow): AdminProduct {
     status: row.status,
     is_returnable: fromFlag(row.is_returnable),
     discount_percent: Number(row.discount_percent),
+    hsn_code: row.hsn_code,
+    gst_rate: Number(row.gst_rate),
     translations: parseTranslations(row.translations),
   };
 }
@@ -176,6 +178,8 @@ function storedFields(body: ProductWrite) {
     status: body.status,
     is_returnable: toFlag(body.is_returnable),
     discount_percent: body.discount_percent,
+    hsn_code: body.hsn_code,
+    gst_rate: body.gst_rate,
     translations: body.translations ? JSON.stringify(body.translations) : null,
   };
 }

@@ -17,6 +17,7 @@ import { TranslatableInput } from '../../../ui/admin/TranslatableInput';
 import { reportSaveFailure } from '../adminFeedback';
 import {
   draftOf,
+  GST_RATES,
   offeredCategories,
   PRODUCT_UNITS,
   productWriteBody,
@@ -189,6 +190,31 @@ export function ProductForm({
             onInput={(event) => set('discount_percent', (event.target as HTMLInputElement).value)}
           />
         </LabelledField>
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
+          <LabelledField
+            label="HSN code"
+            error={errors.hsn_code}
+            hint="4, 6 or 8 digits, printed on GST invoices. Optional."
+          >
+            <TextInput
+              inputMode="numeric"
+              maxLength={8}
+              value={draft.hsn_code}
+              onInput={(event) => set('hsn_code', (event.target as HTMLInputElement).value)}
+            />
+          </LabelledField>
+          <LabelledField
+            label="GST rate"
+            error={errors.gst_rate}
+            hint="Prices include it; fresh vegetables and fruit are exempt (0 %)."
+          >
+            <SelectInput
+              value={draft.gst_rate}
+              onChange={(event) => set('gst_rate', (event.target as HTMLSelectElement).value)}
+              options={GST_RATES.map((rate) => ({ value: String(rate), label: `${rate} %` }))}
+            />
+          </LabelledField>
+        </div>
         <div>
           <span className="mb-1 block text-sm font-medium text-ink">Product image</span>
           <div className="flex flex-wrap items-center gap-3">

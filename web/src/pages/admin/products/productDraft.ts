@@ -2,10 +2,11 @@
 
 import type { AdminBody } from '@harvelo/contract/endpoints/all';
 import { PRODUCT_UNITS } from '@harvelo/contract/endpoints/catalogueAdmin';
+import { GST_RATES } from '@harvelo/contract/gst';
 import type { AdminCategory, AdminProduct, FieldTranslations } from '@harvelo/contract/records';
 import { translationsOrNull } from '../../../ui/admin/TranslatableInput';
 
-export { PRODUCT_UNITS };
+export { GST_RATES, PRODUCT_UNITS };
 
 export interface ProductDraft {
   name: string;
@@ -20,6 +21,9 @@ export interface ProductDraft {
   status: string;
   is_returnable: boolean;
   discount_percent: string;
+  hsn_code: string;
+  /** The chosen rate's text, as the select holds it. */
+  gst_rate: string;
   translations: FieldTranslations | null;
 }
 
@@ -53,6 +57,8 @@ export function draftOf(product: AdminProduct | null, offered: readonly AdminCat
       status: 'Active',
       is_returnable: true,
       discount_percent: '0',
+      hsn_code: '',
+      gst_rate: '0',
       translations: null,
     };
   }
@@ -69,6 +75,8 @@ export function draftOf(product: AdminProduct | null, offered: readonly AdminCat
     status: product.status,
     is_returnable: product.is_returnable !== false,
     discount_percent: product.discount_percent === undefined ? '0' : String(product.discount_percent),
+    hsn_code: product.hsn_code ?? '',
+    gst_rate: String(product.gst_rate ?? 0),
     translations: translationsOrNull(product.translations),
   };
 }
@@ -91,6 +99,8 @@ export function productWriteBody(draft: ProductDraft): AdminBody<'createProduct'
     status: draft.status as AdminBody<'createProduct'>['status'],
     is_returnable: draft.is_returnable,
     discount_percent: draft.discount_percent.trim() === '' || Number.isNaN(discount) ? 0 : discount,
+    hsn_code: orNull(draft.hsn_code),
+    gst_rate: Number(draft.gst_rate),
     translations: translationsOrNull(draft.translations),
   };
 }
