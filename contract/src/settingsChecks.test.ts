@@ -8,6 +8,11 @@ import {
   type SettingsValues,
 } from './settingsChecks';
 
+const SELLER = {
+  company_legal_name: 'Harvelo Fresh Private Limited',
+  company_registered_address: '4 Residency Road, Bengaluru 560025',
+  company_state: 'Karnataka',
+};
 const base = (): SettingsValues => valuesFromSettings(structuredClone(DEFAULT_SETTINGS));
 const slot = { id: 's1', day_offset: 1, start_hour: 10, end_hour: 13, label: '10 AM – 1 PM', enabled: true };
 const promo = {
@@ -171,6 +176,47 @@ describe('checkSettings', () => {
         },
       },
       { translations: 'The bn text of badge_delivery_title is longer than 50 characters' },
+    ],
+    [
+      'a GSTIN with its seller details',
+      { ...SELLER, company_gstin: ' 29aagcb7383j1z4 ', company_state: 'karnataka' },
+      {},
+    ],
+    ['a state without a GSTIN', { company_state: 'West Bengal' }, {}],
+    ['a state no one has', { company_state: 'Atlantis' }, { company_state: 'Choose a state from the list' }],
+    [
+      'a GSTIN of the wrong form',
+      { ...SELLER, company_gstin: '29AAGCB7383J1Y4' },
+      { company_gstin: 'A GSTIN is 15 characters: 2 digits, the 10-character PAN, then 3 more' },
+    ],
+    [
+      'a GSTIN of no state',
+      { ...SELLER, company_gstin: '98AAGCB7383J1Z4' },
+      { company_gstin: 'The first two digits are not a GST state code' },
+    ],
+    [
+      'a GSTIN with one character mistyped',
+      { ...SELLER, company_gstin: '29AAGCB7383J1Z5' },
+      { company_gstin: 'The last character does not match; check the GSTIN for a typing mistake' },
+    ],
+    [
+      'a GSTIN without the rest of the seller',
+      { company_gstin: '29AAGCB7383J1Z4' },
+      {
+        company_legal_name: 'Legal name is required with a GSTIN',
+        company_registered_address: 'Registered address is required with a GSTIN',
+        company_state: 'State is required with a GSTIN',
+      },
+    ],
+    [
+      'a GSTIN of another state',
+      { ...SELLER, company_gstin: '29AAGCB7383J1Z4', company_state: 'West Bengal' },
+      { company_state: 'This GSTIN is registered in Karnataka (state code 29)' },
+    ],
+    [
+      'seller texts past their limits',
+      { company_legal_name: 'x'.repeat(151), company_registered_address: 'x'.repeat(501) },
+      { company_legal_name: 'At most 150 characters', company_registered_address: 'At most 500 characters' },
     ],
   ];
 

@@ -11,6 +11,7 @@ import { creditState } from './commerce';
 import { answer, endpoint, fileBytes, money, timestamp } from './define';
 import { EXPORT_FORMATS, FORMAT_REFUSED } from './exports';
 import { pageMeta, pagingQuery } from './paging';
+import { GSTIN_PATTERN } from '../gst';
 
 export const CUSTOMER_STATUSES = ['Active', 'Suspended', 'Inactive', 'Deleted'] as const;
 /** The statuses staff may set; "Inactive" is only ever read. */
@@ -20,7 +21,7 @@ export type CustomerStatusTarget = (typeof CUSTOMER_STATUS_TARGETS)[number];
 export const PAYMENT_MODES = ['BANK_TRANSFER', 'CHEQUE', 'UPI', 'CASH', 'CARD'] as const;
 export type PaymentMode = (typeof PAYMENT_MODES)[number];
 
-export const GSTIN_PATTERN = /^[0-9]{2}[A-Z]{5}[0-9]{4}[A-Z][1-9A-Z]Z[0-9A-Z]$/;
+export { GSTIN_PATTERN };
 
 export const CUSTOMER_TEXTS = {
   customerNotFound: 'Customer not found',

@@ -18,6 +18,7 @@ import { toHundredths } from '../../lib/quantity';
 import type { WireAddress } from '../addresses/index';
 import { checkCoupon, couponRefusal, findCoupon } from '../coupons/index';
 import { addInvoice, effectiveTermsDays, readCreditFigures } from '../credit/index';
+import { issueTaxRecord, type GstRate } from '../tax/index';
 import { invoicePartiesOf } from './invoiceParties';
 import { newOrderId } from './orderId';
 import type { OrderRow } from './orderView';
@@ -46,6 +47,8 @@ interface ProductRow {
   discount_percent: number;
   is_returnable: number;
   translations: string | null;
+  hsn_code: string | null;
+  gst_rate: number;
   category_discount_percent: number | null;
 }
 
@@ -64,6 +67,8 @@ const selectProducts = preparedQuery((db, v: { ids: string[] }) =>
       'p.discount_percent',
       'p.is_returnable',
       'p.translations',
+      'p.hsn_code',
+      'p.gst_rate',
       'c.discount_percent as category_discount_percent',
     ])
     .where('p.product_id', 'in', v.ids),
@@ -335,5 +340,24 @@ export async function writeOrder(trx: Kysely<Database>, draft: OrderDraft): Prom
       dueDate: due,
     });
   }
+  // Last, so the year's counter row stays locked for as short a time as possible.
+  await issueTaxRecord(trx, {
+    orderId,
+    now,
+    timeZone: ctx.calendar.timeZone,
+    settings,
+    buyer: customer,
+    address: addressCopy,
+    lines: lineRows.map((line) => {
+      const p = products.get(line.product_id)!;
+      return {
+        name: line.name,
+        hsn: p.hsn_code,
+        rate: Number(p.gst_rate) as GstRate,
+        amountPaise: line.line_total_paise,
+      };
+    }),
+    totalPaise: total,
+  });
   return { orderId, totalPaise: total, method, paymentStatus, row, lines: lineRows };
 }
