@@ -74,6 +74,13 @@ const promo = (id: string) => ({
   width_desktop_px: null,
 });
 
+const SELLER = {
+  company_gstin: '19AABCU9603R1ZK',
+  company_legal_name: 'Harvelo Fresh Private Limited',
+  company_registered_address: '12 Market Road, Salt Lake\nKolkata 700091',
+  company_state: 'West Bengal',
+};
+
 describe('PUT /api/admin/settings refusals', () => {
   const cases: [string, Record<string, unknown>, Record<string, string>][] = [
     [
@@ -109,6 +116,25 @@ describe('PUT /api/admin/settings refusals', () => {
       'an amount in tenths of a paisa',
       { delivery_charge: 40.005 },
       { delivery_charge: 'Use at most two decimals (paise)' },
+    ],
+    [
+      'a mistyped GSTIN',
+      { ...SELLER, company_gstin: '19AABCU9603R1ZL' },
+      { company_gstin: 'The last character does not match; check the GSTIN for a typing mistake' },
+    ],
+    [
+      'a GSTIN of another state than the one chosen',
+      { ...SELLER, company_state: 'Karnataka' },
+      { company_state: 'This GSTIN is registered in West Bengal (state code 19)' },
+    ],
+    [
+      'a GSTIN alone',
+      { company_gstin: SELLER.company_gstin },
+      {
+        company_legal_name: 'Legal name is required with a GSTIN',
+        company_registered_address: 'Registered address is required with a GSTIN',
+        company_state: 'State is required with a GSTIN',
+      },
     ],
     [
       'several at once, first named in the error',
@@ -177,6 +203,35 @@ describe('PUT /api/admin/settings saves', () => {
     expect(JSON.parse(entry!.new_fields!)).toEqual({
       sections: ['branding', 'delivery', 'area', 'category_promotions'],
       version: saved.version,
+    });
+  });
+
+  it('keeps the seller as registered: the GSTIN in capitals, the state by its name, its code from the GSTIN', async () => {
+    const saved = await put({
+      ...SELLER,
+      company_gstin: ' 19aabcu9603r1zk ',
+      company_state: 'west bengal',
+    });
+    expect(saved.status).toBe(200);
+    const seller = {
+      company_gstin: '19AABCU9603R1ZK',
+      company_legal_name: SELLER.company_legal_name,
+      company_registered_address: SELLER.company_registered_address,
+      company_state: 'West Bengal',
+      company_state_code: '19',
+    };
+    expect(saved.body.data).toMatchObject(seller);
+    expect((await get()).body.data).toMatchObject(seller);
+
+    // Without a GSTIN the other details may stay; blanks read as none.
+    const cleared = await put({ company_gstin: '', company_legal_name: ' ', company_state: 'Odisha' });
+    expect(cleared.status).toBe(200);
+    expect(cleared.body.data).toMatchObject({
+      company_gstin: null,
+      company_legal_name: null,
+      company_registered_address: SELLER.company_registered_address,
+      company_state: 'Odisha',
+      company_state_code: '21',
     });
   });
 

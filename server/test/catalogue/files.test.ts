@@ -134,6 +134,7 @@ describe('the products and categories exports', () => {
       price_per_unit: 24.5,
       stock_quantity: 7.25,
       discount_percent: 5,
+      hsn_code: '07097000',
     });
     await addProduct(files, {
       name: '=HYPERLINK("http://evil.example","click")',
@@ -176,6 +177,8 @@ describe('the products and categories exports', () => {
       'Returnable',
       'Own discount %',
       'Category discount %',
+      'HSN code',
+      'GST rate %',
       'Status',
       'Freshness',
       'Image reference',
@@ -183,7 +186,7 @@ describe('the products and categories exports', () => {
     expect(formula!.getCell(2).type).toBe(ExcelJS.ValueType.String);
     expect(formula!.getCell(2).value).toBe('=HYPERLINK("http://evil.example","click")');
     expect(formula!.getCell(8).value).toBe('yes');
-    expect((spinach!.values as unknown[]).slice(2, 12)).toEqual([
+    expect((spinach!.values as unknown[]).slice(2, 14)).toEqual([
       'Spinach',
       'Greens (greens)',
       24.5,
@@ -194,8 +197,10 @@ describe('the products and categories exports', () => {
       'yes',
       5,
       15,
+      '07097000',
+      0,
     ]);
-    for (const column of [4, 6, 10, 11]) expect(spinach!.getCell(column).type).toBe(ExcelJS.ValueType.Number);
+    for (const column of [4, 6, 10, 11, 13]) expect(spinach!.getCell(column).type).toBe(ExcelJS.ValueType.Number);
   });
 
   it('writes categories with their counts and Indic names', async () => {

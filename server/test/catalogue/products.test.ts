@@ -67,6 +67,11 @@ describe('the product write body', () => {
       'discount_percent',
       'Discount must be between 0 and 100',
     ],
+    ['an HSN code of 5 digits', { hsn_code: '07020' }, 'hsn_code', 'HSN code must be 4, 6 or 8 digits'],
+    ['an HSN code with a letter', { hsn_code: '0702A000' }, 'hsn_code', 'HSN code must be 4, 6 or 8 digits'],
+    ['an HSN code as a number', { hsn_code: 7020000 }, 'hsn_code', 'HSN code must be 4, 6 or 8 digits'],
+    ['a GST rate of 10', { gst_rate: 10 }, 'gst_rate', 'GST rate must be one of 0, 5, 12, 18, 28 %'],
+    ['a GST rate as text', { gst_rate: '5' }, 'gst_rate', 'GST rate must be one of 0, 5, 12, 18, 28 %'],
     ['no image', { image: '  ' }, 'image', PRODUCT_MESSAGE],
     ['a script address as image', { image: 'javascript:alert(1)' }, 'image', PRODUCT_MESSAGE],
     ['an upload path that climbs', { image: '/uploads/../data/harvelo.db' }, 'image', PRODUCT_MESSAGE],
@@ -170,6 +175,29 @@ describe('the product write body', () => {
       .where('product_id', '=', id)
       .executeTakeFirstOrThrow();
     expect(after.translations).toBeNull();
+  });
+
+  it('keeps the HSN code and GST rate, an empty code as none and a missing rate as exempt', async () => {
+    const created = await t.call(
+      'POST',
+      '/api/admin/products',
+      productBody({ hsn_code: ' 04069000 ', gst_rate: 5 }),
+    );
+    expect(created.status).toBe(201);
+    expect(created.body.data).toMatchObject({ hsn_code: '04069000', gst_rate: 5 });
+    const id = created.body.data.product_id as string;
+    const cleared = await t.call(
+      'PUT',
+      `/api/admin/products/${id}`,
+      productBody({ hsn_code: '', gst_rate: undefined }),
+    );
+    expect(cleared.body.data).toMatchObject({ hsn_code: null, gst_rate: 0 });
+    const row = await t.db
+      .selectFrom('products')
+      .select(['hsn_code', 'gst_rate'])
+      .where('product_id', '=', id)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ hsn_code: null, gst_rate: 0 });
   });
 
   it('accepts an older emoji picture and a full address', async () => {
