@@ -14,6 +14,7 @@ import { fromFlag } from '../../lib/flags';
 import type { Language } from '../../lib/language';
 import { findAddress } from '../addresses/index';
 import { catalogChanged } from '../catalog/index';
+import { withdrawTaxRecord } from '../tax/index';
 import type { GatewayCheckout, Order } from '@harvelo/contract/records';
 import { orderRecordOf } from './orderView';
 import {
@@ -51,12 +52,13 @@ function logGatewayFailure(log: FastifyBaseLogger, orderId: string, error: unkno
   log.warn({ orderId, reason, status }, 'gateway order not created; the order was taken back');
 }
 
-/** Takes back an order whose gateway order could not be created: stock, coupon use and rows. */
+/** Takes back an order whose gateway order could not be created: stock, coupon use, invoice number and rows. */
 async function undoOrder(ctx: AppContext, orderId: string): Promise<void> {
   await inTransaction(ctx, async (trx, after) => {
     await restoreStock(trx, orderId);
     catalogChanged(after);
     await releaseCoupon(trx, orderId, ctx.integrations.clock().toISOString());
+    await withdrawTaxRecord(trx, orderId);
     await trx.deleteFrom('orders').where('order_id', '=', orderId).execute();
   });
 }

@@ -2,4 +2,4 @@
 
 export type { GstRate, OrderTaxRecord, TaxLine, TaxParty, TaxRateSummary } from './record';
 export { loadOrderTaxRecord } from './store';
-export { issueTaxRecord, type TaxIssue } from './issue';
+export { issueTaxRecord, withdrawTaxRecord, type TaxIssue } from './issue';

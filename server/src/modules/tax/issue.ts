@@ -147,3 +147,23 @@ function storedRecord(record: OrderTaxRecord): StoredRecord {
 }
 
 export type { StoredRecord };
+
+/**
+ * For an order taken back whole before anyone saw it (its online payment could not be opened):
+ * its record goes, and its number returns to the counter while no later number has been given,
+ * so the year's series keeps no gap for an invoice never issued.
+ */
+export async function withdrawTaxRecord(trx: Kysely<Database>, orderId: string): Promise<void> {
+  const row = await trx
+    .deleteFrom('order_tax_records')
+    .where('order_id', '=', orderId)
+    .returning(['financial_year', 'serial'])
+    .executeTakeFirst();
+  if (!row) return;
+  await trx
+    .updateTable('invoice_counters')
+    .set({ last_serial: sql<number>`last_serial - 1` })
+    .where('financial_year', '=', row.financial_year)
+    .where('last_serial', '=', row.serial)
+    .execute();
+}
