@@ -2,7 +2,6 @@
 // breakup of every line adding up to the order total to the paisa, and an invoice number that
 // stays with its order.
 
-import type { StoreSettings } from '@harvelo/contract/settings';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   startFakeGateway,
@@ -23,14 +22,7 @@ import {
   type Shopper,
 } from '../buying';
 import { bearer, request } from '../helpers';
-
-export const WEST_BENGAL_SELLER: Partial<StoreSettings> = {
-  company_gstin: '19AABCU9603R1ZK',
-  company_legal_name: 'Harvelo Fresh Private Limited',
-  company_registered_address: '12 Market Road, Salt Lake\nKolkata 700091',
-  company_state: 'West Bengal',
-  company_state_code: '19',
-};
+import { WEST_BENGAL_SELLER } from './seller';
 
 let fake: RunningFakeGateway;
 let t: BuyingApp;
