@@ -38,6 +38,22 @@ describe('first-start seed', () => {
     }
   });
 
+  it('gives every demo product an HSN code of its kind: fresh produce exempt, packed staples at 5 %', async () => {
+    const products = await t.db
+      .selectFrom('products')
+      .select(['product_id', 'category_id', 'hsn_code', 'gst_rate'])
+      .execute();
+    for (const p of products) {
+      const where = `${p.product_id} ${p.hsn_code} ${p.gst_rate}`;
+      expect(p.hsn_code, where).toMatch(/^(\d{4}|\d{6}|\d{8})$/);
+      // Chapters 07 and 08: fresh vegetables and fruit
+      if (/^0[78]/.test(p.hsn_code!) && p.category_id !== 'staples') expect(p.gst_rate, where).toBe(0);
+    }
+    const staples = products.filter((p) => p.category_id === 'staples');
+    expect(staples.length).toBeGreaterThan(0);
+    expect(staples.every((p) => p.gst_rate === 5)).toBe(true);
+  });
+
   it.each([
     ['hi', /[\u0900-\u097F]/],
     ['bn', /[\u0980-\u09FF]/],

@@ -200,7 +200,8 @@ describe('the products and categories exports', () => {
       '07097000',
       0,
     ]);
-    for (const column of [4, 6, 10, 11, 13]) expect(spinach!.getCell(column).type).toBe(ExcelJS.ValueType.Number);
+    for (const column of [4, 6, 10, 11, 13])
+      expect(spinach!.getCell(column).type).toBe(ExcelJS.ValueType.Number);
   });
 
   it('writes categories with their counts and Indic names', async () => {

@@ -136,6 +136,8 @@ describe('ProductForm', () => {
       status: 'Active',
       is_returnable: true,
       discount_percent: 0,
+      hsn_code: null,
+      gst_rate: 0,
       translations: null,
     });
     expect(await toasts().findByText('Product updated')).toBeInTheDocument();
@@ -181,6 +183,43 @@ describe('ProductForm', () => {
       image: '/uploads/products/abc.png',
       translations: { name: { bn: 'ঢেঁড়স  ' } },
     });
+  });
+
+  it('shows the HSN code and GST rate, sends them as chosen, and tells a refused code under its field', async () => {
+    const user = userEvent.setup();
+    backend.on('/api/admin/products/p-1', json({ data: product() }));
+    withToasts(<Form product={product({ hsn_code: '0702', gst_rate: 5 })} scope={null} />);
+    const hsn = screen.getByRole('textbox', { name: 'HSN code' });
+    const rate = screen.getByRole('combobox', { name: 'GST rate' });
+    expect(hsn).toHaveValue('0702');
+    expect(rate).toHaveValue('5');
+    expect(
+      within(rate)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['0 %', '5 %', '12 %', '18 %', '28 %']);
+    await user.clear(hsn);
+    await user.type(hsn, '04069000');
+    await user.selectOptions(rate, '12');
+    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+    await waitFor(() => expect(sent('/api/admin/products/p-1')).toHaveLength(1));
+    expect(jsonBody(sent('/api/admin/products/p-1')[0]!)).toMatchObject({
+      hsn_code: '04069000',
+      gst_rate: 12,
+    });
+
+    backend.on('/api/admin/products/p-1', {
+      status: 400,
+      body: JSON.stringify({
+        error: 'HSN code must be 4, 6 or 8 digits',
+        details: { fieldErrors: { hsn_code: ['HSN code must be 4, 6 or 8 digits'] } },
+      }),
+    });
+    await user.clear(hsn);
+    await user.type(hsn, '070');
+    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByText('HSN code must be 4, 6 or 8 digits')).toBeInTheDocument();
+    expect(hsn).toHaveAttribute('aria-invalid', 'true');
   });
 
   it('shows the server’s field messages under their fields', async () => {

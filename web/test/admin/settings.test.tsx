@@ -273,6 +273,61 @@ describe('saving', () => {
   });
 });
 
+describe('the GST registration', () => {
+  it('asks for nothing until a GSTIN is typed, then for the seller it names, and sends it in capitals', async () => {
+    const user = openPage(stored(), 'branding', (r) => [
+      200,
+      { data: { ...stored(), ...(r.body as object), version: 4 } },
+    ]);
+    const gstin = await screen.findByLabelText('GSTIN');
+    expect(screen.getByText('—', { selector: 'output' })).toBeInTheDocument();
+    await user.type(gstin, '19aabcu9603r1zk');
+    expect(gstin).toHaveValue('19AABCU9603R1ZK');
+    expect(screen.getByText('19', { selector: 'output' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Save settings' }));
+    expect(screen.getByText('Legal name is required with a GSTIN')).toBeInTheDocument();
+    expect(screen.getByText('Registered address is required with a GSTIN')).toBeInTheDocument();
+    expect(screen.getByText('State is required with a GSTIN')).toBeInTheDocument();
+    expect(puts()).toEqual([]);
+
+    await user.type(screen.getByLabelText('Legal name'), 'Harvelo Fresh Private Limited');
+    await user.type(screen.getByLabelText('Registered address'), '12 Market Road, Kolkata');
+    await user.selectOptions(screen.getByLabelText('State'), 'Karnataka');
+    await user.click(screen.getByRole('button', { name: 'Save settings' }));
+    expect(screen.getByText('This GSTIN is registered in West Bengal (state code 19)')).toBeInTheDocument();
+    expect(screen.getByLabelText('State')).toHaveAttribute('aria-invalid', 'true');
+    expect(puts()).toEqual([]);
+
+    await user.selectOptions(screen.getByLabelText('State'), 'West Bengal');
+    await user.click(screen.getByRole('button', { name: 'Save settings' }));
+    expect(await toasts().findByText('Settings saved')).toBeInTheDocument();
+    expect(puts()[0]!.body).toMatchObject({
+      company_gstin: '19AABCU9603R1ZK',
+      company_legal_name: 'Harvelo Fresh Private Limited',
+      company_registered_address: '12 Market Road, Kolkata',
+      company_state: 'West Bengal',
+    });
+  });
+
+  it('points out a mistyped GSTIN under its field', async () => {
+    const user = openPage(
+      stored({
+        company_legal_name: 'Harvelo Fresh Private Limited',
+        company_registered_address: '12 Market Road, Kolkata',
+        company_state: 'West Bengal',
+      }),
+      'branding',
+    );
+    await user.type(await screen.findByLabelText('GSTIN'), '19AABCU9603R1ZL');
+    await user.click(screen.getByRole('button', { name: 'Save settings' }));
+    expect(
+      screen.getByText('The last character does not match; check the GSTIN for a typing mistake'),
+    ).toBeInTheDocument();
+    expect(screen.getByLabelText('GSTIN')).toHaveAttribute('aria-invalid', 'true');
+    expect(puts()).toEqual([]);
+  });
+});
+
 it('a failed load says so, shows the grid without figures and offers no save', async () => {
   backend.answerAlways(
     (r) => r.url === '/api/admin/settings',

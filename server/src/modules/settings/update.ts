@@ -83,7 +83,8 @@ export async function updateSettingsBy(
         for (const field of AMOUNTS) {
           if (field in written) normalised[field] = toPaisePrecision(proposed[field]);
         }
-        if (SELLER_FIELDS.some((field) => field in written)) Object.assign(normalised, sellerFields(proposed));
+        if (SELLER_FIELDS.some((field) => field in written))
+          Object.assign(normalised, sellerFields(proposed));
         if ('max_price_filter_cap' in written || 'max_price_filter_auto' in written) {
           const cap = proposed.max_price_filter_cap;
           // In auto mode the cap is only the manual value kept for later, as the editor sends it.

@@ -133,7 +133,10 @@ describe('breakUp', () => {
       const context = JSON.stringify(input);
       const heads = (x: { taxablePaise: number; cgstPaise: number; sgstPaise: number; igstPaise: number }) =>
         x.taxablePaise + x.cgstPaise + x.sgstPaise + x.igstPaise;
-      expect(lines.reduce((sum, l) => sum + l.amountPaise, 0), context).toBe(input.totalPaise);
+      expect(
+        lines.reduce((sum, l) => sum + l.amountPaise, 0),
+        context,
+      ).toBe(input.totalPaise);
       for (const l of lines) {
         expect(l.amountPaise, context).toBeGreaterThanOrEqual(0);
         expect(heads(l), context).toBe(l.amountPaise);
@@ -147,7 +150,10 @@ describe('breakUp', () => {
       }
       expect(totals.amountPaise, context).toBe(input.totalPaise);
       expect(heads(totals), context).toBe(input.totalPaise);
-      expect(byRate.reduce((sum, r) => sum + heads(r), 0), context).toBe(input.totalPaise);
+      expect(
+        byRate.reduce((sum, r) => sum + heads(r), 0),
+        context,
+      ).toBe(input.totalPaise);
     }
   });
 });
@@ -157,7 +163,12 @@ describe('financialYearOf', () => {
     ['the last instant of March in Kolkata', '2026-03-31T18:29:59.999Z', 'Asia/Kolkata', '2025-26'],
     ['midnight of 1 April in Kolkata', '2026-03-31T18:30:00.000Z', 'Asia/Kolkata', '2026-27'],
     ['the same instant is still March in UTC', '2026-03-31T20:00:00.000Z', 'UTC', '2025-26'],
-    ['January belongs to the year begun the April before', '2027-01-15T06:00:00.000Z', 'Asia/Kolkata', '2026-27'],
+    [
+      'January belongs to the year begun the April before',
+      '2027-01-15T06:00:00.000Z',
+      'Asia/Kolkata',
+      '2026-27',
+    ],
     ['a century turns', '2099-12-31T06:00:00.000Z', 'Asia/Kolkata', '2099-00'],
   ])('%s', (_name, instant, zone, year) => {
     expect(financialYearOf(new Date(instant), zone)).toBe(year);

@@ -52,8 +52,7 @@ export function shareOut(weights: readonly number[], total: number): number[] {
   let given = 0;
   parts.forEach((weight, i) => {
     // In BigInt: a weight times a total can pass 2^53.
-    const share =
-      i === parts.length - 1 ? total - given : Number((BigInt(weight) * BigInt(total)) / whole);
+    const share = i === parts.length - 1 ? total - given : Number((BigInt(weight) * BigInt(total)) / whole);
     shares.push(share);
     given += share;
   });

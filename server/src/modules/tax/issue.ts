@@ -57,7 +57,9 @@ export function sellerOf(settings: StoreSettings): Seller | null {
 
 function addressText(a: DeliveryAddress): string {
   const place = [a.city, [a.state, a.pincode].filter(Boolean).join(' ')].filter(Boolean).join(', ');
-  return [a.address_line1, a.address_line2, a.landmark, place].filter((part) => part.trim() !== '').join('\n');
+  return [a.address_line1, a.address_line2, a.landmark, place]
+    .filter((part) => part.trim() !== '')
+    .join('\n');
 }
 
 /**

@@ -526,7 +526,11 @@ function SellerFields({ draft, update, errors }: Pick<SectionFormProps, 'draft' 
         Once a GSTIN is saved, every new order is given a GST invoice number and its tax breakup. Leave it
         blank while the shop is not registered.
       </Intro>
-      <Field label="GSTIN" hint="15 characters, as on the registration certificate." error={errors.company_gstin}>
+      <Field
+        label="GSTIN"
+        hint="15 characters, as on the registration certificate."
+        error={errors.company_gstin}
+      >
         {(control) => (
           <input
             {...control}

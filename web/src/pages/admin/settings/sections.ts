@@ -34,7 +34,7 @@ export const SETTINGS_SECTIONS: readonly SettingsSection[] = [
   {
     id: 'branding',
     title: 'Company branding',
-    blurb: 'Name, tagline, and address shown across the site and on invoices',
+    blurb: 'Name, tagline, address and GST registration shown across the site and on invoices',
     icon: Building2,
     colour: 'emerald',
   },
