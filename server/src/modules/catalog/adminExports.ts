@@ -28,7 +28,8 @@ export const productsExport: ExportResource = {
     { header: 'GST rate %', kind: 'number' },
     { header: 'Status', kind: 'text' },
     { header: 'Freshness', kind: 'text' },
-    { header: 'Image reference', kind: 'text' },
+    // A picture's address says nothing on paper; the page's width goes to the tax columns.
+    { header: 'Image reference', kind: 'text', inPdf: false },
   ],
   async rows(ctx, _scope, limit) {
     const threshold = ctx.config.lowStockThreshold;

@@ -76,7 +76,7 @@ export function buyerOf(buyer: TaxBuyer, address: DeliveryAddress, seller: Selle
     seller.stateCode;
   return {
     gstin,
-    legalName: (gstin && buyer.business_name?.trim()) || buyer.full_name,
+    legalName: (buyer.customer_type === 'B2B' && buyer.business_name?.trim()) || buyer.full_name,
     address: addressText(address),
     state: gstStateName(stateCode) ?? address.state,
     stateCode,

@@ -34,7 +34,7 @@ export interface TaxRateSummary {
 
 export interface OrderTaxRecord {
   orderId: string;
-  /** e.g. "HV/2026-27/000123": consecutive within the financial year, never reused. */
+  /** e.g. "HV/26-27/000123" (at most 16 characters): consecutive within the financial year, never reused. */
   invoiceNumber: string;
   /** "2026-27": April to March in the store's time zone. */
   financialYear: string;
