@@ -1,6 +1,7 @@
 // The store's settings as a staff member holding only the Settings tile changes them in a real
 // browser: a late delivery slot, a promotion with its uploaded picture, a Hindi tagline, a
-// site-wide discount, a theme, and a second window that saves over the first and is told so.
+// site-wide discount, a theme, a second window that saves over the first and is told so, and the
+// shop's GST registration.
 
 import assert from 'node:assert/strict';
 import { deflateSync } from 'node:zlib';
@@ -176,4 +177,19 @@ journey('staff with only the Settings tile set the shop’s rules and face', asy
   const final = await ctx.api<Shown>('/settings');
   assert.equal(final.data.theme, 'ocean');
   assert.equal(final.data.support_message, 'Open 7 AM to 9 PM, every day.');
+
+  // The GST registration: refused until the seller it names is complete, then kept as registered.
+  await second.getByRole('button', { name: 'All settings' }).click();
+  await openSection(second, 'Company branding');
+  await second.getByLabel('GSTIN').fill('19aabcu9603r1zk');
+  await second.getByRole('button', { name: 'Save settings' }).click();
+  await second.getByText('Legal name is required with a GSTIN').waitFor();
+  await second.getByLabel('Legal name').fill('Harvelo Fresh Private Limited');
+  await second.getByLabel('Registered address').fill('12 Market Road, Salt Lake, Kolkata 700091');
+  await second.getByLabel('State', { exact: true }).selectOption('West Bengal');
+  await second.getByRole('button', { name: 'Save settings' }).click();
+  await toast(second, 'Settings saved').waitFor();
+  const registered = await ctx.api<{ data: Record<string, unknown> }>('/settings');
+  assert.equal(registered.data.company_gstin, '19AABCU9603R1ZK');
+  assert.equal(registered.data.company_state_code, '19');
 });
