@@ -64,6 +64,22 @@ export function daysOverdue(dueDate: string | null, now: Date, timeZone: string)
   return days > 0 ? days : 0;
 }
 
+/** The ageing buckets of what is still due, in the order the accounting page shows them. */
+export const AGEING_BUCKETS = ['current', '0-30', '31-60', '61-90', '90+'] as const;
+export type AgeingBucket = (typeof AGEING_BUCKETS)[number];
+
+/**
+ * The bucket of an item from its overdue days (as `daysOverdue` counts them): `current` while not
+ * past due or undated; `0-30` holds 1 to 30 days past due.
+ */
+export function ageingBucket(days: number): AgeingBucket {
+  if (days <= 0) return 'current';
+  if (days <= 30) return '0-30';
+  if (days <= 60) return '31-60';
+  if (days <= 90) return '61-90';
+  return '90+';
+}
+
 const CLOSED = new Set(['PAID', 'CANCELLED']);
 
 export function creditFigures(
