@@ -5,13 +5,9 @@
 import type { AdminOperationName } from './adminOperations';
 import type { CustomerOperationName } from './operations';
 
-export const LATER_FEATURES = ['pay-later', 'credit accounting'] as const;
+export const LATER_FEATURES = [] as const;
 export type LaterFeature = (typeof LATER_FEATURES)[number];
 
 export const WAITING_CUSTOMER_OPERATIONS: Partial<Record<CustomerOperationName, LaterFeature>> = {};
 
-export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {
-  getCreditAccounting: 'credit accounting',
-  bulkRemind: 'credit accounting',
-  downloadAccountingReport: 'credit accounting',
-};
+export const WAITING_ADMIN_OPERATIONS: Partial<Record<AdminOperationName, LaterFeature>> = {};

@@ -1,6 +1,7 @@
 // Every declared endpoint of each side, by operation name. Operations of either catalogue that are
 // not here have no route yet (see `waiting.ts`).
 
+import { accountingEndpoints } from './accounting';
 import { accountEndpoints } from './accounts';
 import { addressEndpoints } from './addresses';
 import { adminEndpoints } from './admin';
@@ -37,6 +38,7 @@ export const adminSideEndpoints = {
   ...adminCustomerEndpoints,
   ...catalogueAdminEndpoints,
   ...reportEndpoints,
+  ...accountingEndpoints,
 };
 
 export type CustomerEndpoints = typeof customerEndpoints;

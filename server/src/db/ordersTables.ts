@@ -241,6 +241,16 @@ export interface AllocationTable {
   released_at: Timestamp | null;
 }
 
+/** One overdue reminder of one invoice on one store day (the key that stops a second send). */
+export interface CreditReminderTable {
+  entry_id: string;
+  /** YYYY-MM-DD in the store's zone. */
+  reminder_day: string;
+  customer_id: string;
+  admin_id: string | null;
+  created_at: Timestamp;
+}
+
 export interface OrdersTables {
   addresses: AddressTable;
   orders: OrderTable;
@@ -256,4 +266,5 @@ export interface OrdersTables {
   ledger_entries: LedgerEntryTable;
   credit_payments: CreditPaymentTable;
   allocations: AllocationTable;
+  credit_reminders: CreditReminderTable;
 }

@@ -33,6 +33,7 @@ import paymentRoutes from './payments/routes';
 import demoPaymentRoutes from './payments/demoRoutes';
 import exportRoutes from './exports/routes';
 import reportRoutes from './reports/routes';
+import accountingRoutes from './accounting/routes';
 import adminReviewRoutes from './reviews/adminRoutes';
 
 export interface DomainModule {
@@ -68,6 +69,7 @@ export const modules: DomainModule[] = [
   { prefix: '/api/admin', plugin: catalogueAdminRoutes },
   { prefix: '/api/admin', plugin: productImageRoutes },
   { prefix: '/api/admin', plugin: reportRoutes },
+  { prefix: '/api/admin', plugin: accountingRoutes },
   { prefix: '/api/admin', plugin: adminReviewRoutes },
   { prefix: '/api', plugin: testControlRoutes },
   { prefix: '/api', plugin: testDeliveryRoutes },

@@ -16,6 +16,7 @@ import * as m0013 from './0013_coupon_codes';
 import * as m0014 from './0014_settings_version';
 import * as m0016 from './0016_report_indexes';
 import * as m0017 from './0017_payment_links';
+import * as m0018 from './0018_credit_reminders';
 import * as m0019 from './0019_gst';
 
 export const migrations: Record<string, Migration> = {
@@ -34,5 +35,6 @@ export const migrations: Record<string, Migration> = {
   '0014_settings_version': m0014,
   '0016_report_indexes': m0016,
   '0017_payment_links': m0017,
+  '0018_credit_reminders': m0018,
   '0019_gst': m0019,
 };

@@ -2,6 +2,7 @@
 // customer's credit page, the checkout's credit checks and the staff credit pages alike.
 // Overdue is counted in calendar days of the store's time zone.
 
+import type { AgeingKey } from '@harvelo/contract/endpoints/accounting';
 import { calendarDate, calendarDaysBetween } from '@harvelo/contract/storeCalendar';
 
 export interface CreditTerms {
@@ -64,9 +65,7 @@ export function daysOverdue(dueDate: string | null, now: Date, timeZone: string)
   return days > 0 ? days : 0;
 }
 
-/** The ageing buckets of what is still due, in the order the accounting page shows them. */
-export const AGEING_BUCKETS = ['current', '0-30', '31-60', '61-90', '90+'] as const;
-export type AgeingBucket = (typeof AGEING_BUCKETS)[number];
+export type AgeingBucket = AgeingKey;
 
 /**
  * The bucket of an item from its overdue days (as `daysOverdue` counts them): `current` while not

@@ -29,17 +29,22 @@ export function customerType(alias = 'c'): RawBuilder<string> {
  * exactly the items the credit core counts (a customer without an account owes 0 there too).
  */
 export function outstandingByCustomer(db: Kysely<Database> | Transaction<Database>) {
-  return db
-    .selectFrom('ledger_entries as le')
+  return openDebitItems(db)
     .innerJoin('credit_accounts as ca2', 'ca2.customer_id', 'le.customer_id')
     .select([
       'le.customer_id',
       sql<number>`sum(le.amount_paise - le.amount_paid_paise)`.as('outstanding_paise'),
     ])
+    .groupBy('le.customer_id');
+}
+
+/** The ledger's open debit items still owing something (alias `le`), as the credit core counts them. */
+export function openDebitItems(db: Kysely<Database> | Transaction<Database>) {
+  return db
+    .selectFrom('ledger_entries as le')
     .where('le.type', '=', 'DEBIT')
     .where('le.status', 'in', ['PENDING', 'PARTIALLY_PAID'])
-    .whereRef('le.amount_paise', '>', 'le.amount_paid_paise')
-    .groupBy('le.customer_id');
+    .whereRef('le.amount_paise', '>', 'le.amount_paid_paise');
 }
 
 /** Credit use in percent, one decimal; null without a limit. */

@@ -24,7 +24,7 @@ function generatedAt(ctx: AppContext): string {
   return `${text} (${ctx.calendar.timeZone})`;
 }
 
-function spanText(span: DaySpan): string {
+export function spanText(span: DaySpan): string {
   if (!span.from && !span.to) return 'All-time';
   return `From ${span.from ?? 'the start'} to ${span.to ?? 'today'}`;
 }

@@ -20,7 +20,7 @@ const refuse = (message: string): never => {
 };
 
 /** One text, or undefined; a repeated key is refused rather than guessed at. */
-function one(value: Raw, message: string): string | undefined {
+export function one(value: Raw, message: string): string | undefined {
   if (Array.isArray(value)) return refuse(message);
   return value;
 }
@@ -105,7 +105,7 @@ export function daySpan(calendar: StoreCalendar, query: { from?: Raw; to?: Raw }
   };
 }
 
-function search(value: Raw): string | null {
+export function searchText(value: Raw): string | null {
   const text = one(value, T.tooLong)?.trim() ?? '';
   if (text.length > SEARCH_MAX) return refuse(T.tooLong);
   return text === '' ? null : text;
@@ -118,7 +118,7 @@ function flag(value: Raw): boolean {
   return refuse(T.invalidFlag);
 }
 
-function choice<C extends string>(value: Raw, choices: readonly C[], fallback: C, message: string): C {
+export function choice<C extends string>(value: Raw, choices: readonly C[], fallback: C, message: string): C {
   const text = one(value, message);
   if (text === undefined || text === '') return fallback;
   return (choices as readonly string[]).includes(text) ? (text as C) : refuse(message);
@@ -142,7 +142,7 @@ export function customerReportFilters(
     span: daySpan(calendar, query),
     customerType:
       type === undefined || type === '' ? null : choice(type, CUSTOMER_TYPES, 'B2C', T.unknownCustomerType),
-    search: search(query.search),
+    search: searchText(query.search),
     hasOutstanding: flag(query.has_outstanding),
     hasCreditLimit: flag(query.has_credit_limit),
     sort: choice(query.sort, CUSTOMER_REPORT_SORTS, 'sales', T.unknownSort),
@@ -159,8 +159,8 @@ export interface B2BFilters {
 export function b2bFilters(calendar: StoreCalendar, query: Record<string, Raw>): B2BFilters {
   return {
     span: daySpan(calendar, query),
-    businessName: search(query.business_name),
-    gstin: search(query.gstin),
+    businessName: searchText(query.business_name),
+    gstin: searchText(query.gstin),
     sort: choice(query.sort, B2B_SORTS, 'total_sales', T.unknownSort),
   };
 }
@@ -185,9 +185,9 @@ export function reviewFilters(query: Record<string, Raw>): ReviewFilters {
   const page = whole(query.page);
   const limit = whole(query.limit);
   return {
-    q: search(query.q),
+    q: searchText(query.q),
     rating: rating ? Number(rating) : null,
-    customerEmail: search(query.customer_email),
+    customerEmail: searchText(query.customer_email),
     page: page && page >= 1 ? page : 1,
     limit: limit === null ? 20 : Math.min(100, Math.max(1, limit)),
   };
