@@ -24,7 +24,7 @@ export interface Shop {
   tokens: { asha: string; lake: string };
 }
 
-async function product(
+export async function product(
   db: Kysely<Database>,
   category: string,
   name: string,
@@ -66,7 +66,7 @@ interface Line {
   totalPaise: number;
 }
 
-async function order(
+export async function order(
   db: Kysely<Database>,
   o: {
     customer: string;
