@@ -29,7 +29,7 @@ export const ADMIN_PAGES = {
   'admin-customers': { needs: 'customers', load: () => import('./customers/CustomersPage') },
   'admin-reviews': { needs: 'reviews', load: () => import('./reviews/ReviewModerationPage') },
   'admin-reports': { needs: 'reports', load: () => import('./reports/ReportsPage') },
-  'admin-accounting': { needs: 'accounting', load: null },
+  'admin-accounting': { needs: 'accounting', load: () => import('./accounting/AccountingPage') },
   'admin-customer-report': {
     needs: 'customer-report',
     load: () => import('./reports/CustomerReportPage'),

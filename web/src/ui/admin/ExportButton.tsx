@@ -24,9 +24,30 @@ export interface ExportButtonProps {
   /** Names the download in its toast, e.g. "Admin Users". */
   label?: string;
   notifier: ToastSink;
+  /**
+   * A page's own download (a report with the page's filters) in place of the whole resource; it
+   * toasts only a failure, with `failure` when the error has no message.
+   */
+  download?: (format: ExportFormat) => Promise<void>;
+  failure?: string;
+  /** Another download of the page is running: both buttons wait. */
+  blocked?: boolean;
+  /** Told when this pair's download starts (its format) and ends (null). */
+  onRunning?: (format: ExportFormat | null) => void;
+  /** Shown in place of the running button's label (default: the label with a spinner). */
+  busyLabel?: string;
 }
 
-export function ExportButton({ resource, label = 'Export', notifier }: ExportButtonProps) {
+export function ExportButton({
+  resource,
+  label = 'Export',
+  notifier,
+  download,
+  failure,
+  blocked = false,
+  onRunning,
+  busyLabel,
+}: ExportButtonProps) {
   const [running, setRunning] = useState<ExportFormat | null>(null);
   // The state above reaches the buttons only on the next render; this guards a second quick click.
   const busy = useRef(false);
@@ -35,14 +56,20 @@ export function ExportButton({ resource, label = 'Export', notifier }: ExportBut
     if (busy.current) return;
     busy.current = true;
     setRunning(format);
+    onRunning?.(format);
     try {
-      await downloadExport(resource, format);
-      notifier.push(`${label} ${kind} ready`, 'success');
+      if (download) {
+        await download(format);
+      } else {
+        await downloadExport(resource, format);
+        notifier.push(`${label} ${kind} ready`, 'success');
+      }
     } catch (error) {
-      notifier.push(messageOf(error, `Could not export ${resource}`), 'error');
+      notifier.push(messageOf(error, failure ?? `Could not export ${resource}`), 'error');
     } finally {
       busy.current = false;
       setRunning(null);
+      onRunning?.(null);
     }
   }
 
@@ -52,7 +79,7 @@ export function ExportButton({ resource, label = 'Export', notifier }: ExportBut
         <button
           key={format}
           type="button"
-          disabled={running !== null}
+          disabled={running !== null || blocked}
           aria-busy={running === format || undefined}
           onClick={() => void run(format, kind)}
           className={`inline-flex min-h-10 items-center gap-1.5 rounded-lg border border-line bg-surface px-3 text-sm font-medium text-ink transition hover:bg-surface-muted disabled:cursor-not-allowed disabled:opacity-60 ${focusRing}`}
@@ -62,7 +89,7 @@ export function ExportButton({ resource, label = 'Export', notifier }: ExportBut
           ) : (
             <Icon size={16} aria-hidden="true" />
           )}
-          {kind}
+          {running === format && busyLabel !== undefined ? busyLabel : kind}
         </button>
       ))}
     </div>

@@ -8,7 +8,8 @@ import type { DownloadFormat } from './FilterPanel';
 
 export interface ReportSource<F, A> {
   fetch(applied: F): Promise<{ data: A }>;
-  download(format: DownloadFormat, applied: F): Promise<void>;
+  /** Absent: the page runs its own downloads. */
+  download?(format: DownloadFormat, applied: F): Promise<void>;
   /** Toast text when a load fails without a message of its own. */
   loadFailed: string;
 }
@@ -46,7 +47,7 @@ export function useFilteredReport<F, A>(applied: F, source: ReportSource<F, A>) 
   async function download(format: DownloadFormat) {
     setDownloading(format);
     try {
-      await sourceRef.current.download(format, applied);
+      await sourceRef.current.download?.(format, applied);
     } catch (error) {
       notifier.push(messageOf(error, 'Export failed'), 'error');
     } finally {
