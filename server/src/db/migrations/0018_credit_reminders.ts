@@ -1,7 +1,7 @@
 // Overdue reminders: one row per invoice and store day claims that day's reminder, so a second
-// press, a second admin or a second server never sends it twice. Payments are listed newest first
-// per customer for the accounting page and its files.
-import { sql, type Kysely } from 'kysely';
+// press, a second admin or a second server never sends it twice. Indexes for the credit book:
+// payments newest first, open items' amounts per customer, and invoices by when they were raised.
+import type { Kysely } from 'kysely';
 
 // Migrations must not depend on the evolving Database type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,16 +22,22 @@ export async function up(db: AnyDb): Promise<void> {
     .on('credit_payments')
     .columns(['payment_date', 'created_at', 'id'])
     .execute();
+  // what the book sums per customer, read from the index alone
   await db.schema
-    .createIndex('ledger_entries_invoices_created')
+    .createIndex('ledger_entries_open_amounts')
     .on('ledger_entries')
-    .columns(['kind', 'created_at'])
-    .where(sql.ref('type'), '=', 'DEBIT')
+    .columns(['type', 'status', 'customer_id', 'due_date', 'amount_paise', 'amount_paid_paise'])
+    .execute();
+  await db.schema
+    .createIndex('ledger_entries_kind_created')
+    .on('ledger_entries')
+    .columns(['type', 'kind', 'created_at'])
     .execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
-  await db.schema.dropIndex('ledger_entries_invoices_created').ifExists().execute();
+  await db.schema.dropIndex('ledger_entries_kind_created').ifExists().execute();
+  await db.schema.dropIndex('ledger_entries_open_amounts').ifExists().execute();
   await db.schema.dropIndex('credit_payments_recent').ifExists().execute();
   await db.schema.dropTable('credit_reminders').ifExists().execute();
 }

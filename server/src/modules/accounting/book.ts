@@ -19,7 +19,6 @@ import type { StoreCalendar } from '../../lib/storeCalendar';
 import { dayStart } from '@harvelo/contract/storeCalendar';
 import { paiseToRupees } from '../../lib/money';
 import { fromHundredths } from '../../lib/quantity';
-import { daysOverdue } from '../credit/index';
 import { between, countedOrder, customerType, num, openDebitItems, utilisationPct } from '../reports/index';
 import type { AccountingFilters } from './filters';
 
@@ -69,6 +68,37 @@ function customerFilters(scope: AdminScope, filters: AccountingFilters, c = 'c')
     );
   }
   return sql<boolean>`(${sql.join(parts, sql` and `)})`;
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The credit core's overdue days of a due timestamp (`daysOverdue`), counted against the starts of
+ * the store days before today, each looked up once: a book of thousands of customers would
+ * otherwise convert every due date through the zone's calendar.
+ */
+function overdueDaysCounter(calendar: StoreCalendar): (due: string | null) => number {
+  const today = calendar.today();
+  const starts = new Map<number, number>();
+  // the start of the store day `n` days before today
+  const start = (n: number) => {
+    let at = starts.get(n);
+    if (at === undefined) {
+      at = Date.parse(calendar.dayStartIso(calendar.addDays(today, -n)));
+      starts.set(n, at);
+    }
+    return at;
+  };
+  return (due) => {
+    if (!due) return 0;
+    const at = Date.parse(due);
+    if (Number.isNaN(at) || at >= start(0)) return 0;
+    // n days overdue: due within the store day n days before today
+    let n = Math.max(1, Math.ceil((start(0) - at) / DAY_MS));
+    while (at < start(n)) n += 1;
+    while (n > 1 && at >= start(n - 1)) n -= 1;
+    return n;
+  };
 }
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -122,7 +152,7 @@ export async function creditRows(
     .execute();
 
   const ageing: Record<AgeingKey, number> = { current: 0, '0-30': 0, '31-60': 0, '61-90': 0, '90+': 0 };
-  const now = calendar.now();
+  const overdueDays = overdueDaysCounter(calendar);
   const rows = found.map((r): BookRow => {
     const outstanding = num(r.outstanding);
     const overdue = num(r.overdue);
@@ -143,7 +173,7 @@ export async function creditRows(
         utilisation_pct: utilisationPct(outstanding, limit),
         available: paiseToRupees(Math.max(0, limit - outstanding)),
         overdue_amount: paiseToRupees(overdue),
-        oldest_overdue_days: daysOverdue(r.oldest_due ?? null, now, calendar.timeZone),
+        oldest_overdue_days: overdueDays(r.oldest_due ?? null),
       },
       businessName: r.customer_type === 'B2B' ? r.business_name : null,
       limitPaise: limit,
