@@ -88,6 +88,8 @@ describe('overdue reminders', () => {
     expect(hindi.text).toContain('2 बिल पर ₹5,000.00 बकाया');
     expect(hindi.text).toContain(`ऑर्डर ${book.orders.ashaCredit}: ₹2,000.00, देय तिथि 12 Mar 2025`);
     expect(hindi.text).not.toContain('₹1,000.00');
+    // the invoice raised without an order is named as an invoice
+    expect(hindi.text).toContain('बिल: ₹3,000.00, देय तिथि 10 Feb 2025');
     const english = mails.find((m) => m.to === 'ravi@example.in')!;
     expect(english.text).toContain('₹800.00 is overdue on 1 invoice of your credit account');
     expect(english.text).toContain('due on 13 Jan 2025');

@@ -4,8 +4,9 @@
 import type { Language } from '../../lib/language';
 
 export interface RemindedInvoice {
-  /** The order the invoice bills, or null for a debit adjustment. */
+  /** The order the invoice bills, or null (a debit adjustment, or an invoice raised by hand). */
   orderId: string | null;
+  kind: 'INVOICE' | 'ADJUSTMENT';
   duePaise: number;
   /** The due day in the store's zone (YYYY-MM-DD). */
   dueDay: string;
@@ -22,10 +23,16 @@ function dayText(day: string): string {
 const rupees = (paise: number) =>
   `₹${(paise / 100).toLocaleString('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
+/** "Order ORD-…" for an order's invoice, else the word for an invoice or an adjustment. */
+function name(item: RemindedInvoice, order: string, invoice: string, adjustment: string): string {
+  if (item.orderId) return `${order} ${item.orderId}`;
+  return item.kind === 'ADJUSTMENT' ? adjustment : invoice;
+}
+
 interface Words {
   subject: (company: string) => string;
   opening: (total: string, count: number) => string;
-  invoice: (id: string | null, due: string, day: string) => string;
+  invoice: (item: RemindedInvoice, due: string, day: string) => string;
   closing: (company: string) => string;
 }
 
@@ -34,19 +41,19 @@ const WORDS: Record<Language, Words> = {
     subject: (company) => `${company}: payment overdue`,
     opening: (total, count) =>
       `${total} is overdue on ${count} invoice${count === 1 ? '' : 's'} of your credit account:`,
-    invoice: (id, due, day) => `${id ? `Order ${id}` : 'Adjustment'}: ${due} due on ${day}`,
+    invoice: (i, due, day) => `${name(i, 'Order', 'Invoice', 'Adjustment')}: ${due} due on ${day}`,
     closing: (company) => `Please pay at the earliest. Thank you, ${company}.`,
   },
   hi: {
     subject: (company) => `${company}: भुगतान बकाया है`,
     opening: (total, count) => `आपके क्रेडिट खाते के ${count} बिल पर ${total} बकाया है:`,
-    invoice: (id, due, day) => `${id ? `ऑर्डर ${id}` : 'समायोजन'}: ${due}, देय तिथि ${day}`,
+    invoice: (i, due, day) => `${name(i, 'ऑर्डर', 'बिल', 'समायोजन')}: ${due}, देय तिथि ${day}`,
     closing: (company) => `कृपया जल्द से जल्द भुगतान करें। धन्यवाद, ${company}।`,
   },
   bn: {
     subject: (company) => `${company}: পেমেন্ট বকেয়া`,
     opening: (total, count) => `আপনার ক্রেডিট অ্যাকাউন্টের ${count}টি বিলে ${total} বকেয়া আছে:`,
-    invoice: (id, due, day) => `${id ? `অর্ডার ${id}` : 'সমন্বয়'}: ${due}, শেষ তারিখ ${day}`,
+    invoice: (i, due, day) => `${name(i, 'অর্ডার', 'বিল', 'সমন্বয়')}: ${due}, শেষ তারিখ ${day}`,
     closing: (company) => `অনুগ্রহ করে যত তাড়াতাড়ি সম্ভব পরিশোধ করুন। ধন্যবাদ, ${company}।`,
   },
 };
@@ -58,7 +65,7 @@ export function overdueReminder(
 ): { subject: string; text: string } {
   const w = WORDS[language];
   const total = invoices.reduce((sum, i) => sum + i.duePaise, 0);
-  const lines = invoices.map((i) => w.invoice(i.orderId, rupees(i.duePaise), dayText(i.dueDay)));
+  const lines = invoices.map((i) => w.invoice(i, rupees(i.duePaise), dayText(i.dueDay)));
   return {
     subject: w.subject(company),
     text: [w.opening(rupees(total), invoices.length), ...lines, w.closing(company)].join('\n'),

@@ -46,6 +46,7 @@ async function claimOverdue(
     .select([
       'le.id',
       'le.order_id',
+      'le.kind',
       'le.due_date',
       'le.amount_paise',
       'le.amount_paid_paise',
@@ -91,6 +92,7 @@ async function claimOverdue(
     };
     claimed.invoices.push({
       orderId: item.order_id,
+      kind: item.kind === 'ADJUSTMENT' ? 'ADJUSTMENT' : 'INVOICE',
       duePaise: num(item.amount_paise) - num(item.amount_paid_paise),
       dueDay: calendar.dayOf(new Date(item.due_date!)),
     });
