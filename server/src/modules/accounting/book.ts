@@ -113,7 +113,21 @@ export async function creditRows(
   const e = ageingEdges(calendar);
   const due = sql<number>`(le.amount_paise - le.amount_paid_paise)`;
   const when = (test: ReturnType<typeof sql>) => sql<number>`sum(case when ${test} then ${due} else 0 end)`;
+  const narrowed = scope.businessName !== null || filters.customerType !== null || filters.search !== null;
   const open = openDebitItems(trx)
+    // a narrowed book sums its own customers' items only
+    .where((eb) =>
+      narrowed
+        ? eb(
+            'le.customer_id',
+            'in',
+            trx
+              .selectFrom('customers as oc')
+              .select('oc.customer_id')
+              .where(customerFilters(scope, filters, 'oc')),
+          )
+        : sql<boolean>`1 = 1`,
+    )
     .select([
       'le.customer_id',
       sql<number>`sum(${due})`.as('outstanding'),
