@@ -29,6 +29,7 @@ import { nulCharacterPath, refuseNulCharacters } from './http/validation';
 import { createIntegrations, type Integrations } from './integrations/index';
 import { startJobsWithApp } from './jobs';
 import { createStoreCalendar } from './lib/storeCalendar';
+import { databaseRateLimitStore } from './security/rateLimitStore';
 import { jobs, modules } from './modules/registry';
 
 export interface AppDeps {
@@ -191,6 +192,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(ctx.db, () => integrations.clock().getTime()),
     errorResponseBuilder: () =>
       new HttpError(429, 'Too many attempts. Please wait a few minutes and try again.'),
   });

@@ -4,12 +4,19 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { systemClock, type Clock } from '../integrations/clock/clock';
+import { raiseCacheVersions, type CachedView } from './cacheVersions';
 import type { Database } from './schema';
 
 export type AfterCommitTask = () => void | Promise<void>;
 
-/** Queues work to run after the surrounding transaction commits. */
-export type AfterCommit = (label: string, task: AfterCommitTask) => void;
+/**
+ * Queues work to run after the surrounding transaction commits; `changed` marks a cached view as
+ * changed by it (its shared version is raised as the transaction's last step, see cacheVersions.ts).
+ */
+export interface AfterCommit {
+  (label: string, task: AfterCommitTask): void;
+  changed(view: CachedView): void;
+}
 
 export interface WorkLog {
   warn(details: object, message: string): void;
@@ -89,10 +96,18 @@ export async function inTransaction<T>(
   body: (trx: Transaction<Database>, after: AfterCommit) => Promise<T>,
 ): Promise<T> {
   const queued: Array<{ label: string; task: AfterCommitTask }> = [];
-  const after: AfterCommit = (label, task) => {
-    queued.push({ label, task });
-  };
-  const result = await scope.db.transaction().execute((trx) => body(trx, after));
+  const views = new Set<CachedView>();
+  const after: AfterCommit = Object.assign(
+    (label: string, task: AfterCommitTask) => {
+      queued.push({ label, task });
+    },
+    { changed: (view: CachedView) => void views.add(view) },
+  );
+  const result = await scope.db.transaction().execute(async (trx) => {
+    const value = await body(trx, after);
+    if (views.size > 0) await raiseCacheVersions(trx, views);
+    return value;
+  });
   for (const { label, task } of queued) scope.work.start(label, task);
   return result;
 }

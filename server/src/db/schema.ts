@@ -15,6 +15,7 @@ import type { AccountTables } from './accountsTables';
 import type { OrdersTables } from './ordersTables';
 import type { OrderReturnsTables } from './orderReturnsTables';
 import type { PaymentLinksTables } from './paymentLinksTables';
+import type { SharedStateTables } from './sharedStateTables';
 import type { ShoppingTables } from './shoppingTables';
 import type { UploadsTables } from './uploadsTables';
 
@@ -212,4 +213,5 @@ export interface Database
     OrderReturnsTables,
     PaymentLinksTables,
     UploadsTables,
-    AuditTables {}
+    AuditTables,
+    SharedStateTables {}

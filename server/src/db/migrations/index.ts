@@ -18,6 +18,7 @@ import * as m0016 from './0016_report_indexes';
 import * as m0017 from './0017_payment_links';
 import * as m0018 from './0018_credit_reminders';
 import * as m0019 from './0019_gst';
+import * as m0021 from './0021_shared_state';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0017_payment_links': m0017,
   '0018_credit_reminders': m0018,
   '0019_gst': m0019,
+  '0021_shared_state': m0021,
 };

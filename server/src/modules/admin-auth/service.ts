@@ -53,7 +53,7 @@ export async function signInAdmin(
     .select([...ADMIN_ACCOUNT_COLUMNS, 'password_hash'])
     .where('email', '=', address)
     .executeTakeFirst();
-  const slots = takeSlots(limits, address, clientAddress);
+  const slots = await takeSlots(limits, address, clientAddress);
   const valid = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDummy(password);
   const at = ctx.integrations.clock();
   const failed = (reason: string) =>
@@ -69,7 +69,7 @@ export async function signInAdmin(
     await failed(row ? 'wrong password' : 'unknown email');
     throw new HttpError(401, INVALID_CREDENTIALS);
   }
-  slots.release();
+  await slots.release();
   if (row.status !== 'Active') {
     await failed('account disabled');
     throw new HttpError(403, ADMIN_DISABLED);
@@ -122,18 +122,18 @@ export async function startAdminSession(
 }
 
 /** One slot of both limits, or a 429 taking none. */
-function takeSlots(limits: SignInLimits, email: string, clientAddress: string) {
-  const account = limits.perAccount.take([`admin:${email}`]);
+async function takeSlots(limits: SignInLimits, email: string, clientAddress: string) {
+  const account = await limits.perAccount.take([`admin:${email}`]);
   if (!account.allowed) throw new TooManyAttempts(TOO_MANY_SIGN_INS, account.retryAfterMs);
-  const from = limits.perAddress.take([`address:${clientAddress}`]);
+  const from = await limits.perAddress.take([`address:${clientAddress}`]);
   if (!from.allowed) {
-    account.release();
+    await account.release();
     throw new TooManyAttempts(TOO_MANY_SIGN_INS, from.retryAfterMs);
   }
   return {
-    release() {
-      account.release();
-      from.release();
+    async release() {
+      await account.release();
+      await from.release();
     },
   };
 }

@@ -43,20 +43,20 @@ function field(name: string, message: string): HttpError {
 const authRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.ctx;
   const clock = () => ctx.integrations.clock().getTime();
-  const limiter = (rule: LimitRule) => new AttemptLimiter(rule, clock);
-  const registerPerAddress = limiter(LIMITS.registerPerAddress);
-  const loginPerAddress = limiter(LIMITS.loginPerAddress);
-  const loginFailures = limiter(LIMITS.loginFailuresPerAccount);
-  const codeChecksPerAddress = limiter(LIMITS.codeChecksPerAddress);
-  const codeChecksPerAccount = limiter(LIMITS.codeChecksPerAccount);
-  const sendsPerAddress = limiter(LIMITS.sendsPerAddress);
-  const forgotPerAccount = limiter(LIMITS.forgotPerAccount);
-  const forgotPerAccountHourly = limiter(LIMITS.forgotPerAccountHourly);
+  const limiter = (name: keyof typeof LIMITS) => new AttemptLimiter(name, LIMITS[name], ctx.db, clock);
+  const registerPerAddress = limiter('registerPerAddress');
+  const loginPerAddress = limiter('loginPerAddress');
+  const loginFailures = limiter('loginFailuresPerAccount');
+  const codeChecksPerAddress = limiter('codeChecksPerAddress');
+  const codeChecksPerAccount = limiter('codeChecksPerAccount');
+  const sendsPerAddress = limiter('sendsPerAddress');
+  const forgotPerAccount = limiter('forgotPerAccount');
+  const forgotPerAccountHourly = limiter('forgotPerAccountHourly');
 
   const deps = (request: FastifyRequest): AuthDeps => ({ ctx, log: request.log });
 
-  function limit(store: AttemptLimiter, key: string, message = TOO_MANY_REQUESTS): void {
-    const result = store.hit(key);
+  async function limit(store: AttemptLimiter, key: string, message = TOO_MANY_REQUESTS): Promise<void> {
+    const result = await store.hit(key);
     if (!result.allowed) refuse(result.retryAfterMs, message);
   }
 
@@ -76,7 +76,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   );
 
   serve(app, endpoints.verifyOtp, perAddress(codeChecksPerAddress), async ({ body }, request) => {
-    limit(codeChecksPerAccount, `verify:${body.customer_id}`);
+    await limit(codeChecksPerAccount, `verify:${body.customer_id}`);
     if (!/^\d{6}$/.test(body.otp)) throw field('otp', ACCOUNT_RULE_TEXTS['validation.enter6DigitCode']);
     return { data: await verifyOtp(deps(request), body.customer_id, body.otp) };
   });
@@ -114,16 +114,16 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     if (typed === '') throw field('email', ACCOUNT_RULE_TEXTS['validation.enterEmailOrPhone']);
     const parsed = parseIdentifier(typed);
     const accountKey = `${parsed.kind}:${parsed.value}`;
-    const hourly = forgotPerAccountHourly.check(accountKey);
+    const hourly = await forgotPerAccountHourly.check(accountKey);
     if (!hourly.allowed) refuse(hourly.retryAfterMs, TEXTS.waitForCode);
-    limit(forgotPerAccount, accountKey, TEXTS.waitForCode);
-    forgotPerAccountHourly.hit(accountKey);
+    await limit(forgotPerAccount, accountKey, TEXTS.waitForCode);
+    await forgotPerAccountHourly.hit(accountKey);
     const language = requestLanguage(request.headers['accept-language']);
     return { data: forgotPassword(deps(request), typed, body.method, language) };
   });
 
   serve(app, endpoints.verifyResetOtp, perAddress(codeChecksPerAddress), async ({ body }, request) => {
-    limit(codeChecksPerAccount, `reset:${body.customer_id}`);
+    await limit(codeChecksPerAccount, `reset:${body.customer_id}`);
     if (!/^\d{6}$/.test(body.otp)) throw field('otp', ACCOUNT_RULE_TEXTS['validation.enter6DigitCode']);
     return { data: await verifyResetOtp(deps(request), body.customer_id, body.otp) };
   });

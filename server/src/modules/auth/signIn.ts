@@ -28,13 +28,13 @@ export async function login(
   const row = await findByIdentifier(db(deps), identifier);
   const keys = [`${typed.kind}:${typed.value}`];
   if (row) keys.push(`customer:${row.customer_id}`);
-  const slots = failures.take(keys);
+  const slots = await failures.take(keys);
   if (!slots.allowed) throw new TooManyAttempts(TEXTS.tooManySignIns, slots.retryAfterMs);
   const valid = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDummy(password);
   if (!row || !valid) {
     throw new HttpError(401, TEXTS.invalidCredentials, { code: 'INVALID_CREDENTIALS' });
   }
-  slots.release();
+  await slots.release();
   if (!loginAllowedStatus(row.account_status)) {
     throw new HttpError(403, TEXTS.accountInactive, { code: 'ACCOUNT_INACTIVE' });
   }

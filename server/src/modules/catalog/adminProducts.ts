@@ -21,7 +21,7 @@ import { parseTranslations } from '../../lib/language';
 import { paiseToRupees, rupeesToPaise } from '../../lib/money';
 import { fromHundredths, toHundredths } from '../../lib/quantity';
 import { recordAudit } from '../audit/index';
-import { catalogChanged, catalogGeneration } from './cache';
+import { catalogChanged, catalogVersion } from './cache';
 
 export const PRODUCT_NOT_FOUND = 'Product not found';
 export const UNKNOWN_CATEGORY = 'Unknown category';
@@ -91,22 +91,22 @@ type StockCounts = Omit<ProductSummary, 'threshold'>;
 
 /**
  * The cards count the whole catalogue, whatever the filters, on every list request; they are
- * counted once per catalogue change (every write to products or stock drops the catalogue
- * generation after its commit), and at most a minute old should a write ever miss that.
+ * counted once per catalogue version (every write to products or stock raises it in its
+ * transaction), and at most a minute old should a write ever miss that.
  */
 const stockCounts = new WeakMap<
   Kysely<Database>,
-  { generation: number; threshold: number; countedAt: number; counts: Promise<StockCounts> }
+  { version: string; threshold: number; countedAt: number; counts: Promise<StockCounts> }
 >();
 const STOCK_COUNTS_MAX_AGE_MS = 60_000;
 
-function countStock(db: Kysely<Database>, threshold: number): Promise<StockCounts> {
-  const generation = catalogGeneration();
+async function countStock(db: Kysely<Database>, threshold: number): Promise<StockCounts> {
+  const version = await catalogVersion(db);
   const now = Date.now();
   const cached = stockCounts.get(db);
   if (
     cached &&
-    cached.generation === generation &&
+    cached.version === version &&
     cached.threshold === threshold &&
     now - cached.countedAt < STOCK_COUNTS_MAX_AGE_MS
   ) {
@@ -125,7 +125,7 @@ function countStock(db: Kysely<Database>, threshold: number): Promise<StockCount
       lowStockCount: Number(row.low),
       outOfStockCount: Number(row.out),
     }));
-  stockCounts.set(db, { generation, threshold, countedAt: now, counts });
+  stockCounts.set(db, { version, threshold, countedAt: now, counts });
   counts.catch(() => {
     if (stockCounts.get(db)?.counts === counts) stockCounts.delete(db);
   });

@@ -11,7 +11,7 @@ import { parseTranslations, translated, type FieldTranslations, type Language } 
 import { paiseToRupees } from '../../lib/money';
 import { fromHundredths } from '../../lib/quantity';
 import { getSettings } from '../settings/index';
-import { catalogGeneration } from './cache';
+import { catalogVersion } from './cache';
 import { priceProduct } from './pricing';
 import type { Category, Product } from '@harvelo/contract/records';
 import type { CustomerAnswer } from '@harvelo/contract/endpoints/all';
@@ -54,16 +54,16 @@ const MAX_AGE_MS = 60_000;
 
 const snapshots = new WeakMap<
   Kysely<Database>,
-  { generation: number; builtAt: number; snapshot: Promise<CatalogSnapshot> }
+  { version: string; builtAt: number; snapshot: Promise<CatalogSnapshot> }
 >();
 
-export function getCatalogSnapshot(db: Kysely<Database>): Promise<CatalogSnapshot> {
-  const current = catalogGeneration();
+export async function getCatalogSnapshot(db: Kysely<Database>): Promise<CatalogSnapshot> {
+  const current = await catalogVersion(db);
   const now = Date.now();
   const cached = snapshots.get(db);
-  if (cached && cached.generation === current && now - cached.builtAt < MAX_AGE_MS) return cached.snapshot;
+  if (cached && cached.version === current && now - cached.builtAt < MAX_AGE_MS) return cached.snapshot;
   const snapshot = loadSnapshot(db);
-  snapshots.set(db, { generation: current, builtAt: now, snapshot });
+  snapshots.set(db, { version: current, builtAt: now, snapshot });
   // A failed load must not stay cached.
   snapshot.catch(() => {
     if (snapshots.get(db)?.snapshot === snapshot) snapshots.delete(db);

@@ -1,27 +1,27 @@
 // Placement reads the store settings and matches the slot text on every order. Both are kept
-// between orders: the settings until they are saved here, or for a minute at most (another server
-// instance may have saved them), and a slot match for the rest of its minute, since slot rules
-// count whole minutes.
+// between orders: the settings until a save (through any server copy) raises their version, or
+// for a minute at most, and a slot match for the rest of its minute, since slot rules count whole
+// minutes.
 
 import { matchSlotText, type MatchedSlot } from '@harvelo/contract/deliverySlots';
 import type { StoreSettings } from '@harvelo/contract/settings';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema';
-import { getSettings, settingsGeneration } from '../settings/index';
+import { getSettings, settingsVersion } from '../settings/index';
 
 const MAX_AGE_MS = 60_000;
 const cached = new WeakMap<
   Kysely<Database>,
-  { generation: number; readAt: number; settings: Promise<StoreSettings> }
+  { version: number; readAt: number; settings: Promise<StoreSettings> }
 >();
 
-export function placementSettings(db: Kysely<Database>): Promise<StoreSettings> {
-  const generation = settingsGeneration();
+export async function placementSettings(db: Kysely<Database>): Promise<StoreSettings> {
+  const version = await settingsVersion(db);
   const now = Date.now();
   const hit = cached.get(db);
-  if (hit && hit.generation === generation && now - hit.readAt < MAX_AGE_MS) return hit.settings;
+  if (hit && hit.version === version && now - hit.readAt < MAX_AGE_MS) return hit.settings;
   const settings = getSettings(db);
-  cached.set(db, { generation, readAt: now, settings });
+  cached.set(db, { version, readAt: now, settings });
   settings.catch(() => {
     if (cached.get(db)?.settings === settings) cached.delete(db);
   });

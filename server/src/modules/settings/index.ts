@@ -1,3 +1,3 @@
 // What other modules may use of the store settings.
 
-export { getSettings, settingsGeneration } from './service';
+export { getSettings, settingsVersion } from './service';

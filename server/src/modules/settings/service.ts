@@ -16,6 +16,7 @@ import {
 import { CANCELLATION_CUTOFFS } from '@harvelo/contract/orderStages';
 import type { Kysely, Transaction } from 'kysely';
 import { inTransaction, type WriterScope } from '../../db/afterCommit';
+import { currentCacheVersions } from '../../db/cacheVersions';
 import type { Database } from '../../db/schema';
 import type { Language } from '../../lib/language';
 import { catalogChanged } from '../catalog/index';
@@ -78,15 +79,12 @@ export async function getSettings(db: Kysely<Database>): Promise<StoreSettings> 
   return { ...mergeSettings(parseStored(row.data)), updated_at: row.updated_at, updated_by: row.updated_by };
 }
 
-let savedGeneration = 0;
-
-/** Bumped after every committed save in this process; caches of the settings compare it. */
-export function settingsGeneration(): number {
-  return savedGeneration;
-}
-
-function settingsSaved(): void {
-  savedGeneration += 1;
+/**
+ * The settings' current version, read before a cache of them is filled: a save raises it in its
+ * transaction, so a save through any server copy makes every copy read them afresh.
+ */
+export async function settingsVersion(db: Kysely<Database>): Promise<number> {
+  return (await currentCacheVersions(db)).settings;
 }
 
 export type AdminSettings = StoreSettings & { version: number };
@@ -213,7 +211,7 @@ export async function saveSettings(
           from: options.audit.from,
         });
       }
-      after('settings cache', settingsSaved);
+      after.changed('settings');
       catalogChanged(after);
       return adminRecord({
         stored,
