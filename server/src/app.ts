@@ -27,6 +27,7 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStatic, type PageFallback } from './http/static';
 import { nulCharacterPath, refuseNulCharacters } from './http/validation';
 import { createIntegrations, type Integrations } from './integrations/index';
+import { databaseJobTurns } from './jobTurns';
 import { startJobsWithApp } from './jobs';
 import { createStoreCalendar } from './lib/storeCalendar';
 import { databaseRateLimitStore } from './security/rateLimitStore';
@@ -131,7 +132,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Closing first stops the jobs, then waits (bounded) for notices in flight; the caller closes
   // the database after that.
-  const runningJobs = startJobsWithApp(app, jobs);
+  const runningJobs = startJobsWithApp(app, jobs, databaseJobTurns(ctx.db));
   app.addHook('onClose', async () => {
     await runningJobs.stop();
     if (ctx.work.pending > 0)

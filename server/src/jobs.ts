@@ -1,5 +1,7 @@
-// Background jobs start with the app (once it is ready) and stop with it (close waits for a run
-// in progress). Extension point: add a job to `jobs` in modules/registry.ts.
+// Background jobs start with the app (once it is ready) and stop with it: closing starts no new
+// run and waits for one in progress. Several server copies may share one database, so each turn
+// of a job is claimed there first (see jobTurns.ts) and only the copy that claims it runs it.
+// Extension point: add a job to `jobs` in modules/registry.ts.
 
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
@@ -14,16 +16,30 @@ export interface RunningJobs {
   stop(): Promise<void>;
 }
 
+/** Whether this copy should run the job's turn that is due now. */
+export type ClaimTurn = (job: BackgroundJob) => Promise<boolean>;
+
+const everyTurn: ClaimTurn = async () => true;
+
 /** Runs each job every `everyMs` from `app`'s ready until `stop()`; runs of one job never overlap. */
-export function startJobsWithApp(app: FastifyInstance, jobs: readonly BackgroundJob[]): RunningJobs {
+export function startJobsWithApp(
+  app: FastifyInstance,
+  jobs: readonly BackgroundJob[],
+  claimTurn: ClaimTurn = everyTurn,
+): RunningJobs {
   const timers: NodeJS.Timeout[] = [];
   const running = new Map<string, Promise<void>>();
   let stopped = false;
 
+  const halt = () => {
+    stopped = true;
+    for (const timer of timers) clearInterval(timer);
+  };
+
   const runOnce = (job: BackgroundJob) => {
     if (stopped || running.has(job.name)) return;
-    const run = job
-      .run(app.ctx)
+    const run = claimTurn(job)
+      .then((claimed) => (claimed && !stopped ? job.run(app.ctx) : undefined))
       .then(() => undefined)
       .catch((error: unknown) => {
         const reason = error instanceof Error ? error.message : String(error);
@@ -41,11 +57,12 @@ export function startJobsWithApp(app: FastifyInstance, jobs: readonly Background
       timers.push(timer);
     }
   });
+  // Closing first lets the requests in flight finish; no job starts meanwhile.
+  app.addHook('preClose', async () => halt());
 
   return {
     async stop() {
-      stopped = true;
-      for (const timer of timers) clearInterval(timer);
+      halt();
       await Promise.allSettled([...running.values()]);
     },
   };

@@ -15,7 +15,10 @@ export type CacheVersions = Readonly<Record<CachedView, number>>;
  * Raises the versions of `views`, in a fixed order. Runs as the transaction's last statement, so
  * the version row is held only while the commit completes and no other lock is awaited after it.
  */
-export async function raiseCacheVersions(trx: Transaction<Database>, views: Iterable<CachedView>): Promise<void> {
+export async function raiseCacheVersions(
+  trx: Transaction<Database>,
+  views: Iterable<CachedView>,
+): Promise<void> {
   for (const name of [...new Set(views)].sort()) {
     await trx
       .updateTable('cache_versions')

@@ -74,3 +74,37 @@ export function isForeignKeyViolation(error: unknown): boolean {
 export async function serialiseOn(dialect: DialectName, trx: Kysely<Database>, key: number): Promise<void> {
   if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
 }
+
+// PostgreSQL classes 08 (connection), 53 (insufficient resources), 57P (server shutting down or
+// starting) and a statement cancelled by its time-out; network failures of the socket itself.
+const UNAVAILABLE_PG = /^(08|53|57P)/;
+const UNAVAILABLE_NETWORK = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+]);
+// pg reports a lost or timed-out connection by message only.
+const UNAVAILABLE_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error',
+  'Connection ended unexpectedly',
+];
+
+/**
+ * The database could not be reached or was too busy to answer in time (both dialects): the
+ * request may well succeed when tried again, so it is answered 503, not 500.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const code = errorCode(error);
+  if (code !== undefined) {
+    if (code === '57014' || UNAVAILABLE_PG.test(code) || UNAVAILABLE_NETWORK.has(code)) return true;
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return true;
+  }
+  const message = error instanceof Error ? error.message : '';
+  return UNAVAILABLE_MESSAGES.some((text) => message.includes(text));
+}

@@ -164,12 +164,32 @@ class SchemaPostgresDialect extends PostgresDialect {
   }
 }
 
+/**
+ * Bounds on waiting for the database, so that while it is unreachable requests fail fast (503)
+ * instead of hanging: a connection (or a free one from the pool) within 5 s, a statement done
+ * within 30 s (cancelled by the server, which keeps the connection usable), and an answer at all
+ * within 35 s (for a network that swallows packets). Reports are the slowest statements and stay
+ * far below that.
+ */
+export const POSTGRES_TIMEOUTS = { connectMs: 5_000, statementMs: 30_000, answerMs: 35_000 };
+
 function openPostgres(url: string, schema: string | null): StoreDatabase {
   const pool = new pg.Pool({
     connectionString: url,
     max: 10,
     types: pgTypes as pg.CustomTypesConfig,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    connectionTimeoutMillis: POSTGRES_TIMEOUTS.connectMs,
+    query_timeout: POSTGRES_TIMEOUTS.answerMs,
+    keepAlive: true,
+    options: [
+      `-c statement_timeout=${POSTGRES_TIMEOUTS.statementMs}`,
+      ...(schema ? [`-c search_path=${schema}`] : []),
+    ].join(' '),
+  });
+  // An idle connection that the server drops (restart, network cut) is taken out of the pool by
+  // pg; without a listener its error would end the process.
+  pool.on('error', (error) => {
+    console.warn('database connection lost:', error.message);
   });
   const dialect = schema ? new SchemaPostgresDialect({ pool }, schema) : new PostgresDialect({ pool });
   const db = new Kysely<Database>({ dialect });

@@ -1,6 +1,7 @@
 // One error shape for the whole API: `{ error, details? }`. Routes and services throw HttpError;
 // the handler below turns everything else into a safe answer without leaking internals.
 
+import { isDatabaseUnavailable } from '../db/dialect';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 import { zodToHttpError } from './validation';
@@ -28,6 +29,8 @@ export class TooManyAttempts extends HttpError {
 
 export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
 export const UNREADABLE_REQUEST = 'The request could not be read.';
+export const DATABASE_UNAVAILABLE = 'The shop is briefly unavailable. Please try again in a moment.';
+const DATABASE_RETRY_AFTER_S = 5;
 
 const FRAMEWORK_MESSAGES: Record<string, { status: number; message: string }> = {
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: UNREADABLE_REQUEST },
@@ -65,6 +68,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     if (status && status >= 400 && status < 500) {
       return reply.status(status).send({ error: UNREADABLE_REQUEST });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ reason: error.message }, 'database unavailable');
+      return reply
+        .status(503)
+        .header('Retry-After', String(DATABASE_RETRY_AFTER_S))
+        .send({ error: DATABASE_UNAVAILABLE });
     }
     // Only the error itself is logged (with the request id bound to request.log), never the body.
     request.log.error(

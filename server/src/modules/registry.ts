@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { BackgroundJob } from '../jobs';
 import { paymentSweep } from './orders/autoCancel';
+import { attemptWindowSweep } from '../security/attemptWindowSweep';
 import adminAuthRoutes from './admin-auth/routes';
 import adminUsersRoutes from './admin-auth/usersRoutes';
 import adminOrderRoutes from './orders/adminRoutes';
@@ -76,4 +77,4 @@ export const modules: DomainModule[] = [
 ];
 
 /** Started with the app and stopped when it closes (see jobs.ts). */
-export const jobs: BackgroundJob[] = [paymentSweep];
+export const jobs: BackgroundJob[] = [paymentSweep, attemptWindowSweep];

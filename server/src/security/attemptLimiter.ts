@@ -23,8 +23,7 @@ export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please try again la
 
 /** Slots taken by `take`: kept for a failure, handed back for a success. */
 export type TakenSlots =
-  | { allowed: true; release(): Promise<void> }
-  | { allowed: false; retryAfterMs: number };
+  { allowed: true; release(): Promise<void> } | { allowed: false; retryAfterMs: number };
 
 export function windowKey(limit: string, key: string): string {
   return createHash('sha256').update(`${limit}\u0000${key}`, 'utf8').digest('hex');
@@ -56,7 +55,9 @@ export async function countAttempt(
         count: sql`case when ${expired} then 1 else attempt_windows.count + 1 end`,
         reset_at_ms: sql`case when ${expired} then ${nowMs + windowMs} else attempt_windows.reset_at_ms end`,
       });
-      return max === undefined ? update : update.where(sql<boolean>`${expired} or attempt_windows.count < ${max}`);
+      return max === undefined
+        ? update
+        : update.where(sql<boolean>`${expired} or attempt_windows.count < ${max}`);
     })
     .returning(['count', 'reset_at_ms'])
     .executeTakeFirst();
@@ -64,7 +65,11 @@ export async function countAttempt(
 }
 
 /** The window of `key` as it stands, or null when there is none that is still running. */
-export async function readWindow(db: Kysely<Database>, key: string, nowMs: number): Promise<CountedWindow | null> {
+export async function readWindow(
+  db: Kysely<Database>,
+  key: string,
+  nowMs: number,
+): Promise<CountedWindow | null> {
   const row = await db
     .selectFrom('attempt_windows')
     .select(['count', 'reset_at_ms'])

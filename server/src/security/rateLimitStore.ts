@@ -31,7 +31,11 @@ export function databaseRateLimitStore(db: Kysely<Database>, now: () => number) 
     read(key: string, reply: Reply): void {
       const at = now();
       readWindow(db, windowKey(this.scope, key), at).then(
-        (window) => reply(null, window ? { current: window.count, ttl: window.resetAtMs - at } : { current: 0, ttl: 0 }),
+        (window) =>
+          reply(
+            null,
+            window ? { current: window.count, ttl: window.resetAtMs - at } : { current: 0, ttl: 0 },
+          ),
         (error: Error) => reply(error),
       );
     }

@@ -14,7 +14,12 @@ const adminAuthRoutes: FastifyPluginAsync = async (app) => {
   const now = () => integrations.clock().getTime();
   const limits = {
     perAccount: new AttemptLimiter('adminSignInPerAccount', SIGN_IN_FAILURES_PER_ACCOUNT, db, now),
-    perAddress: new AttemptLimiter('adminSignInPerAddress', signInFailuresPerAddress(config.loginRateLimit), db, now),
+    perAddress: new AttemptLimiter(
+      'adminSignInPerAddress',
+      signInFailuresPerAddress(config.loginRateLimit),
+      db,
+      now,
+    ),
   };
   // made now, so the first sign-in with an unknown e-mail takes no longer than any other
   await prepareDummyPassword();
