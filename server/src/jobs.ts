@@ -21,6 +21,17 @@ export type ClaimTurn = (job: BackgroundJob) => Promise<boolean>;
 
 const everyTurn: ClaimTurn = async () => true;
 
+/** One turn of `job`: run when this copy claims it; true when it ran. */
+export async function runJobTurn(
+  ctx: AppContext,
+  job: BackgroundJob,
+  claimTurn: ClaimTurn,
+): Promise<boolean> {
+  if (!(await claimTurn(job))) return false;
+  await job.run(ctx);
+  return true;
+}
+
 /** Runs each job every `everyMs` from `app`'s ready until `stop()`; runs of one job never overlap. */
 export function startJobsWithApp(
   app: FastifyInstance,
@@ -38,8 +49,7 @@ export function startJobsWithApp(
 
   const runOnce = (job: BackgroundJob) => {
     if (stopped || running.has(job.name)) return;
-    const run = claimTurn(job)
-      .then((claimed) => (claimed && !stopped ? job.run(app.ctx) : undefined))
+    const run = runJobTurn(app.ctx, job, async (claimed) => !stopped && (await claimTurn(claimed)))
       .then(() => undefined)
       .catch((error: unknown) => {
         const reason = error instanceof Error ? error.message : String(error);

@@ -37,38 +37,43 @@ export interface OutboxEntry {
   created_at: string;
 }
 
+/** The messages in a data folder's outbox, oldest first. */
+export function readOutbox(dataDir: string): OutboxEntry[] {
+  const outboxDir = path.join(dataDir, 'outbox');
+  if (!fs.existsSync(outboxDir)) return [];
+  return fs
+    .readdirSync(outboxDir)
+    .sort()
+    .map(
+      (file) =>
+        ({
+          file,
+          ...(JSON.parse(fs.readFileSync(path.join(outboxDir, file), 'utf8')) as object),
+        }) as OutboxEntry,
+    );
+}
+
+/** The code of the latest message to `to` in a data folder's outbox. */
+export function latestCodeIn(dataDir: string, to: string): string {
+  const message = readOutbox(dataDir)
+    .filter((entry) => entry.to === to)
+    .at(-1);
+  const code = message?.text.match(/\b(\d{6})\b/)?.[1];
+  if (!code) throw new Error(`no code for ${to} in the outbox`);
+  return code;
+}
+
 export async function buildAccountsApp(options: TestAppOptions = {}): Promise<AccountsApp> {
   const clock = movableClock();
   const test = await buildTestApp({
     ...options,
     integrations: { clock: clock.now, ...options.integrations },
   });
-  const outboxDir = path.join(test.dataDir, 'outbox');
-  const outbox = (): OutboxEntry[] => {
-    if (!fs.existsSync(outboxDir)) return [];
-    return fs
-      .readdirSync(outboxDir)
-      .sort()
-      .map(
-        (file) =>
-          ({
-            file,
-            ...(JSON.parse(fs.readFileSync(path.join(outboxDir, file), 'utf8')) as object),
-          }) as OutboxEntry,
-      );
-  };
   return {
     ...test,
     clock,
-    outbox,
-    latestCode(to) {
-      const message = outbox()
-        .filter((entry) => entry.to === to)
-        .at(-1);
-      const code = message?.text.match(/\b(\d{6})\b/)?.[1];
-      if (!code) throw new Error(`no code for ${to} in the outbox`);
-      return code;
-    },
+    outbox: () => readOutbox(test.dataDir),
+    latestCode: (to) => latestCodeIn(test.dataDir, to),
   };
 }
 

@@ -275,3 +275,35 @@ export async function createCustomer(
   const session = await createCustomerSession(db, customerId, new Date());
   return { customerId, email, phone, password, token: session.token };
 }
+
+export interface AppCopy {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  close(): Promise<void>;
+}
+
+/**
+ * Another server copy on the database of `test` (its own connection pool and app, as a second
+ * machine behind a load balancer would have); closing it leaves `test` and its store alone.
+ */
+export async function buildAppCopy(
+  test: TestApp,
+  options: Pick<TestAppOptions, 'integrations'> = {},
+): Promise<AppCopy> {
+  const database = createDatabase(test.config);
+  const app = await buildApp({
+    config: test.config,
+    database,
+    integrations: options.integrations,
+    logStream: new Writable({ write: (_chunk, _encoding, callback) => callback() }),
+  });
+  await app.ready();
+  return {
+    app,
+    db: database.db,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}

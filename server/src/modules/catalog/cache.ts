@@ -1,9 +1,9 @@
 // The customer catalogue is read on every visit and changes rarely, so its JSON is built once
 // per language and kept as text until something that feeds it changes. A transaction that writes
 // products, categories, reviews, stock or settings queues catalogChanged(after), which raises the
-// shared catalogue version inside that transaction (so every server copy sees the change with the
-// next read) and drops this copy's cache after the commit. The price-filter cap is read from the
-// same snapshot and drops with it.
+// shared catalogue version inside that transaction, so every server copy (this one included)
+// rebuilds at its next read after the commit. The price-filter cap is read from the same snapshot
+// and drops with it.
 
 import type { Kysely } from 'kysely';
 import type { AfterCommit } from '../../db/afterCommit';
@@ -19,7 +19,6 @@ export function invalidateCatalogCache(): void {
 
 export function catalogChanged(after: AfterCommit): void {
   after.changed('catalog');
-  after('catalogue cache', invalidateCatalogCache);
 }
 
 /**
