@@ -186,11 +186,12 @@ function openPostgres(url: string, schema: string | null): StoreDatabase {
       ...(schema ? [`-c search_path=${schema}`] : []),
     ].join(' '),
   });
-  // An idle connection that the server drops (restart, network cut) is taken out of the pool by
-  // pg; without a listener its error would end the process.
-  pool.on('error', (error) => {
-    console.warn('database connection lost:', error.message);
-  });
+  // A connection that the server drops (restart, network cut) is taken out of the pool by pg, and
+  // the statement on it fails; the error event it also raises would otherwise end the process,
+  // whether the connection was idle in the pool or lent out between two statements.
+  const lost = (error: Error) => console.warn('database connection lost:', error.message);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const dialect = schema ? new SchemaPostgresDialect({ pool }, schema) : new PostgresDialect({ pool });
   const db = new Kysely<Database>({ dialect });
   return { db, dialect: 'postgres', close: () => db.destroy() };
