@@ -165,7 +165,8 @@ export async function buildWorld(): Promise<World> {
   // request could half-change (stock, coupon use, order stages, profiles, addresses).
   const tables = (await t.db.introspection.getTables())
     .map((table) => table.name)
-    .filter((name) => !name.startsWith('kysely_'))
+    // attempt counters count refused requests on purpose (a limit must see them too)
+    .filter((name) => !name.startsWith('kysely_') && name !== 'attempt_windows')
     .sort();
   const countQuery = sql
     .join(
