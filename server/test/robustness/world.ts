@@ -165,8 +165,9 @@ export async function buildWorld(): Promise<World> {
   // request could half-change (stock, coupon use, order stages, profiles, addresses).
   const tables = (await t.db.introspection.getTables())
     .map((table) => table.name)
-    // attempt counters count refused requests on purpose (a limit must see them too)
-    .filter((name) => !name.startsWith('kysely_') && name !== 'attempt_windows')
+    // attempt counters count refused requests on purpose (a limit must see them too), and the
+    // jobs' turns move with the clock, not with requests
+    .filter((name) => !name.startsWith('kysely_') && name !== 'attempt_windows' && name !== 'job_turns')
     .sort();
   const countQuery = sql
     .join(
