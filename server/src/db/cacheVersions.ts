@@ -4,12 +4,19 @@
 // under an older version is rebuilt, so a write made through one copy is seen by the next read on
 // every other copy.
 
+import { randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from './schema';
 
 export type CachedView = 'catalog' | 'settings';
 
 export type CacheVersions = Readonly<Record<CachedView, number>>;
+
+/**
+ * A view's version is the sum over its rows, and a write raises one row picked at random, so
+ * concurrent writers (every order changes stock) rarely wait for one another's row.
+ */
+const SHARDS = 16;
 
 /**
  * Raises the versions of `views`, in a fixed order. Runs as the transaction's last statement, so
@@ -24,12 +31,17 @@ export async function raiseCacheVersions(
       .updateTable('cache_versions')
       .set((eb) => ({ version: eb('version', '+', 1) }))
       .where('name', '=', name)
+      .where('shard', '=', randomInt(SHARDS))
       .execute();
   }
 }
 
 async function readVersions(db: Kysely<Database>): Promise<CacheVersions> {
-  const rows = await db.selectFrom('cache_versions').select(['name', 'version']).execute();
+  const rows = await db
+    .selectFrom('cache_versions')
+    .select(['name', (eb) => eb.fn.sum<number | string>('version').as('version')])
+    .groupBy('name')
+    .execute();
   const versions = { catalog: 0, settings: 0 };
   for (const row of rows) if (row.name in versions) versions[row.name as CachedView] = Number(row.version);
   return versions;

@@ -11,7 +11,9 @@ export interface AttemptWindowTable {
 export interface CacheVersionTable {
   /** "catalog" or "settings". */
   name: string;
-  /** Raised by every committed write that changes what the cache holds. */
+  /** 0 to 15: a view's version is the sum over its rows. */
+  shard: number;
+  /** One of them is raised by every committed write that changes what the cache holds. */
   version: number;
 }
 

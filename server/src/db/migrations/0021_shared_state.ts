@@ -6,6 +6,9 @@ import type { Kysely } from 'kysely';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
+/** Rows per cached view; see db/cacheVersions.ts. */
+const CACHE_VERSION_SHARDS = 16;
+
 export async function up(db: AnyDb): Promise<void> {
   await db.schema
     .createTable('attempt_windows')
@@ -16,15 +19,18 @@ export async function up(db: AnyDb): Promise<void> {
   await db.schema.createIndex('attempt_windows_reset').on('attempt_windows').column('reset_at_ms').execute();
   await db.schema
     .createTable('cache_versions')
-    .addColumn('name', 'text', (c) => c.primaryKey())
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('shard', 'integer', (c) => c.notNull())
     .addColumn('version', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('cache_versions_pk', ['name', 'shard'])
     .execute();
   await db
     .insertInto('cache_versions')
-    .values([
-      { name: 'catalog', version: 0 },
-      { name: 'settings', version: 0 },
-    ])
+    .values(
+      ['catalog', 'settings'].flatMap((name) =>
+        Array.from({ length: CACHE_VERSION_SHARDS }, (_, shard) => ({ name, shard, version: 0 })),
+      ),
+    )
     .execute();
   await db.schema
     .createTable('job_turns')
