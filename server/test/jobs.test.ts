@@ -76,4 +76,45 @@ describe('background jobs', () => {
       .find((l) => l.job === 'flaky job');
     expect(failure).toMatchObject({ msg: 'background job failed', err: { message: 'database busy' } });
   });
+
+  it('starts no run while closing waits for a request in flight, which still gets its answer', async () => {
+    const app = Fastify();
+    app.decorate('ctx', {} as AppContext);
+    const firstRun = deferred();
+    const arrived = deferred();
+    const answer = deferred();
+    let runs = 0;
+    const jobs = startJobsWithApp(app, [
+      {
+        name: 'busy job',
+        everyMs: 1,
+        async run() {
+          runs += 1;
+          firstRun.resolve();
+        },
+      },
+    ]);
+    app.addHook('onClose', () => jobs.stop());
+    app.get('/slow', async () => {
+      arrived.resolve();
+      await answer.promise;
+      return { ok: true };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    await firstRun.promise;
+    const { port } = app.server.address() as { port: number };
+    const response = fetch(`http://127.0.0.1:${port}/slow`, { headers: { connection: 'close' } });
+    await arrived.promise;
+    const closing = app.close();
+    await new Promise((resolve) => setImmediate(resolve));
+    const runsAtClose = runs;
+    // Many turns of the job's timer pass while the request is still open.
+    for (let tick = 0; tick < 10; tick++) await new Promise((resolve) => setTimeout(resolve, 2));
+    answer.resolve();
+    const res = await response;
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+    await closing;
+    expect(runs).toBe(runsAtClose);
+  });
 });
