@@ -150,8 +150,9 @@ async function placeUntilKilled(killAfter: number): Promise<Answered[]> {
         }
       } else {
         // Once the coupon is used up, orders carrying it are refused; nothing else may be.
-        expect({ status: res.status, code: body?.details?.code }).toEqual({
-          status: 400,
+        // 400 when the check before the transaction sees it used up, 409 when a race inside does.
+        expect({ refused: [400, 409].includes(res.status), code: body?.details?.code }).toEqual({
+          refused: true,
           code: 'COUPON_INVALID',
         });
         if (killed) return;
