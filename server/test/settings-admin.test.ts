@@ -112,6 +112,7 @@ describe('PUT /api/admin/settings refusals', () => {
       },
       { delivery_slot_1_id: 'Duplicate slot id' },
     ],
+    ['a company name sent as null', { company_name: null }, { company_name: 'Company name is required' }],
     [
       'an amount in tenths of a paisa',
       { delivery_charge: 40.005 },
@@ -168,6 +169,15 @@ describe('PUT /api/admin/settings refusals', () => {
 });
 
 describe('PUT /api/admin/settings saves', () => {
+  it('clears a tagline sent as null to empty text, which the storefront still reads', async () => {
+    const before = await current();
+    const res = await put({ company_tagline: null, version: before.version });
+    expect(res.status).toBe(200);
+    expect(res.body.data!.company_tagline).toBe('');
+    expect(await current()).toEqual(res.body.data);
+    await put({ company_tagline: before.company_tagline, version: before.version + 1 });
+  });
+
   it('stores the whole record and answers exactly what was stored, with who and which sections', async () => {
     const before = await current();
     const body: Record<string, unknown> = {

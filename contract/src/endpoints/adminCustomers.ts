@@ -177,7 +177,8 @@ export function isCalendarDate(text: string): boolean {
 }
 
 export const recordPaymentBody = z.object({
-  amount: rupees(T.positiveAmount).refine((v) => v > 0, { error: T.positiveAmount }),
+  // compared in paise: a fraction of a paisa rounds to nothing and is no payment
+  amount: rupees(T.positiveAmount).refine((v) => Math.round(v * 100) > 0, { error: T.positiveAmount }),
   payment_date: z.string({ error: T.badDate }).refine(isCalendarDate, { error: T.badDate }),
   mode: z.enum(PAYMENT_MODES, { error: T.badMode }),
   reference_no: optionalText(100, T.referenceTooLong),
@@ -185,7 +186,7 @@ export const recordPaymentBody = z.object({
 });
 
 export const recordCreditAdjustmentBody = z.object({
-  amount: rupees(T.zeroAmount).refine((v) => v !== 0, { error: T.zeroAmount }),
+  amount: rupees(T.zeroAmount).refine((v) => Math.round(v * 100) !== 0, { error: T.zeroAmount }),
   reason: z
     .string({ error: T.reasonRequired })
     .trim()

@@ -133,6 +133,11 @@ const text = z
   .string()
   .nullable()
   .transform((value) => (value === null ? null : value.trim()));
+/** Text the record always holds: a null clears it to empty, which the checks then judge. */
+const keptText = z
+  .string()
+  .nullable()
+  .transform((value) => (value ?? '').trim());
 const listText = z
   .string()
   .optional()
@@ -162,8 +167,8 @@ export const settingsUpdateBody = z.object({
   firm_latitude: numeric.nullable().optional(),
   firm_longitude: numeric.nullable().optional(),
   delivery_radius_km: numeric.optional(),
-  company_name: text.optional(),
-  company_tagline: text.optional(),
+  company_name: keptText.optional(),
+  company_tagline: keptText.optional(),
   company_address: text.optional(),
   company_gstin: text.transform((value) => value?.toUpperCase() ?? null).optional(),
   company_legal_name: text.optional(),

@@ -223,6 +223,8 @@ describe('refusals write nothing', () => {
     { path: 'payments', body: { ...payment, amount: -5 }, error: 'Enter a positive amount' },
     { path: 'payments', body: { ...payment, amount: 10.005 }, error: 'Amounts have at most two decimals' },
     { path: 'payments', body: { ...payment, amount: '100' }, error: 'Enter a positive amount' },
+    // less than half a paisa: passes the decimals check but is no money at all
+    { path: 'payments', body: { ...payment, amount: 1e-9 }, error: 'Enter a positive amount' },
     { path: 'payments', body: { ...payment, mode: 'BITCOIN' }, error: 'Choose a payment mode' },
     {
       path: 'payments',
@@ -240,6 +242,8 @@ describe('refusals write nothing', () => {
       error: 'Reference must be at most 100 characters',
     },
     { path: 'credit/adjustments', body: { amount: 0, reason: 'x' }, error: 'Amount must not be zero' },
+    { path: 'credit/adjustments', body: { amount: 8e-323, reason: 'x' }, error: 'Amount must not be zero' },
+    { path: 'credit/adjustments', body: { amount: -1e-9, reason: 'x' }, error: 'Amount must not be zero' },
     {
       path: 'credit/adjustments',
       body: { amount: -1.234, reason: 'x' },
