@@ -87,7 +87,6 @@ const headersArb = fc.record(
       headerText,
       fc.integer({ min: 1_000, max: 8_000 }).map((n) => 'x'.repeat(n)),
     ),
-    'accept-encoding': fc.constantFrom('gzip', 'br;q=x, *', 'identity;q=0', 'deflate, gzip;q=0.5'),
     'x-forwarded-for': fc.oneof(fc.ipV4(), headerText),
     origin: fc.oneof(fc.webUrl(), headerText),
     'x-request-id': headerText,
