@@ -83,6 +83,11 @@ describe('checkSettings', () => {
         firm_longitude: 'Longitude must be between -180 and 180',
       },
     ],
+    [
+      'a delivery charge beyond ₹1 crore',
+      { delivery_charge: 1e11 },
+      { delivery_charge: 'At most ₹1,00,00,000' },
+    ],
     ['radius 0.05', { delivery_radius_km: 0.05 }, { delivery_radius_km: 'Radius must be at least 0.1 km' }],
     ['blank name', { company_name: '   ' }, { company_name: 'Company name is required' }],
     ['long name', { company_name: 'x'.repeat(101) }, { company_name: 'At most 100 characters' }],

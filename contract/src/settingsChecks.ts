@@ -202,6 +202,8 @@ const blank = (text: string | undefined) => !text || text.trim() === '';
 /** Rupee amounts are kept in paise, so a third decimal cannot be stored. */
 const hasPaisePrecision = (n: number) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6;
 const tooLong = (max: number) => `At most ${max} characters`;
+/** ₹1 crore: amounts an order adds up must fit the stored 32-bit paise. */
+const MAX_AMOUNT_RUPEES = 10_000_000;
 
 /**
  * The seller's GST details: nothing is asked until a GSTIN is given; with one, the legal name,
@@ -239,6 +241,7 @@ export function checkSettings(v: SettingsValues): Record<string, string> {
   };
   const amount = (key: SettingsField, n: number, min: number, message: string) => {
     if (!finiteAtLeast(n, min)) fail(key, message);
+    else if (n > MAX_AMOUNT_RUPEES) fail(key, 'At most ₹1,00,00,000');
     else if (!hasPaisePrecision(n)) fail(key, 'Use at most two decimals (paise)');
   };
 

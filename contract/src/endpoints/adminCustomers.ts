@@ -39,6 +39,7 @@ export const CUSTOMER_TEXTS = {
   notesTooLong: (max: number) => `Notes must be at most ${max} characters`,
   positiveAmount: 'Enter a positive amount',
   twoDecimals: 'Amounts have at most two decimals',
+  tooLarge: 'Amounts are at most ₹1,00,00,000',
   zeroAmount: 'Amount must not be zero',
   badDate: 'Enter a valid payment date',
   futureDate: 'The payment date cannot be in the future',
@@ -145,12 +146,13 @@ export function hasAtMostTwoDecimals(rupees: number): boolean {
   return Math.abs(paise - Math.round(paise)) < 1e-6 * Math.max(1, Math.abs(paise));
 }
 
-const MAX_RUPEES = 1_000_000_000;
+// ₹1 crore: far above any one payment or limit, and its paise fit the stored 32-bit integers.
+const MAX_RUPEES = 10_000_000;
 const rupees = (notNumber: string) =>
   z
     .number({ error: notNumber })
     .refine(Number.isFinite, { error: notNumber })
-    .refine((v) => Math.abs(v) <= MAX_RUPEES, { error: notNumber })
+    .refine((v) => Math.abs(v) <= MAX_RUPEES, { error: T.tooLarge })
     .refine(hasAtMostTwoDecimals, { error: T.twoDecimals });
 
 export const updateCustomerCreditBody = z.object({

@@ -225,6 +225,8 @@ describe('refusals write nothing', () => {
     { path: 'payments', body: { ...payment, amount: '100' }, error: 'Enter a positive amount' },
     // less than half a paisa: passes the decimals check but is no money at all
     { path: 'payments', body: { ...payment, amount: 1e-9 }, error: 'Enter a positive amount' },
+    // more paise than the stored integers hold
+    { path: 'payments', body: { ...payment, amount: 50_000_000 }, error: 'Amounts are at most ₹1,00,00,000' },
     { path: 'payments', body: { ...payment, mode: 'BITCOIN' }, error: 'Choose a payment mode' },
     {
       path: 'payments',
@@ -244,6 +246,11 @@ describe('refusals write nothing', () => {
     { path: 'credit/adjustments', body: { amount: 0, reason: 'x' }, error: 'Amount must not be zero' },
     { path: 'credit/adjustments', body: { amount: 8e-323, reason: 'x' }, error: 'Amount must not be zero' },
     { path: 'credit/adjustments', body: { amount: -1e-9, reason: 'x' }, error: 'Amount must not be zero' },
+    {
+      path: 'credit/adjustments',
+      body: { amount: -999_999_999.99, reason: 'x' },
+      error: 'Amounts are at most ₹1,00,00,000',
+    },
     {
       path: 'credit/adjustments',
       body: { amount: -1.234, reason: 'x' },
@@ -281,6 +288,7 @@ describe('refusals write nothing', () => {
       error: 'Net days must be a whole number from 0 to 365',
     },
     { body: { ...settings, credit_limit: -1 }, error: 'Credit limit must be 0 or more' },
+    { body: { ...settings, credit_limit: 1e9 }, error: 'Amounts are at most ₹1,00,00,000' },
     { body: { ...settings, terms_start_from: 'order' }, error: 'Terms must start from delivery or invoice' },
     { body: { ...settings, status: 'inactive' }, error: 'Status must be active or blocked' },
     { body: { ...settings, notes: 'n'.repeat(1001) }, error: 'Notes must be at most 1000 characters' },
