@@ -14,6 +14,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { adminSideEndpoints, customerEndpoints } from '@harvelo/contract/endpoints/all';
 import type { Endpoint } from '@harvelo/contract/endpoints/define';
 import { serviceEndpoints } from '@harvelo/contract/endpoints/service';
+import { jobs } from '../../src/modules/registry';
 import { bearer } from '../helpers';
 import {
   fromJsonSchema,
@@ -298,6 +299,11 @@ describe.each(w.routes.map((route, i) => [label(route), route, i] as const))('%s
           problems.push(`refused with ${answer.status} but changed stored data`);
         }
         baseline = after;
+        if (route.url === '/api/test/clock' && answer.status < 300) {
+          // a moved clock gives the background sweep work; done here, it cannot land on a later request
+          for (const job of jobs) await job.run(w.app.ctx);
+          baseline = await w.fingerprint();
+        }
         if (problems.length && failures.length < 10) {
           failures.push(`${problems.join('; ')}\n    request: ${describeRequest(options)}`);
         }
