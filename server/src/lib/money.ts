@@ -1,5 +1,8 @@
 // Money is integer paise inside the server; rupees (numbers with two decimals) only at the JSON edge.
 
+/** The most paise one stored amount holds: PostgreSQL's 32-bit integer columns. */
+export const MAX_STORED_PAISE = 2_147_483_647;
+
 /** Rounds half away from zero to an integer. */
 export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));

@@ -150,6 +150,15 @@ describe('placement refusals, in the order the checks run', () => {
       },
     },
     {
+      name: 'more money than one order can hold (999 of a ₹10 lakh product), even with a bad coupon',
+      status: 400,
+      code: 'ORDER_TOO_LARGE',
+      async setup() {
+        const b = await basic({ coupon_code: 'NOSUCHCODE' }, { price: 1_000_000, stock: 1_000 });
+        return { ...b, fields: { ...b.fields, items: [{ product_id: b.productId, qty: 999 }] } };
+      },
+    },
+    {
       name: 'below the minimum order value, even with a bad coupon',
       status: 409,
       code: 'BELOW_MINIMUM_ORDER',

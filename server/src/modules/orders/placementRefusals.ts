@@ -157,3 +157,13 @@ export function productRefusal(
   }
   return null;
 }
+
+/** More money in one order than its stored amounts hold: refused before anything is written. */
+export function orderTooLarge(): HttpError {
+  return refuse(
+    'ORDER_TOO_LARGE',
+    'This order is too large to place at once. Please split it into smaller orders.',
+    {},
+    400,
+  );
+}

@@ -13,7 +13,7 @@ import type { Database } from '../../db/schema';
 import type { CustomerRecord } from '../../http/access';
 import { fromFlag } from '../../lib/flags';
 import { newId } from '../../lib/ids';
-import { rupeesToPaise } from '../../lib/money';
+import { MAX_STORED_PAISE, rupeesToPaise } from '../../lib/money';
 import { toHundredths } from '../../lib/quantity';
 import type { WireAddress } from '../addresses/index';
 import { checkCoupon, couponRefusal, findCoupon } from '../coupons/index';
@@ -28,6 +28,7 @@ import {
   creditError,
   methodNotYetOffered,
   onlinePaymentOff,
+  orderTooLarge,
   productRefusal,
 } from './placementRefusals';
 import type { OrderInput, PaymentMethod } from './placementSchema';
@@ -183,6 +184,8 @@ export async function writeOrder(trx: Kysely<Database>, draft: OrderDraft): Prom
   const subtotal = lines.reduce((sum, l) => sum + l.lineTotalPaise, 0);
   const savings = lines.reduce((sum, l) => sum + l.savingsPaise, 0);
   const totalQty = input.items.reduce((sum, i) => sum + i.qty, 0);
+  // Every amount of the order (lines before discounts, total with delivery) is at most this sum.
+  if (subtotal + savings + rupeesToPaise(settings.delivery_charge) > MAX_STORED_PAISE) throw orderTooLarge();
 
   const minValue = rupeesToPaise(settings.min_order_value);
   if (subtotal < minValue) throw belowMinimumValue(settings, minValue, subtotal);
