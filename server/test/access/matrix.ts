@@ -267,6 +267,10 @@ export const SERVICE_ACCESS: Record<string, CustomerAccess> = {
   'POST /api/payments/webhook': OPEN,
   'GET /api/payments/demo/v1/checkout.js': OPEN,
   'POST /api/payments/demo/v1/checkout/pay': OPEN,
+  // the shopper's browser comes back from the gateway's payment page; the signature proves it
+  'GET /api/payments/link-callback': OPEN,
+  'GET /api/payments/demo/i/:linkId': OPEN,
+  'POST /api/payments/demo/i/:linkId/pay': OPEN,
   // only registered when the deployment enables test controls
   'POST /api/test/clock': OPEN,
   'POST /api/test/delivered-orders': SIGNED_IN,

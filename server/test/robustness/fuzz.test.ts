@@ -13,7 +13,7 @@ import type { z } from 'zod';
 import { afterAll, describe, expect, it } from 'vitest';
 import { adminSideEndpoints, customerEndpoints } from '@harvelo/contract/endpoints/all';
 import type { Endpoint } from '@harvelo/contract/endpoints/define';
-import { serviceEndpoints } from '@harvelo/contract/endpoints/service';
+import { paymentLinkCallbackQuery, serviceEndpoints } from '@harvelo/contract/endpoints/service';
 import { jobs } from '../../src/modules/registry';
 import { bearer } from '../helpers';
 import {
@@ -43,9 +43,16 @@ const byRoute = (endpoints: Record<string, Endpoint>) =>
 const customerSide = byRoute({ ...customerEndpoints, ...serviceEndpoints });
 const adminSide = byRoute(adminSideEndpoints);
 
+/** Routes that parse a schema of their own outside the catalogues. */
+const ownSchemas = new Map<string, Pick<Endpoint, 'params' | 'query' | 'body'>>([
+  ['GET /api/payments/link-callback', { query: paymentLinkCallbackQuery }],
+]);
+
 const isAdminRoute = (route: RouteInfo) => route.url.startsWith('/api/admin');
-const endpointOf = (route: RouteInfo) =>
-  (isAdminRoute(route) ? adminSide : customerSide).get(`${route.method} ${route.url}`);
+const endpointOf = (route: RouteInfo) => {
+  const key = `${route.method} ${route.url}`;
+  return (isAdminRoute(route) ? adminSide : customerSide).get(key) ?? ownSchemas.get(key);
+};
 const endsSession = (route: RouteInfo) => route.url.endsWith('/logout');
 // The demo checkout speaks the gateway's own wire format to the gateway's script, not ours.
 const speaksGatewayFormat = (route: RouteInfo) => route.url.startsWith('/api/payments/demo/');
@@ -55,6 +62,8 @@ const PLAIN_ROUTES = new Set([
   'GET /api/orders/:orderId/invoice',
   'GET /api/payments/demo/v1/checkout.js',
   'POST /api/payments/demo/v1/checkout/pay',
+  'GET /api/payments/demo/i/:linkId',
+  'POST /api/payments/demo/i/:linkId/pay',
 ]);
 
 function schemaArb(schema: z.ZodType | undefined): fc.Arbitrary<unknown> {
