@@ -162,8 +162,8 @@ interface CallShape {
 
 async function call(route: RouteInfo, token: string | null, shape: CallShape = {}): Promise<Answer> {
   const path = { ...ownPathValues(w), kind: 'customers', categoryId: productCategory, ...shape.path };
-  // downloads name their format; the rest ignore the parameter
-  const url = `${fillPath(route.url, path)}${route.method === 'GET' ? '?format=xlsx' : ''}`;
+  // downloads name their format (and the accounting file its report); the rest ignore these
+  const url = `${fillPath(route.url, path)}${route.method === 'GET' ? '?format=xlsx&report=customers' : ''}`;
   const body = shape.body ?? sampleFor(route, w)?.body;
   const withBody = route.method !== 'GET' && body !== undefined;
   return w.send({
