@@ -1,5 +1,7 @@
 import { createPdf, pdfToBuffer, textWidth, writeText, type PdfDocument } from './pdf';
+import { amountInWords } from './amountInWords';
 import { quantityText } from '../lib/quantity';
+import type { OrderTaxRecord, TaxLine, TaxRateSummary } from '../modules/tax/record';
 
 /** Everything an invoice shows; money in integer paise. */
 export interface InvoiceInput {
@@ -53,6 +55,12 @@ export interface InvoiceInput {
     total: number;
   };
   timeZone: string;
+  /**
+   * The order's tax record, when it was given one at placement. A buyer with a GSTIN then gets a
+   * tax invoice (a bill of supply when nothing is taxed); any other buyer today's invoice with the
+   * tax summary added.
+   */
+  tax?: OrderTaxRecord | null;
 }
 
 const rupees = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -96,27 +104,50 @@ export function slotLine(order: InvoiceInput['order']): string {
 const GREY = '#555555';
 const INK = '#111111';
 const RULE = '#cccccc';
+const ALERT = '#b91c1c';
 
-interface Column {
-  x: number;
-  width: number;
-  align: 'left' | 'right';
+/** The invoice number the pages carry: the tax serial once there is one, else the order ID. */
+function documentNumber(input: InvoiceInput): string {
+  return input.tax?.invoiceNumber ?? input.order.order_id;
+}
+
+function isTaxInvoice(input: InvoiceInput): input is InvoiceInput & { tax: OrderTaxRecord } {
+  return Boolean(input.tax?.buyer.gstin);
 }
 
 export function renderInvoice(input: InvoiceInput): Promise<Buffer> {
   const doc = createPdf({
-    title: `Invoice ${input.order.order_id}`,
-    author: input.seller.name,
+    title: `Invoice ${documentNumber(input)}`,
+    author: input.tax?.seller.legalName ?? input.seller.name,
     bufferPages: true,
   });
   const left = doc.page.margins.left;
   const right = doc.page.width - doc.page.margins.right;
   const width = right - left;
 
-  sellerBlock(doc, input, left, width);
-  partiesBlock(doc, input, left, width);
-  linesTable(doc, input, left, width);
-  totalsBlock(doc, input, left, right);
+  if (isTaxInvoice(input)) {
+    const tax = input.tax;
+    sellerBlock(doc, input, left, width);
+    partiesBlock(doc, input, left, width);
+    drawTable(doc, input, left, width, taxLineColumns(input, tax), tax.lines, []);
+    writeText(doc, 'Line amounts include their share of the coupon discount and the delivery charge.', {
+      x: left,
+      y: doc.y,
+      width,
+      size: 8,
+      color: GREY,
+    });
+    doc.y += 8;
+    if (!tax.exemptOnly) rateSummary(doc, input, tax, left, width);
+    totalsBlock(doc, input, left, right, 90);
+    wordsAndSignatory(doc, tax, left, width);
+  } else {
+    sellerBlock(doc, input, left, width);
+    partiesBlock(doc, input, left, width);
+    drawTable(doc, input, left, width, RETAIL_COLUMNS, input.lines, []);
+    if (input.tax) rateSummary(doc, input, input.tax, left, width);
+    totalsBlock(doc, input, left, right, 0);
+  }
   footer(doc, input, left, width);
   pageNumbers(doc, input, left, width);
 
@@ -126,7 +157,7 @@ export function renderInvoice(input: InvoiceInput): Promise<Buffer> {
 /** A further page, headed with the invoice number so a loose sheet still says whose it is. */
 function continuationPage(doc: PdfDocument, input: InvoiceInput, left: number, width: number): void {
   doc.addPage();
-  writeText(doc, `Invoice no. ${input.order.order_id} (continued)`, {
+  writeText(doc, `Invoice no. ${documentNumber(input)} (continued)`, {
     x: left,
     y: doc.page.margins.top,
     width,
@@ -135,6 +166,13 @@ function continuationPage(doc: PdfDocument, input: InvoiceInput, left: number, w
     color: INK,
   });
   doc.y += 10;
+}
+
+/** Starts a further page unless `needed` points still fit above the bottom margin. */
+function keepTogether(doc: PdfDocument, input: InvoiceInput, needed: number): void {
+  if (doc.y + needed <= doc.page.height - doc.page.margins.bottom) return;
+  const left = doc.page.margins.left;
+  continuationPage(doc, input, left, doc.page.width - left - doc.page.margins.right);
 }
 
 /** "Page n of m" with the invoice number at the foot of every page, once the count is known. */
@@ -146,7 +184,7 @@ function pageNumbers(doc: PdfDocument, input: InvoiceInput, left: number, width:
     // Writing inside the bottom margin must not start yet another page.
     const bottom = doc.page.margins.bottom;
     doc.page.margins.bottom = 0;
-    writeText(doc, `Invoice no. ${input.order.order_id} · Page ${index + 1} of ${range.count}`, {
+    writeText(doc, `Invoice no. ${documentNumber(input)} · Page ${index + 1} of ${range.count}`, {
       x: left,
       y: doc.page.height - bottom + 14,
       width,
@@ -159,24 +197,44 @@ function pageNumbers(doc: PdfDocument, input: InvoiceInput, left: number, width:
   }
 }
 
+function stateText(party: { state: string; stateCode: string }): string {
+  return `${party.state} (Code ${party.stateCode})`;
+}
+
+function addressLines(address: string | null): string[] {
+  return (address ?? '')
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
 function sellerBlock(doc: PdfDocument, input: InvoiceInput, left: number, width: number): void {
   const top = doc.y;
-  writeText(doc, input.seller.name, {
+  const { tax } = input;
+  const taxInvoice = isTaxInvoice(input);
+  // a tax invoice names the registered seller; today's invoice the shop's trading name
+  writeText(doc, taxInvoice ? tax!.seller.legalName : input.seller.name, {
     x: left,
     y: top,
     width: width * 0.6,
     weight: 'bold',
-    size: 18,
+    size: taxInvoice ? 15 : 18,
     color: INK,
   });
-  for (const line of (input.seller.address ?? '').split(/\r?\n/)) {
-    if (line.trim()) writeText(doc, line.trim(), { width: width * 0.6, size: 9.5, color: GREY });
+  for (const line of addressLines(taxInvoice ? tax!.seller.address : input.seller.address)) {
+    writeText(doc, line, { width: width * 0.6, size: 9.5, color: GREY });
+  }
+  if (tax) {
+    writeText(doc, `GSTIN: ${tax.seller.gstin}`, { width: width * 0.6, size: 9.5, color: INK });
+    if (taxInvoice)
+      writeText(doc, `State: ${stateText(tax.seller)}`, { width: width * 0.6, size: 9.5, color: INK });
   }
   const sellerBottom = doc.y;
 
   const boxX = left + width * 0.62;
   const boxWidth = width * 0.38;
-  writeText(doc, 'INVOICE', {
+  const title = !taxInvoice ? 'INVOICE' : tax!.exemptOnly ? 'Bill of Supply' : 'Tax Invoice';
+  writeText(doc, title, {
     x: boxX,
     y: top,
     width: boxWidth,
@@ -185,7 +243,10 @@ function sellerBlock(doc: PdfDocument, input: InvoiceInput, left: number, width:
     size: 16,
     color: INK,
   });
-  writeText(doc, `Invoice no. ${input.order.order_id}`, {
+  if (tax?.cancelled) {
+    writeText(doc, 'CANCELLED', { width: boxWidth, align: 'right', weight: 'bold', size: 12, color: ALERT });
+  }
+  writeText(doc, `Invoice no. ${documentNumber(input)}`, {
     width: boxWidth,
     align: 'right',
     size: 9.5,
@@ -197,7 +258,7 @@ function sellerBlock(doc: PdfDocument, input: InvoiceInput, left: number, width:
     size: 9.5,
     color: GREY,
   });
-  writeText(doc, `Date: ${formatDate(input.order.order_date, input.timeZone)}`, {
+  writeText(doc, `Date: ${formatDate(tax?.issuedAt ?? input.order.order_date, input.timeZone)}`, {
     width: boxWidth,
     align: 'right',
     size: 9.5,
@@ -214,11 +275,22 @@ function partiesBlock(doc: PdfDocument, input: InvoiceInput, left: number, width
   const { buyer, address } = input;
 
   writeText(doc, 'Bill to', { x: left, y: top, width: half, weight: 'bold', size: 10, color: INK });
-  const isBusiness = buyer.customer_type === 'B2B';
-  if (isBusiness && buyer.business_name)
-    writeText(doc, buyer.business_name, { width: half, weight: 'bold', size: 9.5 });
-  writeText(doc, buyer.full_name, { width: half, size: 9.5, color: INK });
-  if (isBusiness && buyer.gstin) writeText(doc, `GSTIN: ${buyer.gstin}`, { width: half, size: 9.5 });
+  if (isTaxInvoice(input)) {
+    const party = input.tax.buyer;
+    writeText(doc, party.legalName, { width: half, weight: 'bold', size: 9.5 });
+    writeText(doc, `GSTIN: ${party.gstin}`, { width: half, size: 9.5 });
+    for (const line of addressLines(party.address))
+      writeText(doc, line, { width: half, size: 9.5, color: GREY });
+    writeText(doc, `State: ${stateText(party)}`, { width: half, size: 9.5, color: INK });
+    if (buyer.full_name !== party.legalName)
+      writeText(doc, buyer.full_name, { width: half, size: 9.5, color: GREY });
+  } else {
+    const isBusiness = buyer.customer_type === 'B2B';
+    if (isBusiness && buyer.business_name)
+      writeText(doc, buyer.business_name, { width: half, weight: 'bold', size: 9.5 });
+    writeText(doc, buyer.full_name, { width: half, size: 9.5, color: INK });
+    if (isBusiness && buyer.gstin) writeText(doc, `GSTIN: ${buyer.gstin}`, { width: half, size: 9.5 });
+  }
   writeText(doc, buyer.email, { width: half, size: 9.5, color: GREY });
   writeText(doc, buyer.phone, { width: half, size: 9.5, color: GREY });
   const billBottom = doc.y;
@@ -238,80 +310,244 @@ function partiesBlock(doc: PdfDocument, input: InvoiceInput, left: number, width
     });
   }
   writeText(doc, `Slot: ${slotLine(input.order)}`, { width: half, size: 9.5, color: GREY });
+  if (input.tax) {
+    writeText(doc, `Place of supply: ${stateText(input.tax.placeOfSupply)}`, {
+      width: half,
+      size: 9.5,
+      color: INK,
+    });
+  }
   doc.x = left;
   doc.y = Math.max(billBottom, doc.y) + 16;
 }
 
-function tableColumns(left: number, width: number): Column[] {
+/** One column of a drawn table: its share of the width and how a row fills it. */
+interface TableColumn<Row> {
+  header: string;
+  share: number;
+  align: 'left' | 'right';
+  cell: (row: Row, index: number) => string;
+  /** A second, grey line under the cell (the name in the buyer's language). */
+  second?: (row: Row, index: number) => string | null;
+}
+
+type RetailLine = InvoiceInput['lines'][number];
+
+const RETAIL_COLUMNS: Array<TableColumn<RetailLine>> = [
+  {
+    header: 'Item',
+    share: 0.5,
+    align: 'left',
+    cell: (line) => line.name,
+    second: (line) => (line.local_name && line.local_name !== line.name ? line.local_name : null),
+  },
+  { header: 'Qty', share: 0.14, align: 'right', cell: (line) => `${quantityText(line.qty)} ${line.unit}` },
+  { header: 'Unit price', share: 0.17, align: 'right', cell: (line) => formatPaise(line.price) },
+  { header: 'Amount', share: 0.19, align: 'right', cell: (line) => formatPaise(line.line_total) },
+];
+
+/** The order line a tax line was worked from, when they still pair up by position and name. */
+function orderLineOf(input: InvoiceInput, line: TaxLine, index: number): RetailLine | null {
+  const own = input.lines[index];
+  return own && own.name === line.name ? own : null;
+}
+
+function rateText(rate: number): string {
+  return `${rate}%`;
+}
+
+/** Tax heads: CGST and SGST within the seller's state, IGST across states, none on a bill of supply. */
+function taxHeads<Row extends { cgstPaise: number; sgstPaise: number; igstPaise: number }>(
+  record: OrderTaxRecord,
+  share: number,
+): Array<TableColumn<Row>> {
+  if (record.exemptOnly) return [];
+  if (record.interState)
+    return [{ header: 'IGST', share, align: 'right', cell: (row) => formatPaise(row.igstPaise) }];
   return [
-    { x: left, width: width * 0.5, align: 'left' },
-    { x: left + width * 0.5, width: width * 0.14, align: 'right' },
-    { x: left + width * 0.64, width: width * 0.17, align: 'right' },
-    { x: left + width * 0.81, width: width * 0.19, align: 'right' },
+    { header: 'CGST', share: share / 2, align: 'right', cell: (row) => formatPaise(row.cgstPaise) },
+    { header: 'SGST', share: share / 2, align: 'right', cell: (row) => formatPaise(row.sgstPaise) },
   ];
 }
 
-function tableHeader(doc: PdfDocument, columns: Column[], left: number, width: number): void {
+function taxLineColumns(input: InvoiceInput, record: OrderTaxRecord): Array<TableColumn<TaxLine>> {
+  const heads = taxHeads<TaxLine>(record, record.exemptOnly ? 0 : record.interState ? 0.13 : 0.24);
+  const fixed: Array<TableColumn<TaxLine>> = [
+    { header: 'HSN', share: 0.1, align: 'right', cell: (line) => line.hsn ?? '—' },
+    {
+      header: 'Qty',
+      share: 0.1,
+      align: 'right',
+      cell: (line, index) => {
+        const own = orderLineOf(input, line, index);
+        return own ? `${quantityText(own.qty)} ${own.unit}` : '';
+      },
+    },
+    { header: 'Rate', share: 0.07, align: 'right', cell: (line) => rateText(line.rate) },
+    { header: 'Taxable value', share: 0.14, align: 'right', cell: (line) => formatPaise(line.taxablePaise) },
+  ];
+  const amount: TableColumn<TaxLine> = {
+    header: 'Amount',
+    share: 0.14,
+    align: 'right',
+    cell: (line) => formatPaise(line.amountPaise),
+  };
+  const rest = [...fixed, ...heads, amount];
+  return [
+    {
+      header: 'Item',
+      share: 1 - rest.reduce((sum, column) => sum + column.share, 0),
+      align: 'left',
+      cell: (line) => line.name,
+      second: (line, index) => {
+        const own = orderLineOf(input, line, index);
+        return own?.local_name && own.local_name !== line.name ? own.local_name : null;
+      },
+    },
+    ...rest,
+  ];
+}
+
+type SummaryRow = Omit<TaxRateSummary, 'rate'> & { label: string };
+
+function rateSummary(
+  doc: PdfDocument,
+  input: InvoiceInput,
+  record: OrderTaxRecord,
+  left: number,
+  width: number,
+): void {
+  const heads = taxHeads<SummaryRow>(record, record.interState ? 0.18 : 0.36);
+  const columns: Array<TableColumn<SummaryRow>> = [
+    { header: 'GST rate', share: 0.16, align: 'left', cell: (row) => row.label },
+    { header: 'Taxable value', share: 0.2, align: 'right', cell: (row) => formatPaise(row.taxablePaise) },
+    ...heads,
+    {
+      header: 'Total tax',
+      share: 0,
+      align: 'right',
+      cell: (row) => formatPaise(row.cgstPaise + row.sgstPaise + row.igstPaise),
+    },
+  ];
+  columns[columns.length - 1]!.share = 1 - columns.reduce((sum, column) => sum + column.share, 0);
+  const rows: SummaryRow[] = record.byRate.map((row) => ({ ...row, label: rateText(row.rate) }));
+  const { totals } = record;
+  const total: SummaryRow = { ...totals, label: 'Total' };
+  // the heading, the header and every row on one page
+  keepTogether(doc, input, 40 + (rows.length + 2) * 24);
+  writeText(doc, 'Tax summary by rate', {
+    x: left,
+    y: doc.y + 6,
+    width,
+    weight: 'bold',
+    size: 10,
+    color: INK,
+  });
+  doc.y += 6;
+  drawTable(doc, input, left, width, columns, rows, [total]);
+}
+
+function tableHeader<Row>(
+  doc: PdfDocument,
+  columns: Array<TableColumn<Row>>,
+  left: number,
+  width: number,
+  size: number,
+): void {
   const top = doc.y;
   doc.rect(left, top - 4, width, 20).fill('#f1f5f4');
-  ['Item', 'Qty', 'Unit price', 'Amount'].forEach((label, index) => {
-    const column = columns[index]!;
-    writeText(doc, label, {
-      x: column.x + (column.align === 'left' ? 6 : 0),
+  let x = left;
+  for (const column of columns) {
+    const columnWidth = column.share * width;
+    writeText(doc, column.header, {
+      x: x + (column.align === 'left' ? 6 : 0),
       y: top,
-      width: column.width - 6,
+      width: columnWidth - 6,
       align: column.align,
       weight: 'bold',
-      size: 9.5,
+      size,
       color: INK,
       lineBreak: false,
     });
-  });
+    x += columnWidth;
+  }
   doc.x = left;
   doc.y = top + 22;
 }
 
-function linesTable(doc: PdfDocument, input: InvoiceInput, left: number, width: number): void {
-  const columns = tableColumns(left, width);
+/**
+ * A table under a shaded header, repeated on every further page. The first column wraps (names);
+ * the others hold one line each. Closing rows are set in bold.
+ */
+function drawTable<Row>(
+  doc: PdfDocument,
+  input: InvoiceInput,
+  left: number,
+  width: number,
+  columns: Array<TableColumn<Row>>,
+  rows: Row[],
+  closing: Row[],
+): void {
   const bottomLimit = doc.page.height - doc.page.margins.bottom - 40;
-  tableHeader(doc, columns, left, width);
-  for (const line of input.lines) {
+  // amounts need the room once there are more than four columns
+  const size = columns.length > 4 ? 8.5 : 9.5;
+  tableHeader(doc, columns, left, width, size);
+  const all = [
+    ...rows.map((row) => ({ row, strong: false })),
+    ...closing.map((row) => ({ row, strong: true })),
+  ];
+  all.forEach(({ row, strong }, index) => {
     if (doc.y > bottomLimit) {
       continuationPage(doc, input, left, width);
-      tableHeader(doc, columns, left, width);
+      tableHeader(doc, columns, left, width, size);
     }
     const top = doc.y;
-    const name = columns[0]!;
-    writeText(doc, line.name, { x: name.x + 6, y: top, width: name.width - 12, size: 9.5, color: INK });
-    if (line.local_name && line.local_name !== line.name) {
-      writeText(doc, line.local_name, { width: name.width - 12, size: 9.5, color: GREY });
-    }
-    const nameBottom = doc.y;
-    const cells = [
-      `${quantityText(line.qty)} ${line.unit}`,
-      formatPaise(line.price),
-      formatPaise(line.line_total),
-    ];
-    cells.forEach((cell, index) => {
-      const column = columns[index + 1]!;
-      writeText(doc, cell, {
-        x: column.x,
-        y: top,
-        width: column.width - 6,
-        align: 'right',
-        size: 9.5,
-        color: INK,
-        lineBreak: false,
-      });
+    const weight = strong ? 'bold' : 'regular';
+    let x = left;
+    let bottom = top;
+    columns.forEach((column, position) => {
+      const columnWidth = column.share * width;
+      if (position === 0) {
+        writeText(doc, column.cell(row, index), {
+          x: x + 6,
+          y: top,
+          width: columnWidth - 12,
+          size,
+          weight,
+          color: INK,
+        });
+        const second = column.second?.(row, index);
+        if (second) writeText(doc, second, { width: columnWidth - 12, size, color: GREY });
+        bottom = doc.y;
+      } else {
+        writeText(doc, column.cell(row, index), {
+          x,
+          y: top,
+          width: columnWidth - 6,
+          align: column.align,
+          size,
+          weight,
+          color: INK,
+          lineBreak: false,
+        });
+      }
+      x += columnWidth;
     });
     doc.x = left;
-    doc.y = Math.max(nameBottom, top + 14) + 4;
+    doc.y = Math.max(bottom, top + 14) + 4;
     rule(doc, left, left + width);
     doc.y += 6;
-  }
+  });
 }
 
-function totalsBlock(doc: PdfDocument, input: InvoiceInput, left: number, right: number): void {
+/** The retail totals; `after` is the room the blocks that must follow them on their page take. */
+function totalsBlock(
+  doc: PdfDocument,
+  input: InvoiceInput,
+  left: number,
+  right: number,
+  after: number,
+): void {
   const { amounts, order } = input;
   const rows: Array<[string, string, boolean]> = [];
   if (amounts.product_savings > 0) {
@@ -329,10 +565,7 @@ function totalsBlock(doc: PdfDocument, input: InvoiceInput, left: number, right:
 
   const labelX = right - 260;
   // The totals and the footer below them stay together on one page.
-  const needed = rows.length * 18 + 110;
-  if (doc.y + needed > doc.page.height - doc.page.margins.bottom) {
-    continuationPage(doc, input, left, doc.page.width - doc.page.margins.left - doc.page.margins.right);
-  }
+  keepTogether(doc, input, rows.length * 18 + 110 + after);
   doc.y += 4;
   for (const [label, value, strong] of rows) {
     const top = doc.y;
@@ -362,6 +595,37 @@ function totalsBlock(doc: PdfDocument, input: InvoiceInput, left: number, right:
       color: '#047857',
     });
   }
+  doc.x = left;
+  doc.y += 10;
+}
+
+function wordsAndSignatory(doc: PdfDocument, record: OrderTaxRecord, left: number, width: number): void {
+  writeText(doc, `Amount in words: ${amountInWords(record.totals.amountPaise)}`, {
+    x: left,
+    y: doc.y,
+    width,
+    weight: 'bold',
+    size: 9.5,
+    color: INK,
+  });
+  const signX = left + width * 0.55;
+  const signWidth = width * 0.45;
+  writeText(doc, `For ${record.seller.legalName}`, {
+    x: signX,
+    y: doc.y + 14,
+    width: signWidth,
+    align: 'right',
+    size: 9.5,
+    color: INK,
+  });
+  writeText(doc, 'Authorised Signatory', {
+    x: signX,
+    y: doc.y + 26,
+    width: signWidth,
+    align: 'right',
+    size: 9.5,
+    color: GREY,
+  });
   doc.x = left;
   doc.y += 10;
 }
