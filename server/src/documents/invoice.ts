@@ -1,7 +1,7 @@
 import { createPdf, pdfToBuffer, textWidth, writeText, type PdfDocument } from './pdf';
 import { amountInWords } from './amountInWords';
 import { quantityText } from '../lib/quantity';
-import type { OrderTaxRecord, TaxLine, TaxRateSummary } from '../modules/tax/record';
+import type { GstRate, OrderTaxRecord, TaxLine, TaxRateSummary } from '../modules/tax/record';
 
 /** Everything an invoice shows; money in integer paise. */
 export interface InvoiceInput {
@@ -129,24 +129,32 @@ export function renderInvoice(input: InvoiceInput): Promise<Buffer> {
     const tax = input.tax;
     sellerBlock(doc, input, left, width);
     partiesBlock(doc, input, left, width);
-    drawTable(doc, input, left, width, taxLineColumns(input, tax), tax.lines, []);
-    writeText(doc, 'Line amounts include their share of the coupon discount and the delivery charge.', {
-      x: left,
-      y: doc.y,
-      width,
-      size: 8,
-      color: GREY,
-    });
+    const { rows, total } = lineRows(input, tax);
+    drawTable(doc, input, left, width, taxLineColumns(tax), rows, [total]);
+    const notes = ['Line amounts include their share of the coupon discount and the delivery charge.'];
+    if (tax.exemptOnly) notes.unshift('Exempt supply: no GST is charged on this bill.');
+    for (const note of notes) writeText(doc, note, { x: left, y: doc.y, width, size: 8, color: GREY });
     doc.y += 8;
     if (!tax.exemptOnly) rateSummary(doc, input, tax, left, width);
-    totalsBlock(doc, input, left, right, 90);
-    wordsAndSignatory(doc, tax, left, width);
+    // the signatory follows the totals on their page; the words stand beside them
+    const top = totalsBlock(doc, input, left, right, 150);
+    const totalsBottom = doc.y;
+    writeText(doc, `Amount in words: ${amountInWords(tax.totals.amountPaise)}`, {
+      x: left,
+      y: top,
+      width: width - TOTALS_WIDTH - 20,
+      weight: 'bold',
+      size: 9.5,
+      color: INK,
+    });
+    doc.y = Math.max(totalsBottom, doc.y + 10);
+    signatory(doc, tax, left, width);
   } else {
     sellerBlock(doc, input, left, width);
     partiesBlock(doc, input, left, width);
     drawTable(doc, input, left, width, RETAIL_COLUMNS, input.lines, []);
     if (input.tax) rateSummary(doc, input, input.tax, left, width);
-    totalsBlock(doc, input, left, right, 0);
+    totalsBlock(doc, input, left, right, 110);
   }
   footer(doc, input, left, width);
   pageNumbers(doc, input, left, width);
@@ -282,17 +290,17 @@ function partiesBlock(doc: PdfDocument, input: InvoiceInput, left: number, width
     for (const line of addressLines(party.address))
       writeText(doc, line, { width: half, size: 9.5, color: GREY });
     writeText(doc, `State: ${stateText(party)}`, { width: half, size: 9.5, color: INK });
-    if (buyer.full_name !== party.legalName)
-      writeText(doc, buyer.full_name, { width: half, size: 9.5, color: GREY });
+    const contact = [buyer.full_name !== party.legalName ? buyer.full_name : null, buyer.email, buyer.phone];
+    writeText(doc, contact.filter(Boolean).join(' · '), { width: half, size: 9.5, color: GREY });
   } else {
     const isBusiness = buyer.customer_type === 'B2B';
     if (isBusiness && buyer.business_name)
       writeText(doc, buyer.business_name, { width: half, weight: 'bold', size: 9.5 });
     writeText(doc, buyer.full_name, { width: half, size: 9.5, color: INK });
     if (isBusiness && buyer.gstin) writeText(doc, `GSTIN: ${buyer.gstin}`, { width: half, size: 9.5 });
+    writeText(doc, buyer.email, { width: half, size: 9.5, color: GREY });
+    writeText(doc, buyer.phone, { width: half, size: 9.5, color: GREY });
   }
-  writeText(doc, buyer.email, { width: half, size: 9.5, color: GREY });
-  writeText(doc, buyer.phone, { width: half, size: 9.5, color: GREY });
   const billBottom = doc.y;
 
   const shipX = left + width / 2 + 10;
@@ -346,10 +354,20 @@ const RETAIL_COLUMNS: Array<TableColumn<RetailLine>> = [
   { header: 'Amount', share: 0.19, align: 'right', cell: (line) => formatPaise(line.line_total) },
 ];
 
-/** The order line a tax line was worked from, when they still pair up by position and name. */
-function orderLineOf(input: InvoiceInput, line: TaxLine, index: number): RetailLine | null {
-  const own = input.lines[index];
-  return own && own.name === line.name ? own : null;
+/** A row of the tax invoice's lines table: a tax line with the order line it was worked from, or the total. */
+interface LineRow extends Omit<TaxLine, 'hsn' | 'rate'> {
+  hsn: string | null;
+  rate: GstRate | null;
+  own: RetailLine | null;
+}
+
+/** Tax lines paired with their order lines while those still match by position and name. */
+function lineRows(input: InvoiceInput, record: OrderTaxRecord): { rows: LineRow[]; total: LineRow } {
+  const rows = record.lines.map((line, index) => {
+    const own = input.lines[index];
+    return { ...line, own: own && own.name === line.name ? own : null };
+  });
+  return { rows, total: { ...record.totals, name: 'Total', hsn: null, rate: null, own: null } };
 }
 
 function rateText(rate: number): string {
@@ -370,23 +388,37 @@ function taxHeads<Row extends { cgstPaise: number; sgstPaise: number; igstPaise:
   ];
 }
 
-function taxLineColumns(input: InvoiceInput, record: OrderTaxRecord): Array<TableColumn<TaxLine>> {
-  const heads = taxHeads<TaxLine>(record, record.exemptOnly ? 0 : record.interState ? 0.13 : 0.24);
-  const fixed: Array<TableColumn<TaxLine>> = [
-    { header: 'HSN', share: 0.1, align: 'right', cell: (line) => line.hsn ?? '—' },
+function taxLineColumns(record: OrderTaxRecord): Array<TableColumn<LineRow>> {
+  const heads = taxHeads<LineRow>(record, record.interState ? 0.13 : 0.24);
+  const fixed: Array<TableColumn<LineRow>> = [
+    {
+      header: 'HSN',
+      share: 0.1,
+      align: 'right',
+      cell: (line) => line.hsn ?? (line.rate === null ? '' : '—'),
+    },
     {
       header: 'Qty',
       share: 0.1,
       align: 'right',
-      cell: (line, index) => {
-        const own = orderLineOf(input, line, index);
-        return own ? `${quantityText(own.qty)} ${own.unit}` : '';
-      },
+      cell: (line) => (line.own ? `${quantityText(line.own.qty)} ${line.own.unit}` : ''),
     },
-    { header: 'Rate', share: 0.07, align: 'right', cell: (line) => rateText(line.rate) },
-    { header: 'Taxable value', share: 0.14, align: 'right', cell: (line) => formatPaise(line.taxablePaise) },
+    {
+      header: 'Rate',
+      share: 0.07,
+      align: 'right',
+      cell: (line) => (line.rate === null ? '' : rateText(line.rate)),
+    },
   ];
-  const amount: TableColumn<TaxLine> = {
+  // on a bill of supply the whole amount is the value; there is nothing to split out
+  if (!record.exemptOnly)
+    fixed.push({
+      header: 'Taxable value',
+      share: 0.14,
+      align: 'right',
+      cell: (line) => formatPaise(line.taxablePaise),
+    });
+  const amount: TableColumn<LineRow> = {
     header: 'Amount',
     share: 0.14,
     align: 'right',
@@ -399,10 +431,8 @@ function taxLineColumns(input: InvoiceInput, record: OrderTaxRecord): Array<Tabl
       share: 1 - rest.reduce((sum, column) => sum + column.share, 0),
       align: 'left',
       cell: (line) => line.name,
-      second: (line, index) => {
-        const own = orderLineOf(input, line, index);
-        return own?.local_name && own.local_name !== line.name ? own.local_name : null;
-      },
+      second: (line) =>
+        line.own?.local_name && line.own.local_name !== line.name ? line.own.local_name : null,
     },
     ...rest,
   ];
@@ -490,7 +520,8 @@ function drawTable<Row>(
 ): void {
   const bottomLimit = doc.page.height - doc.page.margins.bottom - 40;
   // amounts need the room once there are more than four columns
-  const size = columns.length > 4 ? 8.5 : 9.5;
+  const compact = columns.length > 4;
+  const size = compact ? 8.5 : 9.5;
   tableHeader(doc, columns, left, width, size);
   const all = [
     ...rows.map((row) => ({ row, strong: false })),
@@ -534,20 +565,25 @@ function drawTable<Row>(
       x += columnWidth;
     });
     doc.x = left;
-    doc.y = Math.max(bottom, top + 14) + 4;
+    doc.y = Math.max(bottom, top + (compact ? 11 : 14)) + (compact ? 3 : 4);
     rule(doc, left, left + width);
-    doc.y += 6;
+    doc.y += compact ? 5 : 6;
   });
 }
 
-/** The retail totals; `after` is the room the blocks that must follow them on their page take. */
+const TOTALS_WIDTH = 260;
+
+/**
+ * The retail totals; `reserve` is the room the blocks that must follow them on their page take.
+ * Answers where the rows start.
+ */
 function totalsBlock(
   doc: PdfDocument,
   input: InvoiceInput,
   left: number,
   right: number,
-  after: number,
-): void {
+  reserve: number,
+): number {
   const { amounts, order } = input;
   const rows: Array<[string, string, boolean]> = [];
   if (amounts.product_savings > 0) {
@@ -563,10 +599,11 @@ function totalsBlock(
   if (amounts.tax > 0) rows.push(['Tax', formatPaise(amounts.tax), false]);
   rows.push(['Total', formatPaise(amounts.total), true]);
 
-  const labelX = right - 260;
+  const labelX = right - TOTALS_WIDTH;
   // The totals and the footer below them stay together on one page.
-  keepTogether(doc, input, rows.length * 18 + 110 + after);
+  keepTogether(doc, input, rows.length * 18 + reserve);
   doc.y += 4;
+  const rowsTop = doc.y;
   for (const [label, value, strong] of rows) {
     const top = doc.y;
     const size = strong ? 12 : 9.5;
@@ -597,22 +634,15 @@ function totalsBlock(
   }
   doc.x = left;
   doc.y += 10;
+  return rowsTop;
 }
 
-function wordsAndSignatory(doc: PdfDocument, record: OrderTaxRecord, left: number, width: number): void {
-  writeText(doc, `Amount in words: ${amountInWords(record.totals.amountPaise)}`, {
-    x: left,
-    y: doc.y,
-    width,
-    weight: 'bold',
-    size: 9.5,
-    color: INK,
-  });
+function signatory(doc: PdfDocument, record: OrderTaxRecord, left: number, width: number): void {
   const signX = left + width * 0.55;
   const signWidth = width * 0.45;
   writeText(doc, `For ${record.seller.legalName}`, {
     x: signX,
-    y: doc.y + 14,
+    y: doc.y,
     width: signWidth,
     align: 'right',
     size: 9.5,
@@ -620,7 +650,7 @@ function wordsAndSignatory(doc: PdfDocument, record: OrderTaxRecord, left: numbe
   });
   writeText(doc, 'Authorised Signatory', {
     x: signX,
-    y: doc.y + 26,
+    y: doc.y + 22,
     width: signWidth,
     align: 'right',
     size: 9.5,
