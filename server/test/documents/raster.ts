@@ -34,11 +34,13 @@ export async function rasterise(pdf: Buffer, dpi = 300): Promise<Buffer> {
   }
 }
 
-export async function pdfText(pdf: Buffer): Promise<string> {
+/** The text laid out as on the page; `reading` gives it in reading order instead, blocks apart. */
+export async function pdfText(pdf: Buffer, mode: 'layout' | 'reading' | 'bbox' = 'layout'): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'harvelo-text-'));
   try {
     await writeFile(path.join(dir, 'in.pdf'), pdf);
-    const { stdout } = await run('pdftotext', ['-layout', path.join(dir, 'in.pdf'), '-']);
+    const flags = mode === 'layout' ? ['-layout'] : mode === 'bbox' ? ['-bbox'] : [];
+    const { stdout } = await run('pdftotext', [...flags, path.join(dir, 'in.pdf'), '-']);
     return stdout;
   } finally {
     await rm(dir, { recursive: true, force: true });
