@@ -1,7 +1,7 @@
 import { createPdf, pdfToBuffer, textWidth, writeText, type PdfDocument } from './pdf';
 import { amountInWords } from './amountInWords';
 import { quantityText } from '../lib/quantity';
-import type { GstRate, OrderTaxRecord, TaxLine, TaxRateSummary } from '../modules/tax/record';
+import type { GstRate, OrderTaxRecord, TaxLine, TaxRateSummary } from '../modules/tax/index';
 
 /** Everything an invoice shows; money in integer paise. */
 export interface InvoiceInput {

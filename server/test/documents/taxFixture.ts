@@ -1,5 +1,5 @@
 import type { InvoiceInput } from '../../src/documents/invoice';
-import type { GstRate, OrderTaxRecord, TaxLine, TaxParty } from '../../src/modules/tax/record';
+import type { GstRate, OrderTaxRecord, TaxLine, TaxParty } from '../../src/modules/tax/index';
 
 export interface FixtureLine {
   name: string;
