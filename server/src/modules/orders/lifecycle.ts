@@ -18,6 +18,7 @@ import { fromHundredths, toHundredths } from '../../lib/quantity';
 import { catalogChanged } from '../catalog/index';
 import { lockCreditAccount, voidOrderInvoice } from '../credit/index';
 import { getSettings } from '../settings/index';
+import { loadOrderTaxRecord } from '../tax/index';
 import { noticeLanguage } from './notices';
 import { noticeAfterCommit } from './notify';
 import { toOrderRecords, type OrderRow } from './orderView';
@@ -239,19 +240,18 @@ export const NO_INVOICE_FOR_CANCELLED = 'No invoice is available for a cancelled
 /**
  * The invoice PDF, in English: downloads carry no language. Line names add the buyer's own
  * language. Buyer and seller are the copies taken at placement; an order placed before copies
- * were kept falls back to today's records.
+ * were kept falls back to today's records. An order given a tax record at placement shows it:
+ * a tax invoice for a buyer with a GSTIN, the tax summary for anyone else.
  */
 export async function customerInvoice(ctx: AppContext, customerId: string, orderId: string): Promise<Buffer> {
   const order = await ownOrder(ctx.db, customerId, orderId);
   if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
   if (order.order_status === 'Cancelled')
     throw new HttpError(409, NO_INVOICE_FOR_CANCELLED, { code: 'NO_INVOICE' });
-  const lines = await ctx.db
-    .selectFrom('order_lines')
-    .selectAll()
-    .where('order_id', '=', orderId)
-    .orderBy('line_no')
-    .execute();
+  const [lines, tax] = await Promise.all([
+    ctx.db.selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('line_no').execute(),
+    loadOrderTaxRecord(ctx.db, orderId),
+  ]);
   const parties = parseInvoiceParties(order.invoice_parties) ?? (await currentParties(ctx, customerId));
   const buyerLanguage = noticeLanguage(parties.buyer.language);
   const address = parseAddress(order.address);
@@ -290,6 +290,7 @@ export async function customerInvoice(ctx: AppContext, customerId: string, order
       total: order.total_paise,
     },
     timeZone: ctx.calendar.timeZone,
+    tax,
   });
 }
 
