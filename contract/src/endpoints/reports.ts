@@ -209,6 +209,9 @@ export const b2bRow = z.object({
   total_orders: z.number(),
   total_sales: z.number(),
   account_status: z.string(),
+  /** Rupees over the orders counted in `orders_in_range` that carry a tax invoice. */
+  taxable_value: z.number(),
+  tax: z.number(),
 });
 export type B2BRow = z.infer<typeof b2bRow>;
 
@@ -220,6 +223,8 @@ export const b2bExtract = z.object({
     sales_in_range: z.number(),
     total_sales: z.number(),
     total_orders: z.number(),
+    taxable_value: z.number(),
+    tax: z.number(),
   }),
   date_range_active: z.boolean(),
 });

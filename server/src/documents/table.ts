@@ -31,6 +31,8 @@ export interface TableSheet {
   preamble?: Array<[string, CellValue]>;
   /** Rows after the body, in bold (closing totals). */
   footer?: CellValue[][];
+  /** A further sheet also shown in the PDF, on pages of its own after the main table. */
+  inPdf?: boolean;
 }
 
 export interface TableFile extends TableSheet {
@@ -40,7 +42,7 @@ export interface TableFile extends TableSheet {
   date: string;
   /** Timestamps are shown in this zone. */
   timeZone: string;
-  /** Further sheets of the workbook (the PDF shows the main table only). */
+  /** Further sheets of the workbook (the PDF shows those marked `inPdf`). */
   sheets?: TableSheet[];
 }
 
@@ -212,6 +214,38 @@ function columnWidths(
 
 /** The table on landscape A4 pages: titled, the header row on every page, numbered pages. */
 export async function tablePdf(whole: TableFile): Promise<Buffer> {
+  const title = `${whole.label} — ${whole.date}`;
+  const doc = createPdf({ layout: 'landscape', margin: MARGIN, title, bufferPages: true });
+  drawSheet(doc, whole, title, whole.timeZone);
+  for (const sheet of whole.sheets ?? []) {
+    if (!sheet.inPdf) continue;
+    doc.addPage();
+    drawSheet(doc, sheet, sheet.label, whole.timeZone);
+  }
+
+  const pageWidth = doc.page.width;
+  const range = doc.bufferedPageRange();
+  for (let index = range.start; index < range.start + range.count; index++) {
+    doc.switchToPage(index);
+    // the footer sits in the bottom margin, where pdfkit would otherwise start a new page
+    const margin = doc.page.margins.bottom;
+    doc.page.margins.bottom = 0;
+    const label = `Page ${index - range.start + 1} of ${range.count}`;
+    writeText(doc, label, {
+      x: MARGIN,
+      y: doc.page.height - MARGIN,
+      width: pageWidth - 2 * MARGIN,
+      align: 'right',
+      size: FONT_SIZE,
+      color: '#555555',
+    });
+    doc.page.margins.bottom = margin;
+  }
+  return pdfToBuffer(doc);
+}
+
+/** One sheet's title, preamble, header, rows and footer, from the current page on. */
+function drawSheet(doc: PdfDocument, whole: TableSheet, title: string, timeZone: string): void {
   const shown = whole.columns.flatMap((column, index) => (column.inPdf === false ? [] : [index]));
   const file = {
     ...whole,
@@ -219,8 +253,6 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
     rows: whole.rows.map((row) => shown.map((index) => row[index] ?? null)),
     footer: whole.footer?.map((row) => shown.map((index) => row[index] ?? null)),
   };
-  const title = `${file.label} — ${file.date}`;
-  const doc = createPdf({ layout: 'landscape', margin: MARGIN, title, bufferPages: true });
   const pageWidth = doc.page.width;
   const bottom = doc.page.height - MARGIN - 14;
   const headers = file.columns.map((column) => column.header);
@@ -229,7 +261,7 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
       const value = row[index] ?? null;
       return column.kind === 'money' && typeof value === 'number'
         ? RUPEES.format(value)
-        : cellText(value, file.timeZone);
+        : cellText(value, timeZone);
     });
   const body = file.rows.map(asText);
   // footer rows (totals) are measured too, so a wide sum is not wrapped
@@ -266,7 +298,7 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
   writeText(doc, title, { x: MARGIN, y: MARGIN, size: 14, weight: 'bold', color: '#111111' });
   let top = MARGIN + 26;
   for (const [label, value] of file.preamble ?? []) {
-    writeText(doc, `${label}: ${cellText(value, file.timeZone)}`, { x: MARGIN, y: top, size: FONT_SIZE + 1 });
+    writeText(doc, `${label}: ${cellText(value, timeZone)}`, { x: MARGIN, y: top, size: FONT_SIZE + 1 });
     top += lineHeight(doc) + 2;
   }
   let y = drawRow(headers, top + (file.preamble?.length ? 6 : 0), true);
@@ -286,23 +318,4 @@ export async function tablePdf(whole: TableFile): Promise<Buffer> {
     }
     y = drawRow(cells, y, true);
   }
-
-  const range = doc.bufferedPageRange();
-  for (let index = range.start; index < range.start + range.count; index++) {
-    doc.switchToPage(index);
-    // the footer sits in the bottom margin, where pdfkit would otherwise start a new page
-    const margin = doc.page.margins.bottom;
-    doc.page.margins.bottom = 0;
-    const label = `Page ${index - range.start + 1} of ${range.count}`;
-    writeText(doc, label, {
-      x: MARGIN,
-      y: doc.page.height - MARGIN,
-      width: pageWidth - 2 * MARGIN,
-      align: 'right',
-      size: FONT_SIZE,
-      color: '#555555',
-    });
-    doc.page.margins.bottom = margin;
-  }
-  return pdfToBuffer(doc);
 }

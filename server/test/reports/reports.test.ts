@@ -298,6 +298,9 @@ describe('the B2B extract', () => {
       sales_in_range: 8_500,
       total_sales: 9_700,
       total_orders: 2,
+      // none of these orders was given a tax invoice
+      taxable_value: 0,
+      tax: 0,
     });
     const lifetime = await get<B2BExtract>('/api/admin/b2b-customers?sort=gstin');
     expect(lifetime.date_range_active).toBe(false);

@@ -15,6 +15,7 @@ import { paiseToRupees } from '../../lib/money';
 import { fromHundredths } from '../../lib/quantity';
 import { customerInBusinessScope, type AdminScope } from '../../http/scope';
 import { effectiveTermsDays } from '../credit/index';
+import { loadOrderTaxRecord, type OrderTaxRecord } from '../tax/index';
 import {
   between,
   countedOrder,
@@ -229,6 +230,8 @@ function textLast(a: string | null, b: string | null): number {
 
 interface RankedB2B {
   row: B2BRow;
+  taxablePaise: number;
+  taxPaise: number;
   salesPaise: number;
   rangeSalesPaise: number;
 }
@@ -241,7 +244,61 @@ const B2B_SORTS: Record<B2BFilters['sort'], (a: RankedB2B, b: RankedB2B) => numb
   gstin: (a, b) => textLast(a.row.gstin, b.row.gstin),
 };
 
+/** A tax invoice in the B2B extract's file, with the order it was issued for. */
+export interface ExtractInvoice {
+  record: OrderTaxRecord;
+  customerId: string;
+  /** The order counts as a sale (its tax is in the customer's figures). */
+  counted: boolean;
+  cancelled: boolean;
+}
+
+const IDS_PER_QUERY = 500;
+
+/** The tax invoices of these customers' orders in the span, by financial year and serial. */
+async function taxInvoicesOf(trx: Trx, customerIds: string[], span: DaySpan): Promise<ExtractInvoice[]> {
+  const invoices: ExtractInvoice[] = [];
+  for (let start = 0; start < customerIds.length; start += IDS_PER_QUERY) {
+    const orders = await trx
+      .selectFrom('orders as o')
+      .where('o.customer_id', 'in', customerIds.slice(start, start + IDS_PER_QUERY))
+      .where(between(sql.ref('o.order_date'), span.fromIso, span.beforeIso, false))
+      .select([
+        'o.order_id',
+        'o.customer_id',
+        'o.order_status',
+        sql<number>`case when ${countedOrder('o')} then 1 else 0 end`.as('counted'),
+      ])
+      .execute();
+    for (const order of orders) {
+      const record = await loadOrderTaxRecord(trx, order.order_id);
+      if (!record) continue;
+      invoices.push({
+        record,
+        customerId: order.customer_id,
+        counted: num(order.counted) === 1,
+        cancelled: record.cancelled || order.order_status === 'Cancelled',
+      });
+    }
+  }
+  return invoices.sort(
+    (a, b) =>
+      byText(a.record.financialYear, b.record.financialYear) ||
+      a.record.serial - b.record.serial ||
+      byText(a.record.invoiceNumber, b.record.invoiceNumber),
+  );
+}
+
 export async function b2bExtract(trx: Trx, scope: AdminScope, filters: B2BFilters): Promise<B2BExtract> {
+  return (await b2bExtractWithInvoices(trx, scope, filters)).extract;
+}
+
+/** The extract and, for its file, the tax invoices its figures were summed from. */
+export async function b2bExtractWithInvoices(
+  trx: Trx,
+  scope: AdminScope,
+  filters: B2BFilters,
+): Promise<{ extract: B2BExtract; invoices: ExtractInvoice[] }> {
   const active = filters.span.fromIso !== null || filters.span.beforeIso !== null;
   const lifetime: DaySpan = { from: null, to: null, fromIso: null, beforeIso: null };
   let query = trx
@@ -269,6 +326,20 @@ export async function b2bExtract(trx: Trx, scope: AdminScope, filters: B2BFilter
   }
   if (filters.gstin) query = query.where(containsInsensitive(sql`coalesce(c.gstin, '')`, filters.gstin));
   const rows = await query.execute();
+  const invoices = await taxInvoicesOf(
+    trx,
+    rows.map((r) => r.customer_id),
+    filters.span,
+  );
+  const taxOf = new Map<string, { taxable: number; tax: number }>();
+  for (const invoice of invoices) {
+    if (!invoice.counted) continue;
+    const sums = taxOf.get(invoice.customerId) ?? { taxable: 0, tax: 0 };
+    const t = invoice.record.totals;
+    sums.taxable += t.taxablePaise;
+    sums.tax += t.cgstPaise + t.sgstPaise + t.igstPaise;
+    taxOf.set(invoice.customerId, sums);
+  }
   const ranked: RankedB2B[] = rows.map((r) => ({
     row: {
       customer_id: r.customer_id,
@@ -281,7 +352,11 @@ export async function b2bExtract(trx: Trx, scope: AdminScope, filters: B2BFilter
       total_orders: num(r.life_orders),
       total_sales: paiseToRupees(num(r.life_sales)),
       account_status: r.account_status,
+      taxable_value: paiseToRupees(taxOf.get(r.customer_id)?.taxable ?? 0),
+      tax: paiseToRupees(taxOf.get(r.customer_id)?.tax ?? 0),
     },
+    taxablePaise: taxOf.get(r.customer_id)?.taxable ?? 0,
+    taxPaise: taxOf.get(r.customer_id)?.tax ?? 0,
     salesPaise: num(r.life_sales),
     rangeSalesPaise: num(r.win_sales),
   }));
@@ -293,7 +368,7 @@ export async function b2bExtract(trx: Trx, scope: AdminScope, filters: B2BFilter
       byText(a.row.full_name.toLowerCase(), b.row.full_name.toLowerCase()) ||
       byText(a.row.customer_id, b.row.customer_id),
   );
-  return {
+  const extract: B2BExtract = {
     rows: ranked.map((r) => r.row),
     totals: {
       customers: ranked.length,
@@ -301,7 +376,10 @@ export async function b2bExtract(trx: Trx, scope: AdminScope, filters: B2BFilter
       sales_in_range: paiseToRupees(ranked.reduce((sum, r) => sum + r.rangeSalesPaise, 0)),
       total_sales: paiseToRupees(ranked.reduce((sum, r) => sum + r.salesPaise, 0)),
       total_orders: ranked.reduce((sum, r) => sum + r.row.total_orders, 0),
+      taxable_value: paiseToRupees(ranked.reduce((sum, r) => sum + r.taxablePaise, 0)),
+      tax: paiseToRupees(ranked.reduce((sum, r) => sum + r.taxPaise, 0)),
     },
     date_range_active: active,
   };
+  return { extract, invoices };
 }

@@ -7,7 +7,7 @@ import { reportEndpoints as endpoints } from '@harvelo/contract/endpoints/report
 import { adminAccess } from '../../http/access';
 import { serve } from '../../http/endpoint';
 import { adminScope } from '../../http/scope';
-import { b2bExtract, customerReport } from './customerReport';
+import { b2bExtract, b2bExtractWithInvoices, customerReport } from './customerReport';
 import { customersReport, inventoryReport, revenueReport, salesReport } from './dashboard';
 import { readSnapshot } from './definitions';
 import {
@@ -19,6 +19,7 @@ import {
   customerReportTable,
   fileHeading,
   sendFile,
+  taxInvoiceSheet,
 } from './files';
 import { b2bFilters, customerReportFilters, exportFormat, instantWindow } from './filters';
 
@@ -84,12 +85,16 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
     const filters = b2bFilters(ctx.calendar, query);
     const format = exportFormat(query.format);
     const scope = adminScope(request);
-    const extract = await readSnapshot(ctx, (trx) => b2bExtract(trx, scope, filters));
+    const { extract, invoices } = await readSnapshot(ctx, (trx) =>
+      b2bExtractWithInvoices(trx, scope, filters),
+    );
     return sendFile(ctx, reply, 'b2b_customers', format, {
       label: 'B2B Customers',
       preamble: await fileHeading(ctx, scope, b2bFilterLines(filters)),
       columns: b2bColumns(extract.date_range_active),
       ...b2bTable(extract),
+      // the invoice list only once there are tax invoices to list
+      sheets: invoices.length > 0 ? [taxInvoiceSheet(invoices)] : [],
     });
   });
 };
