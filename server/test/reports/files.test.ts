@@ -94,6 +94,21 @@ describe('the B2B extract file', () => {
     );
     expect(rows.flat()).not.toContain('meena@east.in');
   });
+
+  it('carries the tax columns, and no invoice sheet while no order has a tax invoice', async () => {
+    const bytes = (await fetch('/api/admin/b2b-customers/export?sort=total_sales&format=xlsx')).rawPayload;
+    const rows = await sheetRows(bytes);
+    const header = rows.find((row) => row[0] === 'Business')!;
+    expect(header).toContain('Taxable value (lifetime)');
+    expect(header).toContain('Tax (lifetime)');
+    const at = header.indexOf('Tax (lifetime)');
+    expect(rows.slice(rows.indexOf(header) + 1).map((row) => row[at])).toEqual(
+      rows.slice(rows.indexOf(header) + 1).map(() => 0),
+    );
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['B2B Customers']);
+  });
 });
 
 describe('the reports and reviews exports', () => {
