@@ -125,10 +125,10 @@ export function renderInvoice(input: InvoiceInput): Promise<Buffer> {
   const right = doc.page.width - doc.page.margins.right;
   const width = right - left;
 
+  sellerBlock(doc, input, left, width);
+  partiesBlock(doc, input, left, width);
   if (isTaxInvoice(input)) {
     const tax = input.tax;
-    sellerBlock(doc, input, left, width);
-    partiesBlock(doc, input, left, width);
     const { rows, total } = lineRows(input, tax);
     drawTable(doc, input, left, width, taxLineColumns(tax), rows, [total]);
     const notes = ['Line amounts include their share of the coupon discount and the delivery charge.'];
@@ -150,8 +150,6 @@ export function renderInvoice(input: InvoiceInput): Promise<Buffer> {
     doc.y = Math.max(totalsBottom, doc.y + 10);
     signatory(doc, tax, left, width);
   } else {
-    sellerBlock(doc, input, left, width);
-    partiesBlock(doc, input, left, width);
     drawTable(doc, input, left, width, RETAIL_COLUMNS, input.lines, []);
     if (input.tax) rateSummary(doc, input, input.tax, left, width);
     totalsBlock(doc, input, left, right, 110);
