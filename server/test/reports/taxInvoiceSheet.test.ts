@@ -5,8 +5,9 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { B2BExtract } from '@harvelo/contract/endpoints/reports';
 import { tablePdf, tableXlsx, type TableFile } from '../../src/documents/table';
-import type { ExtractInvoice } from '../../src/modules/reports/customerReport';
-import { b2bColumns, b2bTable, taxInvoiceSheet } from '../../src/modules/reports/files';
+import type { CustomerInvoice } from '../../src/modules/reports/taxInvoices';
+import { b2bColumns, b2bTable } from '../../src/modules/reports/files';
+import { taxInvoiceSheet } from '../../src/modules/reports/taxInvoices';
 import { pdfText } from '../documents/raster';
 import { IN_STATE_BUYER, OTHER_STATE_BUYER, taxedOrder, type FixtureLine } from '../documents/taxFixture';
 
@@ -18,8 +19,8 @@ const LINES: FixtureLine[] = [
 function invoice(
   serial: number,
   buyer = IN_STATE_BUYER,
-  state: Partial<ExtractInvoice> = {},
-): ExtractInvoice {
+  state: Partial<CustomerInvoice> = {},
+): CustomerInvoice {
   const { tax } = taxedOrder({ lines: LINES.slice(0, 1 + (serial % 2)), buyer, discount: 0, delivery: 4000 });
   const record = {
     ...tax,

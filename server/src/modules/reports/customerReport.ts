@@ -15,7 +15,6 @@ import { paiseToRupees } from '../../lib/money';
 import { fromHundredths } from '../../lib/quantity';
 import { customerInBusinessScope, type AdminScope } from '../../http/scope';
 import { effectiveTermsDays } from '../credit/index';
-import { loadOrderTaxRecord, type OrderTaxRecord } from '../tax/index';
 import {
   between,
   countedOrder,
@@ -25,6 +24,7 @@ import {
   utilisationPct,
 } from './definitions';
 import type { B2BFilters, CustomerReportFilters, DaySpan } from './filters';
+import { taxByCustomer, taxInvoicesOf, type CustomerInvoice } from './taxInvoices';
 
 type Trx = Transaction<Database>;
 
@@ -244,51 +244,6 @@ const B2B_SORTS: Record<B2BFilters['sort'], (a: RankedB2B, b: RankedB2B) => numb
   gstin: (a, b) => textLast(a.row.gstin, b.row.gstin),
 };
 
-/** A tax invoice in the B2B extract's file, with the order it was issued for. */
-export interface ExtractInvoice {
-  record: OrderTaxRecord;
-  customerId: string;
-  /** The order counts as a sale (its tax is in the customer's figures). */
-  counted: boolean;
-  cancelled: boolean;
-}
-
-const IDS_PER_QUERY = 500;
-
-/** The tax invoices of these customers' orders in the span, by financial year and serial. */
-async function taxInvoicesOf(trx: Trx, customerIds: string[], span: DaySpan): Promise<ExtractInvoice[]> {
-  const invoices: ExtractInvoice[] = [];
-  for (let start = 0; start < customerIds.length; start += IDS_PER_QUERY) {
-    const orders = await trx
-      .selectFrom('orders as o')
-      .where('o.customer_id', 'in', customerIds.slice(start, start + IDS_PER_QUERY))
-      .where(between(sql.ref('o.order_date'), span.fromIso, span.beforeIso, false))
-      .select([
-        'o.order_id',
-        'o.customer_id',
-        'o.order_status',
-        sql<number>`case when ${countedOrder('o')} then 1 else 0 end`.as('counted'),
-      ])
-      .execute();
-    for (const order of orders) {
-      const record = await loadOrderTaxRecord(trx, order.order_id);
-      if (!record) continue;
-      invoices.push({
-        record,
-        customerId: order.customer_id,
-        counted: num(order.counted) === 1,
-        cancelled: record.cancelled || order.order_status === 'Cancelled',
-      });
-    }
-  }
-  return invoices.sort(
-    (a, b) =>
-      byText(a.record.financialYear, b.record.financialYear) ||
-      a.record.serial - b.record.serial ||
-      byText(a.record.invoiceNumber, b.record.invoiceNumber),
-  );
-}
-
 export async function b2bExtract(trx: Trx, scope: AdminScope, filters: B2BFilters): Promise<B2BExtract> {
   return (await b2bExtractWithInvoices(trx, scope, filters)).extract;
 }
@@ -298,7 +253,7 @@ export async function b2bExtractWithInvoices(
   trx: Trx,
   scope: AdminScope,
   filters: B2BFilters,
-): Promise<{ extract: B2BExtract; invoices: ExtractInvoice[] }> {
+): Promise<{ extract: B2BExtract; invoices: CustomerInvoice[] }> {
   const active = filters.span.fromIso !== null || filters.span.beforeIso !== null;
   const lifetime: DaySpan = { from: null, to: null, fromIso: null, beforeIso: null };
   let query = trx
@@ -331,15 +286,7 @@ export async function b2bExtractWithInvoices(
     rows.map((r) => r.customer_id),
     filters.span,
   );
-  const taxOf = new Map<string, { taxable: number; tax: number }>();
-  for (const invoice of invoices) {
-    if (!invoice.counted) continue;
-    const sums = taxOf.get(invoice.customerId) ?? { taxable: 0, tax: 0 };
-    const t = invoice.record.totals;
-    sums.taxable += t.taxablePaise;
-    sums.tax += t.cgstPaise + t.sgstPaise + t.igstPaise;
-    taxOf.set(invoice.customerId, sums);
-  }
+  const taxOf = taxByCustomer(invoices);
   const ranked: RankedB2B[] = rows.map((r) => ({
     row: {
       customer_id: r.customer_id,
@@ -352,11 +299,11 @@ export async function b2bExtractWithInvoices(
       total_orders: num(r.life_orders),
       total_sales: paiseToRupees(num(r.life_sales)),
       account_status: r.account_status,
-      taxable_value: paiseToRupees(taxOf.get(r.customer_id)?.taxable ?? 0),
-      tax: paiseToRupees(taxOf.get(r.customer_id)?.tax ?? 0),
+      taxable_value: paiseToRupees(taxOf.get(r.customer_id)?.taxablePaise ?? 0),
+      tax: paiseToRupees(taxOf.get(r.customer_id)?.taxPaise ?? 0),
     },
-    taxablePaise: taxOf.get(r.customer_id)?.taxable ?? 0,
-    taxPaise: taxOf.get(r.customer_id)?.tax ?? 0,
+    taxablePaise: taxOf.get(r.customer_id)?.taxablePaise ?? 0,
+    taxPaise: taxOf.get(r.customer_id)?.taxPaise ?? 0,
     salesPaise: num(r.life_sales),
     rangeSalesPaise: num(r.win_sales),
   }));

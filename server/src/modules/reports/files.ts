@@ -5,19 +5,9 @@ import type { CustomerReport, B2BExtract } from '@harvelo/contract/endpoints/rep
 import type { ExportFormat } from '@harvelo/contract/endpoints/exports';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../../context';
-import {
-  tablePdf,
-  tableXlsx,
-  type CellValue,
-  type TableColumn,
-  type TableFile,
-  type TableSheet,
-} from '../../documents/table';
-import { paiseToRupees } from '../../lib/money';
-import type { OrderTaxRecord } from '../tax/index';
+import { tablePdf, tableXlsx, type CellValue, type TableColumn, type TableFile } from '../../documents/table';
 import type { AdminScope } from '../../http/scope';
 import { getSettings } from '../settings/index';
-import type { ExtractInvoice } from './customerReport';
 import type { B2BFilters, CustomerReportFilters, DaySpan } from './filters';
 
 const CONTENT_TYPES: Record<ExportFormat, string> = {
@@ -193,60 +183,4 @@ export function b2bTable(extract: B2BExtract): { rows: CellValue[][]; footer: Ce
     null,
   ];
   return { rows, footer: [totals] };
-}
-
-const TAX_INVOICE_COLUMNS: TableColumn[] = [
-  { header: 'Invoice no.', kind: 'text' },
-  { header: 'Invoice date', kind: 'date' },
-  { header: 'Order ID', kind: 'text' },
-  { header: 'Business', kind: 'text' },
-  { header: 'GSTIN', kind: 'text' },
-  { header: 'Place of supply', kind: 'text' },
-  { header: 'Taxable value', kind: 'money' },
-  { header: 'CGST', kind: 'money' },
-  { header: 'SGST', kind: 'money' },
-  { header: 'IGST', kind: 'money' },
-  { header: 'Invoice value', kind: 'money' },
-  { header: 'Status', kind: 'text' },
-];
-
-/**
- * Every tax invoice of the extract's orders, one a row, so the numbers can be matched with the
- * books; a cancelled one keeps its row (its number is never reused) and, like an online order
- * still awaiting payment, stays out of the totals.
- */
-export function taxInvoiceSheet(invoices: ExtractInvoice[]): TableSheet {
-  const rows = invoices.map(({ record, cancelled, counted }) => [
-    record.invoiceNumber,
-    record.issuedAt,
-    record.orderId,
-    record.buyer.legalName,
-    record.buyer.gstin,
-    `${record.placeOfSupply.state} (${record.placeOfSupply.stateCode})`,
-    paiseToRupees(record.totals.taxablePaise),
-    paiseToRupees(record.totals.cgstPaise),
-    paiseToRupees(record.totals.sgstPaise),
-    paiseToRupees(record.totals.igstPaise),
-    paiseToRupees(record.totals.amountPaise),
-    cancelled ? 'Cancelled' : counted ? 'Issued' : 'Awaiting payment',
-  ]);
-  // the same invoices the customers' figures sum
-  const kept = invoices.filter((invoice) => invoice.counted).map((invoice) => invoice.record.totals);
-  const sum = (key: keyof OrderTaxRecord['totals']) =>
-    paiseToRupees(kept.reduce((total, totals) => total + totals[key], 0));
-  const footer = [
-    `Total (${kept.length} invoices)`,
-    null,
-    null,
-    null,
-    null,
-    null,
-    sum('taxablePaise'),
-    sum('cgstPaise'),
-    sum('sgstPaise'),
-    sum('igstPaise'),
-    sum('amountPaise'),
-    null,
-  ];
-  return { label: 'Tax invoices', columns: TAX_INVOICE_COLUMNS, rows, footer: [footer], inPdf: true };
 }

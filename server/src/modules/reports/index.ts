@@ -13,3 +13,4 @@ export {
 export { choice, daySpan, one, reviewFilters, searchText, type DaySpan } from './filters';
 export { fileHeading, sendFile, spanText } from './files';
 export { reportsExport } from './reportsExport';
+export { taxByCustomer, taxInvoiceSheet, taxInvoicesOf, type CustomerInvoice } from './taxInvoices';

@@ -19,9 +19,9 @@ import {
   customerReportTable,
   fileHeading,
   sendFile,
-  taxInvoiceSheet,
 } from './files';
 import { b2bFilters, customerReportFilters, exportFormat, instantWindow } from './filters';
+import { taxInvoiceSheet } from './taxInvoices';
 
 const reportRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;

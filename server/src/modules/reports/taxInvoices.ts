@@ -1,0 +1,133 @@
+// The tax invoices of a list of customers' orders in a span: read for the B2B extract and the
+// credit accounting files, summed per customer over the orders counted as sales, and listed
+// one a row in a sheet of their own.
+
+import { sql, type Transaction } from 'kysely';
+import type { TableColumn, TableSheet } from '../../documents/table';
+import type { Database } from '../../db/schema';
+import { paiseToRupees } from '../../lib/money';
+import { loadOrderTaxRecord, type OrderTaxRecord } from '../tax/index';
+import { between, countedOrder, num } from './definitions';
+import type { DaySpan } from './filters';
+
+type Trx = Transaction<Database>;
+
+/** A tax invoice with the customer and order it was issued for. */
+export interface CustomerInvoice {
+  record: OrderTaxRecord;
+  customerId: string;
+  /** The order counts as a sale (its tax is in the customer's figures). */
+  counted: boolean;
+  cancelled: boolean;
+}
+
+const IDS_PER_QUERY = 500;
+
+/** The tax invoices of these customers' orders in the span, by financial year and serial. */
+export async function taxInvoicesOf(
+  trx: Trx,
+  customerIds: string[],
+  span: DaySpan,
+): Promise<CustomerInvoice[]> {
+  const invoices: CustomerInvoice[] = [];
+  for (let start = 0; start < customerIds.length; start += IDS_PER_QUERY) {
+    const orders = await trx
+      .selectFrom('orders as o')
+      .where('o.customer_id', 'in', customerIds.slice(start, start + IDS_PER_QUERY))
+      .where(between(sql.ref('o.order_date'), span.fromIso, span.beforeIso, false))
+      .select([
+        'o.order_id',
+        'o.customer_id',
+        'o.order_status',
+        sql<number>`case when ${countedOrder('o')} then 1 else 0 end`.as('counted'),
+      ])
+      .execute();
+    for (const order of orders) {
+      const record = await loadOrderTaxRecord(trx, order.order_id);
+      if (!record) continue;
+      invoices.push({
+        record,
+        customerId: order.customer_id,
+        counted: num(order.counted) === 1,
+        cancelled: record.cancelled || order.order_status === 'Cancelled',
+      });
+    }
+  }
+  // "2026-27" before "2027-28": the years sort as text
+  return invoices.sort(
+    (a, b) =>
+      a.record.financialYear.localeCompare(b.record.financialYear, 'en') || a.record.serial - b.record.serial,
+  );
+}
+
+/** Taxable value and tax per customer, over the invoices of orders counted as sales. */
+export function taxByCustomer(
+  invoices: CustomerInvoice[],
+): Map<string, { taxablePaise: number; taxPaise: number }> {
+  const sums = new Map<string, { taxablePaise: number; taxPaise: number }>();
+  for (const { counted, customerId, record } of invoices) {
+    if (!counted) continue;
+    const own = sums.get(customerId) ?? { taxablePaise: 0, taxPaise: 0 };
+    const t = record.totals;
+    own.taxablePaise += t.taxablePaise;
+    own.taxPaise += t.cgstPaise + t.sgstPaise + t.igstPaise;
+    sums.set(customerId, own);
+  }
+  return sums;
+}
+
+const TAX_INVOICE_COLUMNS: TableColumn[] = [
+  { header: 'Invoice no.', kind: 'text' },
+  { header: 'Invoice date', kind: 'date' },
+  { header: 'Order ID', kind: 'text' },
+  { header: 'Business', kind: 'text' },
+  { header: 'GSTIN', kind: 'text' },
+  { header: 'Place of supply', kind: 'text' },
+  { header: 'Taxable value', kind: 'money' },
+  { header: 'CGST', kind: 'money' },
+  { header: 'SGST', kind: 'money' },
+  { header: 'IGST', kind: 'money' },
+  { header: 'Invoice value', kind: 'money' },
+  { header: 'Status', kind: 'text' },
+];
+
+/**
+ * Every tax invoice of the listed customers' orders, one a row, so the numbers can be matched with the
+ * books; a cancelled one keeps its row (its number is never reused) and, like an online order
+ * still awaiting payment, stays out of the totals.
+ */
+export function taxInvoiceSheet(invoices: CustomerInvoice[]): TableSheet {
+  const rows = invoices.map(({ record, cancelled, counted }) => [
+    record.invoiceNumber,
+    record.issuedAt,
+    record.orderId,
+    record.buyer.legalName,
+    record.buyer.gstin,
+    `${record.placeOfSupply.state} (${record.placeOfSupply.stateCode})`,
+    paiseToRupees(record.totals.taxablePaise),
+    paiseToRupees(record.totals.cgstPaise),
+    paiseToRupees(record.totals.sgstPaise),
+    paiseToRupees(record.totals.igstPaise),
+    paiseToRupees(record.totals.amountPaise),
+    cancelled ? 'Cancelled' : counted ? 'Issued' : 'Awaiting payment',
+  ]);
+  // the same invoices the customers' figures sum
+  const kept = invoices.filter((invoice) => invoice.counted).map((invoice) => invoice.record.totals);
+  const sum = (key: keyof OrderTaxRecord['totals']) =>
+    paiseToRupees(kept.reduce((total, totals) => total + totals[key], 0));
+  const footer = [
+    `Total (${kept.length} invoices)`,
+    null,
+    null,
+    null,
+    null,
+    null,
+    sum('taxablePaise'),
+    sum('cgstPaise'),
+    sum('sgstPaise'),
+    sum('igstPaise'),
+    sum('amountPaise'),
+    null,
+  ];
+  return { label: 'Tax invoices', columns: TAX_INVOICE_COLUMNS, rows, footer: [footer], inPdf: true };
+}
