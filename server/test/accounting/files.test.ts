@@ -86,6 +86,8 @@ describe('the customers file', () => {
       'Available',
       'Overdue',
       'Oldest overdue (days)',
+      'Taxable value (lifetime)',
+      'Tax (lifetime)',
     ]);
     expect(body.map((row) => row[1])).toEqual(api.customers.map((c) => c.email));
     // Bengali survives the round trip; amounts are numbers

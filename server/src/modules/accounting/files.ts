@@ -4,7 +4,7 @@
 import type { TableColumn, CellValue } from '../../documents/table';
 import type { BookPayment, BookRow } from './book';
 import type { AccountingFilters } from './filters';
-import { spanText } from '../reports/index';
+import { spanText, taxCells, taxColumns, type CustomerTax } from '../reports/index';
 import { paiseToRupees } from '../../lib/money';
 
 type Preamble = Array<[string, CellValue]>;
@@ -21,7 +21,7 @@ export function accountingFilterLines(filters: AccountingFilters): Preamble {
   ];
 }
 
-export const CUSTOMER_COLUMNS: TableColumn[] = [
+const CUSTOMER_COLUMNS: TableColumn[] = [
   { header: 'Customer', kind: 'text' },
   { header: 'Email', kind: 'text' },
   { header: 'Type', kind: 'text' },
@@ -34,10 +34,22 @@ export const CUSTOMER_COLUMNS: TableColumn[] = [
   { header: 'Oldest overdue (days)', kind: 'number' },
 ];
 
-export function customerTable(rows: BookRow[]): { rows: CellValue[][]; footer: CellValue[][] } {
+/** The customer columns, then the taxable value and tax of the customers' tax invoices. */
+export function customerColumns(rangeActive: boolean): TableColumn[] {
+  return [...CUSTOMER_COLUMNS, ...taxColumns(rangeActive)];
+}
+
+export function customerTable(
+  rows: BookRow[],
+  tax: Map<string, CustomerTax>,
+): { rows: CellValue[][]; footer: CellValue[][] } {
   const sum = (pick: (r: BookRow) => number) => paiseToRupees(rows.reduce((s, r) => s + pick(r), 0));
+  const taxed = taxCells(
+    rows.map(({ row }) => row.customer_id),
+    tax,
+  );
   return {
-    rows: rows.map(({ row, businessName }) => [
+    rows: rows.map(({ row, businessName }, index) => [
       row.full_name,
       row.email,
       row.customer_type,
@@ -48,6 +60,7 @@ export function customerTable(rows: BookRow[]): { rows: CellValue[][]; footer: C
       row.available,
       row.overdue_amount,
       row.oldest_overdue_days,
+      ...taxed.cells[index]!,
     ]),
     footer: [
       [
@@ -61,6 +74,7 @@ export function customerTable(rows: BookRow[]): { rows: CellValue[][]; footer: C
         null,
         sum((r) => r.overduePaise),
         null,
+        ...taxed.totals,
       ],
     ],
   };

@@ -10,12 +10,19 @@ import {
 import { adminAccess } from '../../http/access';
 import { serve } from '../../http/endpoint';
 import { adminScope } from '../../http/scope';
-import { fileHeading, readSnapshot, sendFile } from '../reports/index';
+import {
+  fileHeading,
+  readSnapshot,
+  sendFile,
+  taxByCustomer,
+  taxInvoiceSheets,
+  taxInvoicesOf,
+} from '../reports/index';
 import { creditAccounting, creditRows, filteredRows, paymentsReceived } from './book';
 import { accountingFile, accountingFilters } from './filters';
 import {
   accountingFilterLines,
-  CUSTOMER_COLUMNS,
+  customerColumns,
   customerTable,
   PAYMENT_COLUMNS,
   paymentTable,
@@ -46,12 +53,18 @@ const accountingRoutes: FastifyPluginAsync = async (app) => {
     const scope = adminScope(request);
     const preamble = await fileHeading(ctx, scope, accountingFilterLines(filters));
     if (report === 'customers') {
-      const { rows } = await readSnapshot(ctx, (trx) => creditRows(trx, ctx.calendar, scope, filters));
+      const { rows, invoices } = await readSnapshot(ctx, async (trx) => {
+        const listed = filteredRows((await creditRows(trx, ctx.calendar, scope, filters)).rows, filters);
+        const ids = listed.map(({ row }) => row.customer_id);
+        return { rows: listed, invoices: await taxInvoicesOf(trx, ids, filters.span) };
+      });
+      const rangeActive = filters.span.fromIso !== null || filters.span.beforeIso !== null;
       return sendFile(ctx, reply, 'accounting_customers', format, {
         label: 'Credit customers',
         preamble,
-        columns: CUSTOMER_COLUMNS,
-        ...customerTable(filteredRows(rows, filters)),
+        columns: customerColumns(rangeActive),
+        ...customerTable(rows, taxByCustomer(invoices)),
+        sheets: taxInvoiceSheets(invoices),
       });
     }
     const payments = await readSnapshot(ctx, (trx) =>

@@ -9,6 +9,7 @@ import { tablePdf, tableXlsx, type CellValue, type TableColumn, type TableFile }
 import type { AdminScope } from '../../http/scope';
 import { getSettings } from '../settings/index';
 import type { B2BFilters, CustomerReportFilters, DaySpan } from './filters';
+import { taxColumns } from './taxInvoices';
 
 const CONTENT_TYPES: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -127,7 +128,6 @@ export function customerReportTable(report: CustomerReport): { rows: CellValue[]
 }
 
 export function b2bColumns(rangeActive: boolean): TableColumn[] {
-  const span = rangeActive ? 'in range' : '(lifetime)';
   return [
     { header: 'Business', kind: 'text' },
     { header: 'GSTIN', kind: 'text' },
@@ -137,8 +137,7 @@ export function b2bColumns(rangeActive: boolean): TableColumn[] {
     { header: rangeActive ? 'Orders in range' : 'Orders (lifetime)', kind: 'number' },
     { header: 'Lifetime orders', kind: 'number' },
     { header: 'Lifetime sales', kind: 'money' },
-    { header: `Taxable value ${span}`, kind: 'money' },
-    { header: `Tax ${span}`, kind: 'money' },
+    ...taxColumns(rangeActive),
     { header: 'Status', kind: 'text' },
   ];
 }

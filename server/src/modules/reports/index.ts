@@ -13,4 +13,12 @@ export {
 export { choice, daySpan, one, reviewFilters, searchText, type DaySpan } from './filters';
 export { fileHeading, sendFile, spanText } from './files';
 export { reportsExport } from './reportsExport';
-export { taxByCustomer, taxInvoiceSheet, taxInvoicesOf, type CustomerInvoice } from './taxInvoices';
+export {
+  taxByCustomer,
+  taxCells,
+  taxColumns,
+  taxInvoiceSheets,
+  taxInvoicesOf,
+  type CustomerInvoice,
+  type CustomerTax,
+} from './taxInvoices';

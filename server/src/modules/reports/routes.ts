@@ -21,7 +21,7 @@ import {
   sendFile,
 } from './files';
 import { b2bFilters, customerReportFilters, exportFormat, instantWindow } from './filters';
-import { taxInvoiceSheet } from './taxInvoices';
+import { taxInvoiceSheets } from './taxInvoices';
 
 const reportRoutes: FastifyPluginAsync = async (app) => {
   const { ctx } = app;
@@ -93,8 +93,7 @@ const reportRoutes: FastifyPluginAsync = async (app) => {
       preamble: await fileHeading(ctx, scope, b2bFilterLines(filters)),
       columns: b2bColumns(extract.date_range_active),
       ...b2bTable(extract),
-      // the invoice list only once there are tax invoices to list
-      sheets: invoices.length > 0 ? [taxInvoiceSheet(invoices)] : [],
+      sheets: taxInvoiceSheets(invoices),
     });
   });
 };

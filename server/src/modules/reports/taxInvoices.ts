@@ -60,11 +60,14 @@ export async function taxInvoicesOf(
   );
 }
 
+export interface CustomerTax {
+  taxablePaise: number;
+  taxPaise: number;
+}
+
 /** Taxable value and tax per customer, over the invoices of orders counted as sales. */
-export function taxByCustomer(
-  invoices: CustomerInvoice[],
-): Map<string, { taxablePaise: number; taxPaise: number }> {
-  const sums = new Map<string, { taxablePaise: number; taxPaise: number }>();
+export function taxByCustomer(invoices: CustomerInvoice[]): Map<string, CustomerTax> {
+  const sums = new Map<string, CustomerTax>();
   for (const { counted, customerId, record } of invoices) {
     if (!counted) continue;
     const own = sums.get(customerId) ?? { taxablePaise: 0, taxPaise: 0 };
@@ -74,6 +77,31 @@ export function taxByCustomer(
     sums.set(customerId, own);
   }
   return sums;
+}
+
+/** A customer table's two tax columns, over the span of the file or its whole life. */
+export function taxColumns(rangeActive: boolean): TableColumn[] {
+  const span = rangeActive ? 'in range' : '(lifetime)';
+  return [
+    { header: `Taxable value ${span}`, kind: 'money' },
+    { header: `Tax ${span}`, kind: 'money' },
+  ];
+}
+
+/** Those columns' cells for each customer and for their totals row, in rupees. */
+export function taxCells(
+  customerIds: string[],
+  sums: Map<string, CustomerTax>,
+): { cells: Array<[number, number]>; totals: [number, number] } {
+  let taxable = 0;
+  let tax = 0;
+  const cells = customerIds.map((id): [number, number] => {
+    const own = sums.get(id) ?? { taxablePaise: 0, taxPaise: 0 };
+    taxable += own.taxablePaise;
+    tax += own.taxPaise;
+    return [paiseToRupees(own.taxablePaise), paiseToRupees(own.taxPaise)];
+  });
+  return { cells, totals: [paiseToRupees(taxable), paiseToRupees(tax)] };
 }
 
 const TAX_INVOICE_COLUMNS: TableColumn[] = [
@@ -130,4 +158,9 @@ export function taxInvoiceSheet(invoices: CustomerInvoice[]): TableSheet {
     null,
   ];
   return { label: 'Tax invoices', columns: TAX_INVOICE_COLUMNS, rows, footer: [footer], inPdf: true };
+}
+
+/** The further sheets of a customer file: the invoice list, once there are tax invoices to list. */
+export function taxInvoiceSheets(invoices: CustomerInvoice[]): TableSheet[] {
+  return invoices.length > 0 ? [taxInvoiceSheet(invoices)] : [];
 }
