@@ -1,5 +1,5 @@
 // What a placed order's tax record becomes on paper: the invoice the buyer downloads and the
-// B2B extract staff download, both read back from real placements.
+// B2B extract and the credit customers file staff download, all read back from real placements.
 
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import {
   configure,
   createShopper,
   placedOrder,
+  setCreditAccount,
   type BuyingApp,
   type Shopper,
 } from '../buying';
@@ -168,5 +169,46 @@ describe('the B2B extract workbook', () => {
       expect(Math.round((row[taxableAt] as number) * 100)).toBe(sum(6));
       expect(Math.round((row[taxableAt + 1] as number) * 100)).toBe(sum(7) + sum(8) + sum(9));
     }
+  });
+});
+
+describe('the credit customers workbook', () => {
+  it("sums each account holder's tax invoices on its row and lists them", async () => {
+    const firm = shoppers.kolkataFirm!;
+    await setCreditAccount(t.app.ctx, firm.customerId, {
+      credit_enabled: true,
+      credit_limit: 50_000,
+      payment_terms_days: 15,
+      terms_start_from: 'invoice',
+    });
+    const orderId = await placedOrder(t, firm, {
+      items: [{ product_id: products.Soap!, qty: 4 }],
+      payment_method: 'CREDIT',
+    });
+    const staff = await staffToken(t.db, ['accounting']);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/admin/credit/accounting/export?report=customers&format=xlsx',
+      headers: bearer(staff),
+    });
+    expect(res.statusCode).toBe(200);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    const [main, list] = workbook.worksheets.map((sheet) => {
+      const rows: ExcelJS.CellValue[][] = [];
+      sheet.eachRow((row) => rows.push((row.values as ExcelJS.CellValue[]).slice(1)));
+      return rows;
+    });
+    const header = main!.find((row) => row[0] === 'Customer')!;
+    const row = main!.find((r) => r[0] === 'Sourav Das')!;
+    // the firm's earlier cash orders are its invoices too; the credit order is among them
+    const own = list!.slice(1, -1).filter((r) => r[3] === 'Das Tiffin Services');
+    expect(own.map((r) => r[2])).toContain(orderId);
+    const sum = (at: number) => Math.round(own.reduce((s, r) => s + (r[at] as number), 0) * 100);
+    const at = header.indexOf('Taxable value (lifetime)');
+    expect(Math.round((row[at] as number) * 100)).toBe(sum(6));
+    expect(Math.round((row[at + 1] as number) * 100)).toBe(sum(7) + sum(8) + sum(9));
+    // only account holders are listed, so only their invoices are
+    expect(list!.slice(1, -1).every((r) => r[3] === 'Das Tiffin Services')).toBe(true);
   });
 });
