@@ -2,7 +2,9 @@
 // database: whatever the interleaving, one code has one coupon, and a coupon is either deleted
 // unredeemed or redeemed and kept.
 
+import { sql, type Transaction } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Database } from '../src/db/schema';
 import {
   addProduct,
   buildBuyingApp,
@@ -120,3 +122,61 @@ it('ends a delete racing redemptions either deleted and never redeemed, or refus
     }
   }
 });
+
+/** Resolves once a statement updating coupons waits for a row lock another transaction holds. */
+async function couponUpdateWaiting(): Promise<void> {
+  for (;;) {
+    const { rows } = await sql<{ n: number }>`
+      select count(*)::int as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock' and query like 'update "coupons"%'`.execute(
+      t.db,
+    );
+    if (rows[0]!.n > 0) return;
+    await new Promise(setImmediate);
+  }
+}
+
+// SQLite runs one transaction at a time, so a coupon cannot change between placement's read and
+// its redemption there; on PostgreSQL the change is held open until the redemption waits on it.
+it.skipIf(!process.env.TEST_DATABASE_URL).each([
+  {
+    change: 'paused',
+    apply: (trx: Transaction<Database>, id: string) =>
+      trx.updateTable('coupons').set({ is_active: 0 }).where('coupon_id', '=', id).execute(),
+    reason: 'INACTIVE',
+    error: 'This coupon is not active',
+  },
+  {
+    change: 'deleted',
+    apply: (trx: Transaction<Database>, id: string) =>
+      trx.deleteFrom('coupons').where('coupon_id', '=', id).execute(),
+    reason: 'NOT_FOUND',
+    error: 'Invalid coupon code',
+  },
+])(
+  'refuses a coupon $change while the order is placed for what it is now',
+  async ({ change, apply, reason, error }) => {
+    const code = `CHANGED-${change}`.toUpperCase();
+    const couponId = (await createCoupon(code)).body.data!.coupon_id;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const holding = new Promise<void>((resolve) => (held = resolve));
+    const staffChange = t.db.transaction().execute(async (trx) => {
+      await apply(trx, couponId);
+      held();
+      await released;
+    });
+    await holding;
+    const placing = placeOrder(t, shoppers[0]!, {
+      items: [{ product_id: productId, qty: 1 }],
+      coupon_code: code,
+    });
+    await couponUpdateWaiting();
+    release();
+    await staffChange;
+    const refused = await placing;
+    expect(refused.status).toBe(409);
+    expect(refused.body).toMatchObject({ error, details: { code: 'COUPON_INVALID', reason } });
+  },
+);

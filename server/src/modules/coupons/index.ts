@@ -1,5 +1,5 @@
 // What other modules may use of coupons.
 
-export { checkCoupon } from './rules';
+export { COUPON_USED_UP, checkCoupon } from './rules';
 export { couponRefusal, findCoupon } from './service';
 export { couponsExport } from './couponsExport';

@@ -50,6 +50,9 @@ const REFUSALS: Record<Exclude<CouponStatus, 'Active'>, { reason: CouponReason; 
   Exhausted: { reason: 'EXHAUSTED', message: 'This coupon has reached its usage limit' },
 };
 
+/** A coupon that looked redeemable but was used up by a racing order. */
+export const COUPON_USED_UP: Extract<CouponCheck, { ok: false }> = { ok: false, ...REFUSALS.Exhausted };
+
 export function checkCoupon(
   coupon: Selectable<CouponTable> | undefined,
   subtotalPaise: number,

@@ -16,7 +16,7 @@ import { newId } from '../../lib/ids';
 import { MAX_STORED_PAISE, rupeesToPaise } from '../../lib/money';
 import { toHundredths } from '../../lib/quantity';
 import type { WireAddress } from '../addresses/index';
-import { checkCoupon, couponRefusal, findCoupon } from '../coupons/index';
+import { COUPON_USED_UP, checkCoupon, couponRefusal, findCoupon } from '../coupons/index';
 import { addInvoice, effectiveTermsDays, readCreditFigures } from '../credit/index';
 import { issueTaxRecord, type GstRate } from '../tax/index';
 import { invoicePartiesOf } from './invoiceParties';
@@ -205,11 +205,10 @@ export async function writeOrder(trx: Kysely<Database>, draft: OrderDraft): Prom
       .where((eb) => eb.or([eb('max_uses', 'is', null), eb('used_count', '<', eb.ref('max_uses'))]))
       .executeTakeFirst();
     if (Number(taken.numUpdatedRows) !== 1) {
-      throw couponRefusal({
-        ok: false,
-        reason: 'EXHAUSTED',
-        message: 'This coupon has reached its usage limit',
-      });
+      // Changed since it was read (paused, deleted or used up by a racing order): the refusal
+      // names what the coupon is now.
+      const current = checkCoupon(await findCoupon(trx, input.coupon_code), subtotal, now);
+      throw couponRefusal(current.ok ? COUPON_USED_UP : current);
     }
   }
   const amounts = orderAmounts({
