@@ -91,19 +91,22 @@ async function authenticateCustomer(request: FastifyRequest): Promise<CustomerPr
   return { customerId: customer.customer_id, tokenHash, customer };
 }
 
+const selectAdminSession = preparedQuery((db, v: { tokenHash: string }) =>
+  db
+    .selectFrom('admin_sessions as s')
+    .innerJoin('admins as a', 'a.admin_id', 's.admin_id')
+    .where('s.token_hash', '=', v.tokenHash)
+    .select(['s.expires_at', 's.revoked_at', 's.last_used_at'])
+    .select(ADMIN_ACCOUNT_COLUMNS.map((c) => `a.${c}` as const)),
+);
+
 export async function requireAdmin(request: FastifyRequest): Promise<void> {
   if (request.admin) return;
   const token = bearerToken(request.headers.authorization);
   if (!token) throw new HttpError(401, ADMIN_SIGN_IN_AGAIN);
   const tokenHash = hashToken(token);
   const { db } = request.server.ctx;
-  const row = await db
-    .selectFrom('admin_sessions as s')
-    .innerJoin('admins as a', 'a.admin_id', 's.admin_id')
-    .where('s.token_hash', '=', tokenHash)
-    .select(['s.expires_at', 's.revoked_at', 's.last_used_at'])
-    .select(ADMIN_ACCOUNT_COLUMNS.map((c) => `a.${c}` as const))
-    .executeTakeFirst();
+  const [row] = (await selectAdminSession(db, { tokenHash })).rows;
   const now = request.server.ctx.integrations.clock().toISOString();
   if (!row || row.revoked_at !== null || row.expires_at <= now || row.status !== 'Active') {
     throw new HttpError(401, ADMIN_SIGN_IN_AGAIN);

@@ -348,6 +348,11 @@ describe('the list', () => {
       ['apple', 'Baby_carrot', 'Banana', 'Beetroot', 'Carrot 50% off', 'CARROT zed'],
     ],
     ['?limit=2&page=2', ['Banana', 'Beetroot']],
+    // pages past the middle are read from the end: the same rows in the same order
+    ['?limit=2&page=3', ['Carrot 50% off', 'CARROT zed']],
+    ['?limit=4&page=2', ['Carrot 50% off', 'CARROT zed']],
+    ['?q=carrot&limit=2&page=2', ['CARROT zed']],
+    ['?lowStock=true&limit=2&page=2', ['CARROT zed']],
     ['?limit=2&page=9', []],
   ])('GET /api/admin/products%s', async (query, expected) => {
     const res = await list.call('GET', `/api/admin/products${query}`);
@@ -362,7 +367,7 @@ describe('the list', () => {
     expect(res.body.meta).toEqual({ page: 1, totalPages: 2, total: 3 });
   });
 
-  it('counts the cards afresh after a write', async () => {
+  it('counts the cards and the totals afresh after a write', async () => {
     const banana = (await list.call('GET', '/api/admin/products?q=banana')).body.data[0];
     await list.call(
       'PUT',
@@ -371,6 +376,8 @@ describe('the list', () => {
     );
     const res = await list.call('GET', '/api/admin/products?outOfStock=true');
     expect(names(res.body)).toEqual(['apple', 'Banana']);
+    // the filter's total was counted before the write; it is counted again after it
+    expect(res.body.meta.total).toBe(2);
     expect(res.body.summary).toEqual({ totalActive: 5, lowStockCount: 3, outOfStockCount: 2, threshold: 5 });
   });
 

@@ -19,6 +19,7 @@ import * as m0017 from './0017_payment_links';
 import * as m0018 from './0018_credit_reminders';
 import * as m0019 from './0019_gst';
 import * as m0021 from './0021_shared_state';
+import * as m0023 from './0023_product_list_indexes';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0018_credit_reminders': m0018,
   '0019_gst': m0019,
   '0021_shared_state': m0021,
+  '0023_product_list_indexes': m0023,
 };

@@ -38,12 +38,17 @@ export interface Actor {
 
 type ProductRow = Selectable<ProductTable> & { category_name: string; category_discount_percent: number };
 
+const CATEGORY_COLUMNS = [
+  'c.name as category_name',
+  'c.discount_percent as category_discount_percent',
+] as const;
+
 function productsWithCategory(db: Kysely<Database> | Transaction<Database>) {
   return db
     .selectFrom('products as p')
     .innerJoin('categories as c', 'c.category_id', 'p.category_id')
     .selectAll('p')
-    .select(['c.name as category_name', 'c.discount_percent as category_discount_percent']);
+    .select(CATEGORY_COLUMNS);
 }
 
 export function toAdminProduct(row: ProductRow): AdminProduct {
@@ -90,29 +95,53 @@ const countWhen = (condition: Expression<SqlBool>) =>
 type StockCounts = Omit<ProductSummary, 'threshold'>;
 
 /**
- * The cards count the whole catalogue, whatever the filters, on every list request; they are
- * counted once per catalogue version (every write to products or stock raises it in its
- * transaction), and at most a minute old should a write ever miss that.
+ * Counting reads the whole catalogue (a name search tests every name), while an admin's list
+ * repeats the same few filters page after page. So the cards (whole catalogue, whatever the
+ * filters) and each filter's total are counted once per catalogue version (every write to
+ * products or stock raises it in its transaction). A count is kept under the version read before
+ * it started, so one racing a commit is dropped with it; at most a minute old should a write ever
+ * miss that.
  */
-const stockCounts = new WeakMap<
-  Kysely<Database>,
-  { version: string; threshold: number; countedAt: number; counts: Promise<StockCounts> }
->();
-const STOCK_COUNTS_MAX_AGE_MS = 60_000;
+interface Counted {
+  version: string;
+  threshold: number;
+  countedAt: number;
+  summary: Promise<StockCounts>;
+  totals: Map<string, Promise<number>>;
+}
+const counted = new WeakMap<Kysely<Database>, Counted>();
+const COUNTS_MAX_AGE_MS = 60_000;
+/** Filter totals kept per version; typed searches make many, each read a few times. */
+const MAX_CACHED_TOTALS = 1_000;
 
-async function countStock(db: Kysely<Database>, threshold: number): Promise<StockCounts> {
+async function currentCounts(db: Kysely<Database>, threshold: number): Promise<Counted> {
   const version = await catalogVersion(db);
   const now = Date.now();
-  const cached = stockCounts.get(db);
+  const cached = counted.get(db);
   if (
     cached &&
     cached.version === version &&
     cached.threshold === threshold &&
-    now - cached.countedAt < STOCK_COUNTS_MAX_AGE_MS
+    now - cached.countedAt < COUNTS_MAX_AGE_MS
   ) {
-    return cached.counts;
+    return cached;
   }
-  const counts = db
+  const fresh: Counted = {
+    version,
+    threshold,
+    countedAt: now,
+    summary: countStock(db, threshold),
+    totals: new Map(),
+  };
+  counted.set(db, fresh);
+  fresh.summary.catch(() => {
+    if (counted.get(db) === fresh) counted.delete(db);
+  });
+  return fresh;
+}
+
+function countStock(db: Kysely<Database>, threshold: number): Promise<StockCounts> {
+  return db
     .selectFrom('products as p')
     .select([
       countWhen(sql<SqlBool>`p.status = 'Active'`).as('active'),
@@ -125,11 +154,38 @@ async function countStock(db: Kysely<Database>, threshold: number): Promise<Stoc
       lowStockCount: Number(row.low),
       outOfStockCount: Number(row.out),
     }));
-  stockCounts.set(db, { version, threshold, countedAt: now, counts });
-  counts.catch(() => {
-    if (stockCounts.get(db)?.counts === counts) stockCounts.delete(db);
+}
+
+/** The filters as a cache key: the same filters in any order give the same key. */
+function filterKey(filters: ProductFilters): string {
+  return JSON.stringify(
+    Object.entries(filters)
+      .filter(([, value]) => value !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+}
+
+function countMatching(
+  db: Kysely<Database>,
+  counts: Counted,
+  filters: ProductFilters,
+  matching: Expression<SqlBool> | null,
+): Promise<number> {
+  const key = filterKey(filters);
+  const known = counts.totals.get(key);
+  if (known) return known;
+  const total = db
+    .selectFrom('products as p')
+    .$if(matching !== null, (q) => q.where(matching!))
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow()
+    .then((row) => Number(row.n));
+  if (counts.totals.size >= MAX_CACHED_TOTALS) counts.totals.clear();
+  counts.totals.set(key, total);
+  total.catch(() => {
+    if (counts.totals.get(key) === total) counts.totals.delete(key);
   });
-  return counts;
+  return total;
 }
 
 export async function listAdminProducts(
@@ -140,27 +196,43 @@ export async function listAdminProducts(
   const threshold = toHundredths(ctx.config.lowStockThreshold);
   const conditions = filterConditions(filters, threshold);
   const matching = conditions.length > 0 ? sql<SqlBool>`${sql.join(conditions, sql` and `)}` : null;
+  const counts = await currentCounts(ctx.db, threshold);
 
-  const filtered = ctx.db.selectFrom('products as p').$if(matching !== null, (q) => q.where(matching!));
-  const ids = filtered
-    .select('p.product_id')
-    .orderBy(sql`lower(p.name)`)
-    .orderBy('p.product_id')
-    .limit(paging.limit)
-    .offset(paging.offset);
-  const [rows, total, counts] = await Promise.all([
-    productsWithCategory(ctx.db)
-      .where('p.product_id', 'in', ids)
-      .orderBy(sql`lower(p.name)`)
-      .orderBy('p.product_id')
-      .execute(),
-    filtered.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
-    countStock(ctx.db, threshold),
+  // The page's ids are found on the name index alone; only those rows are read whole, and the
+  // outer query sorts just them (ordering it by the index again would walk the whole index).
+  // A page past the middle is walked from the end, so the deepest pages step over fewest rows.
+  const [total, summary] = await Promise.all([
+    countMatching(ctx.db, counts, filters, matching),
+    counts.summary,
   ]);
+  const fromEnd = paging.offset + paging.limit / 2 > total / 2;
+  const limit = fromEnd ? Math.min(paging.limit, total - paging.offset) : paging.limit;
+  const rows =
+    limit <= 0
+      ? []
+      : await ctx.db
+          .selectFrom(
+            ctx.db
+              .selectFrom('products as p')
+              .$if(matching !== null, (q) => q.where(matching!))
+              .select(['p.product_id', sql<string>`lower(p.name)`.as('sort_name')])
+              .orderBy(sql`lower(p.name)`, fromEnd ? 'desc' : 'asc')
+              .orderBy('p.product_id', fromEnd ? 'desc' : 'asc')
+              .limit(limit)
+              .offset(fromEnd ? total - paging.offset - limit : paging.offset)
+              .as('page'),
+          )
+          .innerJoin('products as p', 'p.product_id', 'page.product_id')
+          .innerJoin('categories as c', 'c.category_id', 'p.category_id')
+          .selectAll('p')
+          .select(CATEGORY_COLUMNS)
+          .orderBy('page.sort_name')
+          .orderBy('page.product_id')
+          .execute();
   return {
     data: rows.map(toAdminProduct),
-    meta: pageMeta(paging, Number(total.n)),
-    summary: { ...counts, threshold: ctx.config.lowStockThreshold },
+    meta: pageMeta(paging, total),
+    summary: { ...summary, threshold: ctx.config.lowStockThreshold },
   };
 }
 
