@@ -251,6 +251,24 @@ export interface CreditReminderTable {
   created_at: Timestamp;
 }
 
+/**
+ * A customer's counted orders and their value, all time; written only by the database's own
+ * triggers on orders and lines (see the report rollups migration).
+ */
+export interface CustomerSalesTable {
+  customer_id: string;
+  orders: number;
+  sales_paise: number;
+}
+
+/** The quantities of those orders' lines per unit; `lines` 0 means none is left in that unit. */
+export interface CustomerUnitSalesTable {
+  customer_id: string;
+  unit: string;
+  lines: number;
+  qty_hundredths: number;
+}
+
 export interface OrdersTables {
   addresses: AddressTable;
   orders: OrderTable;
@@ -267,4 +285,6 @@ export interface OrdersTables {
   credit_payments: CreditPaymentTable;
   allocations: AllocationTable;
   credit_reminders: CreditReminderTable;
+  customer_sales: CustomerSalesTable;
+  customer_unit_sales: CustomerUnitSalesTable;
 }

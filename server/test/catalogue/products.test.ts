@@ -377,7 +377,7 @@ describe('the list', () => {
     const res = await list.call('GET', '/api/admin/products?outOfStock=true');
     expect(names(res.body)).toEqual(['apple', 'Banana']);
     // the filter's total was counted before the write; it is counted again after it
-    expect(res.body.meta.total).toBe(2);
+    expect(res.body.meta?.total).toBe(2);
     expect(res.body.summary).toEqual({ totalActive: 5, lowStockCount: 3, outOfStockCount: 2, threshold: 5 });
   });
 

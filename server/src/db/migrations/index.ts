@@ -20,6 +20,7 @@ import * as m0018 from './0018_credit_reminders';
 import * as m0019 from './0019_gst';
 import * as m0021 from './0021_shared_state';
 import * as m0023 from './0023_product_list_indexes';
+import * as m0024 from './0024_report_rollups';
 
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0019_gst': m0019,
   '0021_shared_state': m0021,
   '0023_product_list_indexes': m0023,
+  '0024_report_rollups': m0024,
 };

@@ -35,8 +35,22 @@ function scopedCustomers(trx: Trx, scope: AdminScope) {
     : trx.selectFrom('customers as sc').select('sc.customer_id').where(customerInBusinessScope(scope, 'sc'));
 }
 
-/** Counted orders per customer inside the span, within the scope. */
+const allTime = (span: DaySpan) => span.fromIso === null && span.beforeIso === null;
+
+/**
+ * Counted orders per customer inside the span, within the scope. All time is read from the
+ * rollup the database keeps per customer (its callers join customers and apply the scope).
+ */
 function salesByCustomer(trx: Trx, scope: AdminScope, span: DaySpan) {
+  if (allTime(span)) {
+    return trx
+      .selectFrom('customer_sales as cs')
+      .select([
+        'cs.customer_id',
+        sql<number>`cs.orders`.as('orders'),
+        sql<number>`cs.sales_paise`.as('sales'),
+      ]);
+  }
   const within = scopedCustomers(trx, scope);
   return trx
     .selectFrom('orders as o')
@@ -49,6 +63,28 @@ function salesByCustomer(trx: Trx, scope: AdminScope, span: DaySpan) {
       sql<number>`sum(o.total_paise)`.as('sales'),
     ])
     .groupBy('o.customer_id');
+}
+
+/** Quantities per customer and unit of the counted orders inside the span, within the scope. */
+function quantitiesByCustomer(trx: Trx, scope: AdminScope, span: DaySpan) {
+  const within = scopedCustomers(trx, scope);
+  const inScope = (column: 'o.customer_id' | 'u.customer_id') =>
+    within ? sql<boolean>`${sql.ref(column)} in (${within})` : sql<boolean>`1 = 1`;
+  if (allTime(span)) {
+    return trx
+      .selectFrom('customer_unit_sales as u')
+      .where(inScope('u.customer_id'))
+      .where('u.lines', '>', 0)
+      .select(['u.customer_id', 'u.unit', sql<number>`u.qty_hundredths`.as('qty')]);
+  }
+  return trx
+    .selectFrom('orders as o')
+    .innerJoin('order_lines as l', 'l.order_id', 'o.order_id')
+    .where(inScope('o.customer_id'))
+    .where(countedOrder('o'))
+    .where(between(sql.ref('o.order_date'), span.fromIso, span.beforeIso, false))
+    .select(['o.customer_id', 'l.unit', sql<number>`sum(l.qty_hundredths)`.as('qty')])
+    .groupBy(['o.customer_id', 'l.unit']);
 }
 
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -126,25 +162,7 @@ export async function customerReport(
   if (filters.hasCreditLimit) {
     query = query.where('ca.credit_enabled', '=', 1).where('ca.credit_limit_paise', '>', 0);
   }
-  const quantitiesQuery = trx
-    .selectFrom('orders as o')
-    .innerJoin('order_lines as l', 'l.order_id', 'o.order_id')
-    .where((eb) =>
-      scope.businessName === null
-        ? sql<boolean>`1 = 1`
-        : eb(
-            'o.customer_id',
-            'in',
-            trx
-              .selectFrom('customers as c')
-              .select('c.customer_id')
-              .where(customerInBusinessScope(scope, 'c')),
-          ),
-    )
-    .where(countedOrder('o'))
-    .where(between(sql.ref('o.order_date'), filters.span.fromIso, filters.span.beforeIso, false))
-    .select(['o.customer_id', 'l.unit', sql<number>`sum(l.qty_hundredths)`.as('qty')])
-    .groupBy(['o.customer_id', 'l.unit']);
+  const quantitiesQuery = quantitiesByCustomer(trx, scope, filters.span);
   const [rows, quantities] = await Promise.all([query.execute(), quantitiesQuery.execute()]);
 
   const perCustomer = new Map<string, Map<string, number>>();
