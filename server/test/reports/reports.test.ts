@@ -79,6 +79,27 @@ describe('the sales report', () => {
     ]);
   });
 
+  it('names a top product gone from the catalogue as its lines were', async () => {
+    const other = await buildTestApp({ seed: false, integrations: { clock: () => NOW } });
+    try {
+      const { products } = await seedShop(other.db);
+      await other.db.deleteFrom('products').where('product_id', '=', products.onion).execute();
+      const res = await other.app.inject({
+        method: 'GET',
+        url: `/api/admin/reports/sales?${windowQuery}`,
+        headers: bearer(await staffToken(other.db, ['reports'])),
+      });
+      const sales = (res.json() as { data: SalesReport }).data;
+      expect(sales.topProducts.map((p) => [p.product_id, p.name, p.image, p.revenue])).toEqual([
+        [products.rice, 'Rice', '🥬', 8_990],
+        [products.onion, 'Onion', '🥬', 1_190],
+        [products.tomato, 'Tomato', '🥬', 220],
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps its sums: days add up to the totals, statuses to the order count', async () => {
     for (const token of [all, lakeStaff]) {
       const sales = await get<SalesReport>(`/api/admin/reports/sales?${windowQuery}`, token);

@@ -48,6 +48,39 @@ function orderedCounts(
   return counts;
 }
 
+/**
+ * A top product no longer in the catalogue is named and pictured as its lines in the window were
+ * (the greatest of them, should they differ).
+ */
+async function namedFromLines<R extends { product_id: string; name: string | null; image: string | null }>(
+  trx: Trx,
+  scope: AdminScope,
+  window: InstantWindow,
+  rows: R[],
+): Promise<(R & { name: string; image: string })[]> {
+  const gone = rows.filter((row) => row.name === null).map((row) => row.product_id);
+  const fromLines =
+    gone.length === 0
+      ? []
+      : await ordersIn(trx, scope, window)
+          .where(countedOrder('o'))
+          .innerJoin('order_lines as l', 'l.order_id', 'o.order_id')
+          .where('l.product_id', 'in', gone)
+          .select([
+            'l.product_id',
+            sql<string>`max(l.name)`.as('name'),
+            sql<string>`max(l.image)`.as('image'),
+          ])
+          .groupBy('l.product_id')
+          .execute();
+  const byProduct = new Map(fromLines.map((line) => [line.product_id, line]));
+  return rows.map((row) => ({
+    ...row,
+    name: row.name ?? byProduct.get(row.product_id)!.name,
+    image: row.image ?? byProduct.get(row.product_id)!.image,
+  }));
+}
+
 export async function salesReport(
   ctx: Ctx,
   trx: Trx,
@@ -74,7 +107,8 @@ export async function salesReport(
       ])
       .groupBy(sql`1`)
       .execute(),
-    // lines are summed per product first; only the ten winners meet the product table
+    // lines are summed per product first, from the lines' index alone; only the ten winners
+    // meet the product table
     trx
       .selectFrom(
         ordersIn(trx, scope, window)
@@ -82,8 +116,6 @@ export async function salesReport(
           .innerJoin('order_lines as l', 'l.order_id', 'o.order_id')
           .select([
             'l.product_id',
-            sql<string>`max(l.name)`.as('line_name'),
-            sql<string>`max(l.image)`.as('line_image'),
             sql<number>`sum(l.line_total_paise)`.as('revenue'),
             sql<number>`sum(l.qty_hundredths)`.as('units'),
           ])
@@ -94,16 +126,11 @@ export async function salesReport(
           .as('t'),
       )
       .leftJoin('products as p', 'p.product_id', 't.product_id')
-      .select([
-        't.product_id',
-        sql<string>`coalesce(p.name, t.line_name)`.as('name'),
-        sql<string>`coalesce(p.image, t.line_image)`.as('image'),
-        't.revenue',
-        't.units',
-      ])
+      .select(['t.product_id', 'p.name', 'p.image', 't.revenue', 't.units'])
       .orderBy('t.revenue', 'desc')
       .orderBy('t.product_id')
-      .execute(),
+      .execute()
+      .then((rows) => namedFromLines(trx, scope, window, rows)),
     trx
       .selectFrom(
         ordersIn(trx, scope, window)
@@ -280,8 +307,18 @@ export async function customersReport(
       .groupBy('c.account_status')
       .orderBy('c.account_status')
       .execute(),
-    ordersIn(trx, scope, window)
-      .select(sql<number>`count(distinct o.customer_id)`.as('n'))
+    // the customers who ordered in the window: one index probe per customer
+    inScope
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('orders as o')
+            .select(sql`1`.as('one'))
+            .whereRef('o.customer_id', '=', 'c.customer_id')
+            .where(between(sql.ref('o.order_date'), window.fromIso, window.toIso, true)),
+        ),
+      )
+      .select(sql<number>`count(*)`.as('n'))
       .executeTakeFirstOrThrow(),
   ]);
   const byDay = new Map(signups.map((row) => [row.day, num(row.n)]));
