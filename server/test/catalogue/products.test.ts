@@ -348,7 +348,7 @@ describe('the list', () => {
       ['apple', 'Baby_carrot', 'Banana', 'Beetroot', 'Carrot 50% off', 'CARROT zed'],
     ],
     ['?limit=2&page=2', ['Banana', 'Beetroot']],
-    // pages past the middle are read from the end: the same rows in the same order
+    // the last pages, full and partly full
     ['?limit=2&page=3', ['Carrot 50% off', 'CARROT zed']],
     ['?limit=4&page=2', ['Carrot 50% off', 'CARROT zed']],
     ['?q=carrot&limit=2&page=2', ['CARROT zed']],

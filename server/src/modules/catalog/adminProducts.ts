@@ -200,35 +200,27 @@ export async function listAdminProducts(
 
   // The page's ids are found on the name index alone; only those rows are read whole, and the
   // outer query sorts just them (ordering it by the index again would walk the whole index).
-  // A page past the middle is walked from the end, so the deepest pages step over fewest rows.
-  const [total, summary] = await Promise.all([
+  const page = ctx.db
+    .selectFrom('products as p')
+    .$if(matching !== null, (q) => q.where(matching!))
+    .select(['p.product_id', sql<string>`lower(p.name)`.as('sort_name')])
+    .orderBy(sql`lower(p.name)`)
+    .orderBy('p.product_id')
+    .limit(paging.limit)
+    .offset(paging.offset);
+  const [rows, total, summary] = await Promise.all([
+    ctx.db
+      .selectFrom(page.as('page'))
+      .innerJoin('products as p', 'p.product_id', 'page.product_id')
+      .innerJoin('categories as c', 'c.category_id', 'p.category_id')
+      .selectAll('p')
+      .select(CATEGORY_COLUMNS)
+      .orderBy('page.sort_name')
+      .orderBy('page.product_id')
+      .execute(),
     countMatching(ctx.db, counts, filters, matching),
     counts.summary,
   ]);
-  const fromEnd = paging.offset + paging.limit / 2 > total / 2;
-  const limit = fromEnd ? Math.min(paging.limit, total - paging.offset) : paging.limit;
-  const rows =
-    limit <= 0
-      ? []
-      : await ctx.db
-          .selectFrom(
-            ctx.db
-              .selectFrom('products as p')
-              .$if(matching !== null, (q) => q.where(matching!))
-              .select(['p.product_id', sql<string>`lower(p.name)`.as('sort_name')])
-              .orderBy(sql`lower(p.name)`, fromEnd ? 'desc' : 'asc')
-              .orderBy('p.product_id', fromEnd ? 'desc' : 'asc')
-              .limit(limit)
-              .offset(fromEnd ? total - paging.offset - limit : paging.offset)
-              .as('page'),
-          )
-          .innerJoin('products as p', 'p.product_id', 'page.product_id')
-          .innerJoin('categories as c', 'c.category_id', 'p.category_id')
-          .selectAll('p')
-          .select(CATEGORY_COLUMNS)
-          .orderBy('page.sort_name')
-          .orderBy('page.product_id')
-          .execute();
   return {
     data: rows.map(toAdminProduct),
     meta: pageMeta(paging, total),
