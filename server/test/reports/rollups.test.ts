@@ -9,6 +9,7 @@ import {
   addProduct,
   buildBuyingApp,
   createShopper,
+  openSlotText,
   placedOrder,
   type BuyingApp,
   type Shopper,
@@ -157,4 +158,38 @@ it('equals a fresh count after a mixed run of writes', async () => {
   await t.db.deleteFrom('orders').where('order_id', '=', first).execute();
   expect(await rolledUp()).toEqual(await fresh());
   expect((await fresh()).sales.length).toBeGreaterThan(0);
+});
+
+it('lets a customer cancel one order while placing another of the same product, whatever the interleaving', async () => {
+  const [, , meera] = shoppers as [Shopper, Shopper, Shopper];
+  for (let round = 0; round < 12; round += 1) {
+    const earlier = await placedOrder(t, meera, { items: [{ product_id: kg, qty: 1 }] });
+    const cancel = async () => {
+      for (let tick = 0; tick < round; tick += 1) await new Promise(setImmediate);
+      return request(t.app, {
+        method: 'PUT',
+        url: `/api/orders/${earlier}/cancel`,
+        headers: bearer(meera.token),
+        payload: {},
+      });
+    };
+    const place = () =>
+      request(t.app, {
+        method: 'POST',
+        url: '/api/orders',
+        headers: bearer(meera.token),
+        payload: {
+          address_id: meera.addressId,
+          delivery_slot: openSlotText(t.clock.now()),
+          payment_method: 'COD',
+          items: [
+            { product_id: kg, qty: 1 },
+            { product_id: bunch, qty: 1 },
+          ],
+        },
+      });
+    const [cancelled, placed] = await Promise.all([cancel(), place()]);
+    expect([cancelled.status, placed.status]).toEqual([200, 201]);
+  }
+  expect(await rolledUp()).toEqual(await fresh());
 });

@@ -46,29 +46,35 @@ const lineSale = (row: string, sign: string) =>
 
 const SALE_COLUMNS = 'order_status, payment_method, payment_status, total_paise, customer_id';
 
+/**
+ * Only a change to whether the order counts, its value or its customer moves the rollups, so only
+ * that takes the customer's rollup row: moving a counted order along, or paying a credit order,
+ * locks nothing more than it did.
+ */
+const SALE_CHANGED = `(${counted('old')}) <> (${counted('new')}) or old.total_paise <> new.total_paise or old.customer_id <> new.customer_id`;
+
 async function sqliteTriggers(db: AnyDb): Promise<void> {
+  const each = (event: string) => `${event} for each row`;
   const triggers: [string, string, string[]][] = [
-    ['customer_sales_order_insert', 'after insert on orders', orderSale('new', '1')],
+    ['customer_sales_order_insert', each('after insert on orders'), orderSale('new', '1')],
     [
       'customer_sales_order_update',
-      `after update of ${SALE_COLUMNS} on orders`,
+      `after update of ${SALE_COLUMNS} on orders for each row when ${SALE_CHANGED}`,
       [...orderSale('old', '-1'), ...orderSale('new', '1')],
     ],
     // before: its lines are still there to take out; their own delete then finds no order
-    ['customer_sales_order_delete', 'before delete on orders', orderSale('old', '-1')],
-    ['customer_sales_line_insert', 'after insert on order_lines', [lineSale('new', '1')]],
+    ['customer_sales_order_delete', each('before delete on orders'), orderSale('old', '-1')],
+    ['customer_sales_line_insert', each('after insert on order_lines'), [lineSale('new', '1')]],
     [
       'customer_sales_line_update',
-      'after update of order_id, unit, qty_hundredths on order_lines',
+      each('after update of order_id, unit, qty_hundredths on order_lines'),
       [lineSale('old', '-1'), lineSale('new', '1')],
     ],
-    ['customer_sales_line_delete', 'after delete on order_lines', [lineSale('old', '-1')]],
+    ['customer_sales_line_delete', each('after delete on order_lines'), [lineSale('old', '-1')]],
   ];
   for (const [name, when, statements] of triggers) {
     await sql
-      .raw(
-        `create trigger ${name} ${when} for each row begin ${statements.map((s) => `${s};`).join('\n')} end`,
-      )
+      .raw(`create trigger ${name} ${when} begin ${statements.map((s) => `${s};`).join('\n')} end`)
       .execute(db);
   }
 }
@@ -97,8 +103,10 @@ async function postgresTriggers(db: AnyDb): Promise<void> {
     )
     .execute(db);
   for (const statement of [
-    `create trigger customer_sales_order_write after insert or update of ${SALE_COLUMNS} on orders
+    `create trigger customer_sales_order_insert after insert on orders
      for each row execute function customer_sales_on_order()`,
+    `create trigger customer_sales_order_update after update of ${SALE_COLUMNS} on orders
+     for each row when (${SALE_CHANGED}) execute function customer_sales_on_order()`,
     // before: its lines are still there to take out; their own delete then finds no order
     `create trigger customer_sales_order_delete before delete on orders
      for each row execute function customer_sales_on_order()`,
@@ -175,7 +183,8 @@ export async function down(db: AnyDb): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`drop trigger if exists customer_sales_line_write on order_lines`.execute(db);
     await sql`drop trigger if exists customer_sales_order_delete on orders`.execute(db);
-    await sql`drop trigger if exists customer_sales_order_write on orders`.execute(db);
+    await sql`drop trigger if exists customer_sales_order_update on orders`.execute(db);
+    await sql`drop trigger if exists customer_sales_order_insert on orders`.execute(db);
     await sql`drop function if exists customer_sales_on_line()`.execute(db);
     await sql`drop function if exists customer_sales_on_order()`.execute(db);
   } else {

@@ -18,6 +18,7 @@ import { toHundredths } from '../../lib/quantity';
 import type { WireAddress } from '../addresses/index';
 import { COUPON_USED_UP, checkCoupon, couponRefusal, findCoupon } from '../coupons/index';
 import { addInvoice, effectiveTermsDays, readCreditFigures } from '../credit/index';
+import { holdCustomerSales } from '../reports/index';
 import { issueTaxRecord, type GstRate } from '../tax/index';
 import { invoicePartiesOf } from './invoiceParties';
 import { newOrderId } from './orderId';
@@ -143,6 +144,8 @@ export async function writeOrder(trx: Kysely<Database>, draft: OrderDraft): Prom
   const { ctx, customer, input, address, settings, slot, now } = draft;
   const at = now.toISOString();
   const ids = input.items.map((i) => i.product_id);
+  // before any stock, as every change to this customer's orders does (see holdCustomerSales)
+  await holdCustomerSales(trx, ctx.dialect, customer.customer_id);
 
   // Products: active and in stock, checked in cart order, then taken conditionally (in a fixed
   // order, so concurrent orders lock rows alike) in case another order got there first.

@@ -22,3 +22,4 @@ export {
   type CustomerInvoice,
   type CustomerTax,
 } from './taxInvoices';
+export { holdCustomerSales } from './rollups';
