@@ -6,7 +6,7 @@ import { sql, type Transaction } from 'kysely';
 import type { TableColumn, TableSheet } from '../../documents/table';
 import type { Database } from '../../db/schema';
 import { paiseToRupees } from '../../lib/money';
-import { loadOrderTaxRecord, type OrderTaxRecord } from '../tax/index';
+import { TAX_RECORD_COLUMNS, taxRecordOf, type OrderTaxRecord } from '../tax/index';
 import { between, countedOrder, num } from './definitions';
 import type { DaySpan } from './filters';
 
@@ -31,25 +31,25 @@ export async function taxInvoicesOf(
 ): Promise<CustomerInvoice[]> {
   const invoices: CustomerInvoice[] = [];
   for (let start = 0; start < customerIds.length; start += IDS_PER_QUERY) {
+    // one query for the lot: a long span holds thousands of orders
     const orders = await trx
-      .selectFrom('orders as o')
+      .selectFrom('order_tax_records as t')
+      .innerJoin('orders as o', 'o.order_id', 't.order_id')
       .where('o.customer_id', 'in', customerIds.slice(start, start + IDS_PER_QUERY))
       .where(between(sql.ref('o.order_date'), span.fromIso, span.beforeIso, false))
       .select([
-        'o.order_id',
+        ...TAX_RECORD_COLUMNS,
         'o.customer_id',
-        'o.order_status',
         sql<number>`case when ${countedOrder('o')} then 1 else 0 end`.as('counted'),
       ])
       .execute();
     for (const order of orders) {
-      const record = await loadOrderTaxRecord(trx, order.order_id);
-      if (!record) continue;
+      const record = taxRecordOf(order);
       invoices.push({
         record,
         customerId: order.customer_id,
         counted: num(order.counted) === 1,
-        cancelled: record.cancelled || order.order_status === 'Cancelled',
+        cancelled: record.cancelled,
       });
     }
   }
