@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, REPO_ROOT } from './config';
+import { createDatabase } from './db/index';
 
 describe('loadConfig', () => {
   it('has working defaults', () => {
@@ -8,7 +12,11 @@ describe('loadConfig', () => {
     expect(config.port).toBe(8080);
     expect(config.host).toBe('0.0.0.0');
     expect(config.dataDir).toBe(path.join(REPO_ROOT, 'data'));
-    expect(config.database).toEqual({ kind: 'sqlite', file: path.join(REPO_ROOT, 'data', 'harvelo.db') });
+    expect(config.database).toEqual({
+      kind: 'sqlite',
+      file: path.join(REPO_ROOT, 'data', 'harvelo.db'),
+      synchronous: 'full',
+    });
     expect(config.publicUrl).toBe('http://localhost:8080');
     expect(config.admin).toEqual({ email: 'admin@harvelo.local', password: null });
     expect(config.smtp).toBeNull();
@@ -64,6 +72,22 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [undefined, 2],
+    ['Normal', 1],
+  ])('opens the SQLite store with SQLITE_SYNCHRONOUS=%s', async (value, pragma) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'harvelo-sync-'));
+    const env = { DATABASE_URL: path.join(dir, 'shop.db'), ...(value ? { SQLITE_SYNCHRONOUS: value } : {}) };
+    const store = createDatabase(loadConfig(env));
+    try {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(store.db);
+      expect(Number(rows[0]!.synchronous)).toBe(pragma);
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ STORE_TIME_ZONE: 'Mars/Olympus' }, /STORE_TIME_ZONE/],
     [{ DATABASE_URL: 'mysql://x@y/z' }, /DATABASE_URL/],
@@ -75,6 +99,7 @@ describe('loadConfig', () => {
     [{ S3_ACCESS_KEY_ID: 'AKID', S3_SECRET_ACCESS_KEY: 's' }, /need S3_BUCKET/],
     [{ S3_BUCKET: 'Bad_Bucket', S3_ACCESS_KEY_ID: 'AKID', S3_SECRET_ACCESS_KEY: 's' }, /S3_BUCKET/],
     [{ S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT/],
+    [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],
   ])('refuses %j with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -8,8 +8,11 @@ import { passwordRuleError } from './security/passwords';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
+export type SqliteSynchronous = 'full' | 'normal';
+
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string }
+  /** `synchronous` "normal" trades the last commits before a power cut for faster writes. */
+  | { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous }
   /** `schema` sets the search path; tests use one schema per app. */
   | { kind: 'postgres'; url: string; schema: string | null };
 
@@ -166,6 +169,10 @@ const envSchema = z.object({
       .regex(/^[a-z_][a-z0-9_]{0,62}$/, { error: 'must be a lower-case SQL identifier' })
       .optional(),
   ),
+  SQLITE_SYNCHRONOUS: z.preprocess(
+    (value) => (typeof value === 'string' ? blankToUndefined(value.trim().toLowerCase()) : value),
+    z.enum(['full', 'normal'], { error: 'must be full or normal' }).default('full'),
+  ),
   PUBLIC_URL: z.preprocess(blankToUndefined, httpUrl.optional()),
   ADMIN_EMAIL: z.preprocess(
     blankToUndefined,
@@ -284,20 +291,21 @@ function databaseConfig(
   url: string | undefined,
   schema: string | undefined,
   dataDir: string,
+  synchronous: SqliteSynchronous = 'full',
 ): DatabaseConfig {
   if (url && /^postgres(ql)?:\/\//i.test(url)) {
     if (!URL.canParse(url))
       throw new ConfigError('Invalid configuration: DATABASE_URL is not a valid address');
     return { kind: 'postgres', url, schema: schema ?? null };
   }
-  if (!url) return { kind: 'sqlite', file: path.join(dataDir, 'harvelo.db') };
+  if (!url) return { kind: 'sqlite', file: path.join(dataDir, 'harvelo.db'), synchronous };
   if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url) && !/^(file|sqlite):/i.test(url)) {
     throw new ConfigError(
       'Invalid configuration: DATABASE_URL must be a postgres:// address or a SQLite file path',
     );
   }
   const file = url.replace(/^(file|sqlite):(\/\/)?/i, '');
-  return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(REPO_ROOT, file) };
+  return { kind: 'sqlite', file: file === ':memory:' ? file : path.resolve(REPO_ROOT, file), synchronous };
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -327,7 +335,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     storage: storageConfig(e),
-    database: databaseConfig(e.DATABASE_URL, e.DATABASE_SCHEMA, dataDir),
+    database: databaseConfig(e.DATABASE_URL, e.DATABASE_SCHEMA, dataDir, e.SQLITE_SYNCHRONOUS),
     publicUrl: (e.PUBLIC_URL ?? `http://localhost:${e.PORT}`).replace(/\/+$/, ''),
     admin: { email: e.ADMIN_EMAIL.toLowerCase(), password: e.ADMIN_PASSWORD ?? null },
     smtp: e.SMTP_HOST

@@ -16,7 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { calendarDate } from '@harvelo/contract/storeCalendar';
-import type { DatabaseConfig } from '../config';
+import type { DatabaseConfig, SqliteSynchronous } from '../config';
 import type { Database } from './schema';
 import { BACKSTOP_CHECKPOINT_PAGES, startWalCheckpointer, type WalCheckpointer } from './walCheckpointer';
 
@@ -31,7 +31,7 @@ export interface StoreDatabase {
 export function createDatabase(config: { database: DatabaseConfig }): StoreDatabase {
   const settings = config.database;
   if (settings.kind === 'postgres') return openPostgres(settings.url, settings.schema);
-  return openSqlite(settings.file);
+  return openSqlite(settings.file, settings.synchronous ?? 'full');
 }
 
 const STATEMENT_CACHE_SIZE = 500;
@@ -79,7 +79,7 @@ function registerStoreDay(sqlite: SqliteDatabase.Database): void {
   });
 }
 
-function openSqlite(file: string): StoreDatabase {
+function openSqlite(file: string, synchronous: SqliteSynchronous): StoreDatabase {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   let checkpointer: WalCheckpointer | null = null;
@@ -95,8 +95,9 @@ function openSqlite(file: string): StoreDatabase {
   sqlite.pragma('busy_timeout = 5000');
   // An answered order must outlive a power cut, not only a killed process. In WAL mode NORMAL
   // syncs the log only at checkpoints, so a crash of the machine can lose the last commits that
-  // were already acknowledged; FULL syncs the log at every commit before it returns.
-  sqlite.pragma('synchronous = FULL');
+  // were already acknowledged; FULL syncs the log at every commit before it returns. NORMAL is
+  // there for a shop that would rather write faster (SQLITE_SYNCHRONOUS).
+  sqlite.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   registerStoreDay(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
