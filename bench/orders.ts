@@ -121,7 +121,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   const { startBareOrders } = await import('./support/bareOrders');
   const bare = await startBareOrders(
     config.database.kind === 'sqlite'
-      ? { kind: 'sqlite', file: config.database.file }
+      ? { kind: 'sqlite', file: config.database.file, synchronous: config.database.synchronous ?? 'full' }
       : { kind: 'postgres', url: config.database.url, schema: config.database.schema! },
   );
   process.stdout.write(

@@ -8,7 +8,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 export type BareDatabase =
-  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema: string };
+  | { kind: 'sqlite'; file: string; synchronous: 'full' | 'normal' }
+  | { kind: 'postgres'; url: string; schema: string };
 
 interface Item {
   product_id: string;
@@ -30,12 +31,12 @@ interface Driver {
   close(): Promise<void>;
 }
 
-async function sqliteDriver(file: string): Promise<Driver> {
+async function sqliteDriver(file: string, synchronous: 'full' | 'normal'): Promise<Driver> {
   const Sqlite = (await import('better-sqlite3')).default;
   const db = new Sqlite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = FULL');
+  db.pragma(`synchronous = ${synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
   const statements = new Map<string, import('better-sqlite3').Statement>();
   const prepare = (text: string) => {
     let statement = statements.get(text);
@@ -257,7 +258,7 @@ export async function startBareOrders(
 ): Promise<{ port: number; close(): Promise<void> }> {
   const driver =
     database.kind === 'sqlite'
-      ? await sqliteDriver(database.file)
+      ? await sqliteDriver(database.file, database.synchronous)
       : await postgresDriver(database.url, database.schema);
   const app: FastifyInstance = Fastify({ logger: false });
   app.post('/api/orders', async (request, reply) => {

@@ -30,7 +30,13 @@ export async function openBenchStore(options: {
   const { name, dialect, databaseUrl } = options;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), `harvelo-bench-${name}-`));
   let dropSchema: (() => Promise<void>) | null = null;
-  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...options.env };
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    // measure the write setting the shop would run with
+    ...(process.env.SQLITE_SYNCHRONOUS ? { SQLITE_SYNCHRONOUS: process.env.SQLITE_SYNCHRONOUS } : {}),
+    ...options.env,
+  };
   if (dialect === 'postgres' && databaseUrl) {
     const pg = (await import('pg')).default;
     // Random hex only, so the name is safe to place in the statement.
