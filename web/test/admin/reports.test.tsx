@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   AdminReview,
+  B2BExtract,
+  B2BRow,
   CustomerReportRow,
   CustomersReport,
   SalesReport,
@@ -334,68 +336,69 @@ describe('the customer report page', () => {
   });
 });
 
-describe('the B2B extract page for a scoped admin', () => {
+function b2bRow(fields: Partial<B2BRow>): B2BRow {
+  return {
+    customer_id: 'c',
+    business_name: null,
+    gstin: null,
+    full_name: 'Sumi',
+    email: '',
+    phone: '',
+    orders_in_range: 0,
+    total_orders: 0,
+    total_sales: 0,
+    account_status: 'Suspended',
+    taxable_value: 0,
+    tax: 0,
+    ...fields,
+  };
+}
+
+function openB2BExtract(scopedBusinessName: string | null, data: Partial<B2BExtract>) {
+  signedIn();
+  backend.answerAlways(
+    (r) => r.url === '/api/admin/me',
+    () => [
+      200,
+      {
+        data: {
+          admin: {
+            admin_id: 'A1',
+            full_name: 'Ravi',
+            email: 'r@h.in',
+            permissions: ['b2b-customers'],
+            category_scope: [],
+            scoped_business_name: scopedBusinessName,
+            status: 'Active',
+            last_login: null,
+            created_at: '2025-01-01T00:00:00Z',
+          },
+        },
+      },
+    ],
+  );
+  backend.answerAlways(
+    (r) => r.url.startsWith('/api/admin/b2b-customers'),
+    () => [200, { data: { rows: [], totals: {}, date_range_active: false, ...data } }],
+  );
+  function Gate() {
+    const { admin } = useAdminSession();
+    return admin ? <B2BExtractPage {...page} /> : null;
+  }
+  const user = userEvent.setup();
+  render(
+    <NotifierProvider>
+      <AdminSessionProvider>
+        <Gate />
+      </AdminSessionProvider>
+    </NotifierProvider>,
+  );
+  return user;
+}
+
+describe('the B2B extract page', () => {
   it('sends the locked name from the first request and keeps it on reset', async () => {
-    signedIn();
-    backend.answerAlways(
-      (r) => r.url === '/api/admin/me',
-      () => [
-        200,
-        {
-          data: {
-            admin: {
-              admin_id: 'A1',
-              full_name: 'Ravi',
-              email: 'r@h.in',
-              permissions: ['b2b-customers'],
-              category_scope: [],
-              scoped_business_name: 'Lake Traders',
-              status: 'Active',
-              last_login: null,
-              created_at: '2025-01-01T00:00:00Z',
-            },
-          },
-        },
-      ],
-    );
-    backend.answerAlways(
-      (r) => r.url.startsWith('/api/admin/b2b-customers'),
-      () => [
-        200,
-        {
-          data: {
-            rows: [
-              {
-                customer_id: 'c',
-                business_name: null,
-                gstin: null,
-                full_name: 'Sumi',
-                email: '',
-                phone: '',
-                orders_in_range: 0,
-                total_orders: 0,
-                total_sales: 0,
-                account_status: 'Suspended',
-              },
-            ],
-            totals: {},
-            date_range_active: false,
-          },
-        },
-      ],
-    );
-    function Gate() {
-      const { admin } = useAdminSession();
-      return admin ? <B2BExtractPage {...page} /> : null;
-    }
-    const user = userEvent.setup();
-    render(
-      <NotifierProvider>
-        <AdminSessionProvider>
-          <Gate />
-        </AdminSessionProvider>
-      </NotifierProvider>,
-    );
+    const user = openB2BExtract('Lake Traders', { rows: [b2bRow({})] });
     expect(await screen.findByText('(no business name)')).toBeTruthy();
     const lists = () =>
       backend.requests.filter((r) => r.url.startsWith('/api/admin/b2b-customers')).map((r) => r.url);
@@ -409,6 +412,39 @@ describe('the B2B extract page for a scoped admin', () => {
     await user.click(screen.getByRole('button', { name: 'Reset' }));
     await waitFor(() => expect(lists()).toHaveLength(2));
     expect(lists()[1]).toBe(lists()[0]);
+  });
+
+  it('shows each business its taxable value and tax, and their totals', async () => {
+    openB2BExtract(null, {
+      rows: [
+        b2bRow({ customer_id: 'a', business_name: 'Lake Traders', taxable_value: 12345.6, tax: 617.3 }),
+        b2bRow({ customer_id: 'b', business_name: 'Hill Stores', taxable_value: 800, tax: 40 }),
+      ],
+      totals: {
+        customers: 2,
+        orders_in_range: 3,
+        sales_in_range: 13800,
+        total_sales: 13800,
+        total_orders: 3,
+        taxable_value: 13145.6,
+        tax: 657.3,
+      },
+    });
+    const table = within(await screen.findByRole('table'));
+    const headers = table.getAllByRole('columnheader').map((h) => h.textContent);
+    const cellOf = (business: string, header: string) => {
+      const row = table.getByText(business).closest('tr')!;
+      return within(row).getAllByRole('cell')[headers.indexOf(header)]?.textContent;
+    };
+    expect([cellOf('Lake Traders', 'Taxable value'), cellOf('Lake Traders', 'Tax')]).toEqual([
+      '₹12,346',
+      '₹617',
+    ]);
+    expect([cellOf('Hill Stores', 'Taxable value'), cellOf('Hill Stores', 'Tax')]).toEqual(['₹800', '₹40']);
+    const card = (label: string) =>
+      screen.getAllByText(label).find((el) => el.tagName === 'P')!.parentElement!.textContent;
+    expect(card('Taxable value')).toContain('₹13,146');
+    expect(card('Tax')).toContain('₹657');
   });
 });
 

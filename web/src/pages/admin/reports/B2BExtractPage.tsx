@@ -131,7 +131,7 @@ export default function B2BExtractPage(_props: AdminPageProps) {
         </Field>
       </FilterPanel>
 
-      <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+      <div className="grid grid-cols-2 gap-3 lg:grid-cols-3">
         <StatCard label="B2B customers" value={DIGITS.format(totals.customers ?? 0)} />
         <StatCard
           label={ranged ? 'Orders in range' : 'Lifetime orders'}
@@ -148,6 +148,8 @@ export default function B2BExtractPage(_props: AdminPageProps) {
           value={formatRupees(totals.total_sales ?? 0)}
           hint={ranged ? `${DIGITS.format(totals.total_orders ?? 0)} lifetime orders` : undefined}
         />
+        <StatCard label="Taxable value" value={formatRupees(totals.taxable_value ?? 0)} />
+        <StatCard label="Tax" value={formatRupees(totals.tax ?? 0)} />
       </div>
 
       <section className="rounded-xl border border-line bg-surface">
@@ -156,7 +158,7 @@ export default function B2BExtractPage(_props: AdminPageProps) {
           <p className="px-4 pb-4 text-sm text-ink-muted">No B2B customers match the current filters.</p>
         ) : (
           <div className="overflow-x-auto">
-            <table className="w-full min-w-[52rem] text-left text-sm">
+            <table className="w-full min-w-[60rem] text-left text-sm">
               <thead className="bg-surface-muted text-xs text-ink-muted uppercase">
                 <tr>
                   {[
@@ -166,6 +168,8 @@ export default function B2BExtractPage(_props: AdminPageProps) {
                     ranged ? 'Orders in range' : 'Orders (lifetime)',
                     'Lifetime orders',
                     'Lifetime sales',
+                    'Taxable value',
+                    'Tax',
                     'Status',
                   ].map((h) => (
                     <th key={h} scope="col" className="px-4 py-2 font-semibold">
@@ -199,6 +203,8 @@ export default function B2BExtractPage(_props: AdminPageProps) {
                     </td>
                     <td className="px-4 py-2 tabular-nums">{DIGITS.format(row.total_orders)}</td>
                     <td className="px-4 py-2 tabular-nums">{formatRupees(row.total_sales)}</td>
+                    <td className="px-4 py-2 tabular-nums">{formatRupees(row.taxable_value)}</td>
+                    <td className="px-4 py-2 tabular-nums">{formatRupees(row.tax)}</td>
                     <td className="px-4 py-2">
                       <span
                         className={`rounded-full px-2 py-0.5 text-xs font-semibold ${
