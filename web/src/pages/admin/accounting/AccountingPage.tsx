@@ -16,7 +16,7 @@ import { ExportButton } from '../../../ui/admin/ExportButton';
 import { formatRupees } from '../../../ui/admin/format';
 import { formatQuantity, unitLabel } from '../../../ui/quantity';
 import type { AdminPageProps } from '../adminPages';
-import { Field, inputClass } from '../reports/FilterPanel';
+import { Field, FilterPanel, inputClass } from '../reports/FilterPanel';
 import { sameFilters, useAppliedFilters } from '../reports/reportQueries';
 import { useFilteredReport } from '../reports/useFilteredReport';
 import {
@@ -168,113 +168,89 @@ export default function AccountingPage(_props: AdminPageProps) {
         </Button>
       </div>
 
-      <section aria-label="Filters" className="space-y-3 rounded-xl border border-line bg-surface p-4">
-        <div className="flex items-center gap-2">
-          <h2 className="text-sm font-semibold text-ink">Filters</h2>
-          {isDefault ? null : (
-            <span className="rounded-full bg-amber-100 px-2 py-0.5 text-xs font-bold text-amber-800">
-              FILTERED
-            </span>
-          )}
-        </div>
-        <form
-          className="space-y-3"
-          onSubmit={(event) => {
-            event.preventDefault();
-            filters.apply();
-          }}
-        >
-          <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3">
-            <Field label="From">
-              <input
-                type="date"
-                className={inputClass}
-                value={draft.from}
-                onInput={(e) => filters.edit({ from: e.currentTarget.value })}
-              />
-            </Field>
-            <Field label="To">
-              <input
-                type="date"
-                className={inputClass}
-                value={draft.to}
-                onInput={(e) => filters.edit({ to: e.currentTarget.value })}
-              />
-            </Field>
-            <Field label="Customer type">
-              <select
-                className={inputClass}
-                value={draft.customer_type}
-                onChange={(e) => filters.edit({ customer_type: e.currentTarget.value })}
-              >
-                <option value="">All types</option>
-                <option value="B2B">B2B</option>
-                <option value="B2C">B2C</option>
-              </select>
-            </Field>
-            <Field label="Status">
-              <select
-                className={inputClass}
-                value={draft.status_filter}
-                onChange={(e) => filters.edit({ status_filter: e.currentTarget.value })}
-              >
-                <option value="all">All customers</option>
-                <option value="with_outstanding">With outstanding</option>
-                <option value="overdue_only">Overdue only</option>
-              </select>
-            </Field>
-            <Field label="Payment mode">
-              <select
-                className={inputClass}
-                value={draft.payment_mode}
-                onChange={(e) => filters.edit({ payment_mode: e.currentTarget.value })}
-              >
-                <option value="">All modes</option>
-                <option value="BANK_TRANSFER">Bank transfer</option>
-                <option value="CHEQUE">Cheque</option>
-                <option value="UPI">UPI</option>
-                <option value="CASH">Cash</option>
-                <option value="CARD">Card</option>
-              </select>
-            </Field>
-            <Field label="Search">
-              <input
-                type="search"
-                className={inputClass}
-                placeholder="Name, business, email"
-                value={draft.search}
-                onInput={(e) => filters.edit({ search: e.currentTarget.value })}
-                onKeyDown={(e) => {
-                  // also while a load runs, when the form's own button is disabled
-                  if (e.key !== 'Enter') return;
-                  e.preventDefault();
-                  filters.apply();
-                }}
-              />
-            </Field>
+      <FilterPanel
+        filtered={!isDefault}
+        loading={loading}
+        resetDisabled={isDefault && sameFilters(draft, ACCOUNTING_DEFAULTS)}
+        onApply={filters.apply}
+        onReset={() => filters.reset(ACCOUNTING_DEFAULTS)}
+        columns={3}
+        downloads={
+          <div className="flex flex-wrap items-center gap-3 text-sm">
+            {exportPair('customers', 'Customers:')}
+            {exportPair('payments', 'Payments:')}
           </div>
-          <div className="flex flex-wrap items-center justify-between gap-3">
-            <div className="flex gap-2">
-              <Button type="submit" disabled={loading}>
-                {loading ? 'Loading…' : 'Apply filters'}
-              </Button>
-              <Button
-                type="button"
-                variant="neutral"
-                disabled={isDefault && sameFilters(draft, ACCOUNTING_DEFAULTS)}
-                onClick={() => filters.reset(ACCOUNTING_DEFAULTS)}
-              >
-                Reset
-              </Button>
-            </div>
-            <div className="flex flex-wrap items-center gap-3 text-sm">
-              {exportPair('customers', 'Customers:')}
-              {exportPair('payments', 'Payments:')}
-            </div>
-          </div>
-        </form>
-        {isDefault ? null : <p className="text-xs text-ink-muted">{activeLine(applied)}</p>}
-      </section>
+        }
+        note={isDefault ? null : <p className="text-xs text-ink-muted">{activeLine(applied)}</p>}
+      >
+        <Field label="From">
+          <input
+            type="date"
+            className={inputClass}
+            value={draft.from}
+            onInput={(e) => filters.edit({ from: e.currentTarget.value })}
+          />
+        </Field>
+        <Field label="To">
+          <input
+            type="date"
+            className={inputClass}
+            value={draft.to}
+            onInput={(e) => filters.edit({ to: e.currentTarget.value })}
+          />
+        </Field>
+        <Field label="Customer type">
+          <select
+            className={inputClass}
+            value={draft.customer_type}
+            onChange={(e) => filters.edit({ customer_type: e.currentTarget.value })}
+          >
+            <option value="">All types</option>
+            <option value="B2B">B2B</option>
+            <option value="B2C">B2C</option>
+          </select>
+        </Field>
+        <Field label="Status">
+          <select
+            className={inputClass}
+            value={draft.status_filter}
+            onChange={(e) => filters.edit({ status_filter: e.currentTarget.value })}
+          >
+            <option value="all">All customers</option>
+            <option value="with_outstanding">With outstanding</option>
+            <option value="overdue_only">Overdue only</option>
+          </select>
+        </Field>
+        <Field label="Payment mode">
+          <select
+            className={inputClass}
+            value={draft.payment_mode}
+            onChange={(e) => filters.edit({ payment_mode: e.currentTarget.value })}
+          >
+            <option value="">All modes</option>
+            <option value="BANK_TRANSFER">Bank transfer</option>
+            <option value="CHEQUE">Cheque</option>
+            <option value="UPI">UPI</option>
+            <option value="CASH">Cash</option>
+            <option value="CARD">Card</option>
+          </select>
+        </Field>
+        <Field label="Search">
+          <input
+            type="search"
+            className={inputClass}
+            placeholder="Name, business, email"
+            value={draft.search}
+            onInput={(e) => filters.edit({ search: e.currentTarget.value })}
+            onKeyDown={(e) => {
+              // also while a load runs, when the form's own button is disabled
+              if (e.key !== 'Enter') return;
+              e.preventDefault();
+              filters.apply();
+            }}
+          />
+        </Field>
+      </FilterPanel>
 
       <section aria-label="Total sales" className="space-y-3 rounded-xl border border-line bg-surface p-4">
         <div className="flex items-center gap-2">

@@ -8,7 +8,7 @@ import { StatCard } from '../../../ui/StatCard';
 import { formatRupees } from '../../../ui/admin/format';
 import type { AdminPageProps } from '../adminPages';
 import { useAdminSession } from '../session/AdminSession';
-import { Field, FilterPanel, inputClass } from './FilterPanel';
+import { DownloadButtons, Field, FilterPanel, inputClass } from './FilterPanel';
 import { B2B_DEFAULTS, b2bQuery, sameFilters, useAppliedFilters, type B2BFilters } from './reportQueries';
 import { useFilteredReport } from './useFilteredReport';
 
@@ -76,10 +76,11 @@ export default function B2BExtractPage(_props: AdminPageProps) {
         filtered={!atUnscopedDefaults(applied)}
         loading={loading}
         resetDisabled={atUnscopedDefaults(applied) && atUnscopedDefaults(draft)}
-        downloading={downloading}
         onApply={filters.apply}
         onReset={() => filters.reset(defaults, scopedName !== null)}
-        onDownload={(format) => void download(format)}
+        downloads={
+          <DownloadButtons downloading={downloading} onDownload={(format) => void download(format)} />
+        }
       >
         <Field label="Orders from">
           <input

@@ -7,7 +7,7 @@ import { formatQuantityByUnit } from '../../../ui/quantity';
 import { StatCard } from '../../../ui/StatCard';
 import { formatRupees } from '../../../ui/admin/format';
 import type { AdminPageProps } from '../adminPages';
-import { Field, FilterPanel, inputClass } from './FilterPanel';
+import { DownloadButtons, Field, FilterPanel, inputClass } from './FilterPanel';
 import {
   CUSTOMER_REPORT_DEFAULTS,
   customerReportQuery,
@@ -79,10 +79,11 @@ export default function CustomerReportPage(_props: AdminPageProps) {
         filtered={!isDefault}
         loading={loading}
         resetDisabled={isDefault && sameFilters(draft, CUSTOMER_REPORT_DEFAULTS)}
-        downloading={downloading}
         onApply={filters.apply}
         onReset={() => filters.reset(CUSTOMER_REPORT_DEFAULTS)}
-        onDownload={(format) => void download(format)}
+        downloads={
+          <DownloadButtons downloading={downloading} onDownload={(format) => void download(format)} />
+        }
       >
         <Field label="From">
           <input

@@ -1,5 +1,5 @@
-// The frame both report pages share: the heading with its tag, the fields, the buttons and the
-// downloads.
+// The frame the report and accounting pages share: the heading with its tag, the fields, Apply
+// and Reset, and the page's own downloads beside them.
 
 import type { ComponentChildren } from 'preact';
 import { Button } from '../../../ui/Button';
@@ -10,12 +10,17 @@ export interface FilterPanelProps {
   filtered: boolean;
   loading: boolean;
   resetDisabled: boolean;
-  downloading: DownloadFormat | null;
   onApply(): void;
   onReset(): void;
-  onDownload(format: DownloadFormat): void;
+  /** Shown at the right of Apply and Reset. */
+  downloads: ComponentChildren;
+  columns?: 3 | 4;
+  /** Under the form, e.g. a line naming the filters in force. */
+  note?: ComponentChildren;
   children: ComponentChildren;
 }
+
+const GRID = { 3: 'grid gap-3 sm:grid-cols-2 lg:grid-cols-3', 4: 'grid gap-3 sm:grid-cols-2 lg:grid-cols-4' };
 
 export function FilterPanel(props: FilterPanelProps) {
   return (
@@ -35,7 +40,7 @@ export function FilterPanel(props: FilterPanelProps) {
           props.onApply();
         }}
       >
-        <div className="grid gap-3 sm:grid-cols-2 lg:grid-cols-4">{props.children}</div>
+        <div className={GRID[props.columns ?? 4]}>{props.children}</div>
         <div className="flex flex-wrap items-center justify-between gap-3">
           <div className="flex gap-2">
             <Button type="submit" disabled={props.loading}>
@@ -45,24 +50,35 @@ export function FilterPanel(props: FilterPanelProps) {
               Reset
             </Button>
           </div>
-          <div className="flex items-center gap-2 text-sm">
-            <span>Download:</span>
-            {(['xlsx', 'pdf'] as const).map((format) => (
-              <Button
-                key={format}
-                type="button"
-                variant="neutral"
-                size="sm"
-                disabled={props.downloading !== null}
-                onClick={() => props.onDownload(format)}
-              >
-                {props.downloading === format ? '…' : format === 'xlsx' ? 'Excel' : 'PDF'}
-              </Button>
-            ))}
-          </div>
+          {props.downloads}
         </div>
       </form>
+      {props.note}
     </section>
+  );
+}
+
+/** One report's Excel and PDF buttons; all wait while either file is being made. */
+export function DownloadButtons(props: {
+  downloading: DownloadFormat | null;
+  onDownload(format: DownloadFormat): void;
+}) {
+  return (
+    <div className="flex items-center gap-2 text-sm">
+      <span>Download:</span>
+      {(['xlsx', 'pdf'] as const).map((format) => (
+        <Button
+          key={format}
+          type="button"
+          variant="neutral"
+          size="sm"
+          disabled={props.downloading !== null}
+          onClick={() => props.onDownload(format)}
+        >
+          {props.downloading === format ? '…' : format === 'xlsx' ? 'Excel' : 'PDF'}
+        </Button>
+      ))}
+    </div>
   );
 }
 
