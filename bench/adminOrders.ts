@@ -16,6 +16,7 @@ import {
   startBenchServer,
   type Dialect,
 } from './support/benchProcess';
+import { staffToken } from './support/people';
 
 const ORDERS = 50_000;
 const CUSTOMERS = 500;
@@ -42,7 +43,6 @@ interface Fixture {
 async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise<void> {
   const { openBenchStore, listenLocally } = await import('./support/benchStore');
   const { buildApp } = await import('@harvelo/server/app');
-  const { createAdminSession } = await import('@harvelo/server/security/sessions');
 
   const store = await openBenchStore({
     name: 'admin-orders',
@@ -202,27 +202,8 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   if (dialect === 'postgres')
     await sql`vacuum analyze orders, order_lines, order_timeline, customers`.execute(db);
 
-  const staff = async (email: string, scopedBusinessName: string | null) => {
-    const adminId = `bench-${email}`;
-    await db
-      .insertInto('admins')
-      .values({
-        admin_id: adminId,
-        full_name: email,
-        email: `${email}@bench.local`,
-        password_hash: 'unused',
-        permissions: JSON.stringify(['orders']),
-        category_scope: '[]',
-        scoped_business_name: scopedBusinessName,
-        status: 'Active',
-        last_login: null,
-        created_at: stamp,
-        updated_at: stamp,
-        updated_by: null,
-      })
-      .execute();
-    return (await createAdminSession(db, adminId, new Date())).token;
-  };
+  const staff = (name: string, scopedBusinessName: string | null) =>
+    staffToken(db, `bench-${name}`, ['orders'], scopedBusinessName);
   const tokens = {
     all: await staff('all', null),
     wholesale: await staff('wholesale', WHOLESALE.name),

@@ -7,7 +7,6 @@
 // a share of it.
 //
 //   npm run bench:orders
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { nextOpenSlot } from '@harvelo/contract/deliverySlots';
 import {
@@ -17,6 +16,7 @@ import {
   startBenchServer,
   type Dialect,
 } from './support/benchProcess';
+import { makeShoppers } from './support/people';
 
 const CUSTOMERS = 64;
 const WARMUP_SECONDS = 2;
@@ -36,7 +36,6 @@ interface Fixture {
 async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise<void> {
   const { openBenchStore, listenLocally } = await import('./support/benchStore');
   const { buildApp } = await import('@harvelo/server/app');
-  const { createCustomerSession } = await import('@harvelo/server/security/sessions');
   const { saveSettings } = await import('@harvelo/server/modules/settings/service');
   const { standaloneScope } = await import('@harvelo/server/db/afterCommit');
 
@@ -61,60 +60,7 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
     .where('status', '=', 'Active')
     .execute();
 
-  const now = new Date().toISOString();
-  const customers: Fixture['customers'] = [];
-  for (let i = 0; i < CUSTOMERS; i += 1) {
-    const customerId = `bench-${i}-${randomBytes(4).toString('hex')}`;
-    await db
-      .insertInto('customers')
-      .values({
-        customer_id: customerId,
-        full_name: `Bench Shopper ${i}`,
-        email: `${customerId}@bench.local`,
-        phone: `9${String(100_000_000 + i)}`,
-        password_hash: 'unused',
-        email_verified: 1,
-        phone_verified: 1,
-        date_of_birth: null,
-        gender: '',
-        language: null,
-        account_status: 'Active',
-        customer_type: 'B2C',
-        business_name: null,
-        gstin: null,
-        loyalty_points: 0,
-        created_at: now,
-        updated_at: now,
-        last_login: null,
-      })
-      .execute();
-    const addressId = `addr-${customerId}`;
-    await db
-      .insertInto('addresses')
-      .values({
-        address_id: addressId,
-        customer_id: customerId,
-        label: 'Home',
-        recipient_name: `Bench Shopper ${i}`,
-        recipient_phone: '9876543210',
-        address_line1: `${i} Park Street`,
-        address_line2: '',
-        landmark: '',
-        city: 'Kolkata',
-        state: 'West Bengal',
-        pincode: '700016',
-        is_default: 1,
-        latitude: null,
-        longitude: null,
-        location_source: null,
-        location_accuracy: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    const session = await createCustomerSession(db, customerId, new Date());
-    customers.push({ token: session.token, addressId });
-  }
+  const customers = (await makeShoppers(db, CUSTOMERS)).map(({ token, addressId }) => ({ token, addressId }));
 
   const app = await buildApp({ config, database });
   const port = await listenLocally(app);

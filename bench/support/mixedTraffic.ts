@@ -3,10 +3,10 @@
 // of browsing (catalogue pages, a product, categories, settings), one sign-in and two orders.
 // Servers and load each run in their own process, so none competes with another for an event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { nextOpenSlot } from '@harvelo/contract/deliverySlots';
 import type { Dialect } from './benchStore';
+import { makeShoppers, type Shopper } from './people';
 
 export const SHOPPERS = 64;
 export const SHOPPER_PASSWORD = 'Bench#Shopper1';
@@ -15,7 +15,7 @@ export interface MixedFixture {
   port: number;
   /** The PostgreSQL schema, so that a second copy can join the same store. */
   schema: string | null;
-  shoppers: { email: string; token: string; addressId: string }[];
+  shoppers: Shopper[];
   productIds: string[];
 }
 
@@ -29,68 +29,6 @@ export interface ServeOptions {
 // Behind a load balancer the client address comes in X-Forwarded-For, which the load varies, so
 // the per-address sign-in limits see many shoppers rather than one.
 const SERVER_ENV = { TRUST_PROXY: 'true', ADMIN_PASSWORD: 'Bench#Mixed1', LOG_LEVEL: 'warn' };
-
-async function makeShoppers(db: import('kysely').Kysely<import('@harvelo/server/db/schema').Database>) {
-  const { hashPassword } = await import('@harvelo/server/security/passwords');
-  const { createCustomerSession } = await import('@harvelo/server/security/sessions');
-  const passwordHash = await hashPassword(SHOPPER_PASSWORD);
-  const now = new Date().toISOString();
-  const shoppers: MixedFixture['shoppers'] = [];
-  for (let i = 0; i < SHOPPERS; i += 1) {
-    const customerId = `bench-${i}-${randomBytes(4).toString('hex')}`;
-    const email = `${customerId}@bench.local`;
-    await db
-      .insertInto('customers')
-      .values({
-        customer_id: customerId,
-        full_name: `Bench Shopper ${i}`,
-        email,
-        phone: `9${String(100_000_000 + i)}`,
-        password_hash: passwordHash,
-        email_verified: 1,
-        phone_verified: 1,
-        date_of_birth: null,
-        gender: '',
-        language: null,
-        account_status: 'Active',
-        customer_type: 'B2C',
-        business_name: null,
-        gstin: null,
-        loyalty_points: 0,
-        created_at: now,
-        updated_at: now,
-        last_login: null,
-      })
-      .execute();
-    const addressId = `addr-${customerId}`;
-    await db
-      .insertInto('addresses')
-      .values({
-        address_id: addressId,
-        customer_id: customerId,
-        label: 'Home',
-        recipient_name: `Bench Shopper ${i}`,
-        recipient_phone: '9876543210',
-        address_line1: `${i} Park Street`,
-        address_line2: '',
-        landmark: '',
-        city: 'Kolkata',
-        state: 'West Bengal',
-        pincode: '700016',
-        is_default: 1,
-        latitude: null,
-        longitude: null,
-        location_source: null,
-        location_accuracy: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    const session = await createCustomerSession(db, customerId, new Date());
-    shoppers.push({ email, token: session.token, addressId });
-  }
-  return shoppers;
-}
 
 /** The server side: prints the fixture as one JSON line, answers `memory` over IPC, stops on `stop`. */
 export async function serveMixed(options: ServeOptions): Promise<void> {
@@ -138,7 +76,11 @@ export async function serveMixed(options: ServeOptions): Promise<void> {
       .execute();
     fixture = {
       schema: config.database.kind === 'postgres' ? (config.database.schema ?? null) : null,
-      shoppers: await makeShoppers(db),
+      shoppers: await makeShoppers(
+        db,
+        SHOPPERS,
+        await (await import('@harvelo/server/security/passwords')).hashPassword(SHOPPER_PASSWORD),
+      ),
       productIds: products.map((p) => p.product_id),
     };
   }
