@@ -3,7 +3,9 @@
 // month, 40,000 payments) and 20,000 orders, in a fresh store on SQLite, and on PostgreSQL when
 // BENCH_DATABASE_URL or TEST_DATABASE_URL is set. Prints p50/p99 of the accounting read (plain,
 // searched, filtered, B2B-scoped), then each file's time and size.
-import { benchDatabaseUrl, type Dialect } from './support/benchProcess';
+import { benchDatabaseUrl, percentile, type Dialect } from './support/benchProcess';
+import { staffToken } from './support/people';
+import { chunked, seededRandom } from './support/seeding';
 
 const CUSTOMERS = 5_000;
 const BUSINESSES = 20;
@@ -18,22 +20,7 @@ const NOW = Date.now();
 const MODES = ['BANK_TRANSFER', 'CHEQUE', 'UPI', 'CASH', 'CARD'];
 
 // A fixed generator so both dialects read the same book.
-let state = 7;
-function random(): number {
-  // mulberry32: 32-bit integer steps, so the sequence never loses precision
-  state = (state + 0x6d2b79f5) | 0;
-  let t = Math.imul(state ^ (state >>> 15), 1 | state);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-}
-
-async function chunked<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
+let random = seededRandom(7);
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -51,7 +38,7 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
   const { config, database } = store;
   try {
     const db = database.db;
-    state = 7;
+    random = seededRandom(7);
     const seedStart = performance.now();
     const now = iso(NOW);
     const product = await db.selectFrom('products').select(['product_id', 'unit']).executeTakeFirstOrThrow();
@@ -233,24 +220,7 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
     await app.ready();
     const admin = await db.selectFrom('admins').select('admin_id').executeTakeFirstOrThrow();
     const unscoped = (await createAdminSession(db, admin.admin_id, new Date())).token;
-    await db
-      .insertInto('admins')
-      .values({
-        admin_id: 'scoped',
-        full_name: 'Scoped',
-        email: 'scoped@bench.local',
-        password_hash: 'unused',
-        permissions: JSON.stringify(['accounting']),
-        category_scope: '[]',
-        scoped_business_name: 'Business 7',
-        status: 'Active',
-        last_login: null,
-        created_at: now,
-        updated_at: now,
-        updated_by: null,
-      })
-      .execute();
-    const scoped = (await createAdminSession(db, 'scoped', new Date())).token;
+    const scoped = await staffToken(db, 'scoped', ['accounting'], 'Business 7');
 
     const quarter = iso(NOW - 90 * DAY).slice(0, 10);
     const reads: [string, string, string][] = [

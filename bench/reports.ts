@@ -2,7 +2,9 @@
 // businesses, 1,000 on credit) and 20,000 reviews, in a fresh store on SQLite, and on PostgreSQL
 // when BENCH_DATABASE_URL or TEST_DATABASE_URL is set. Prints p50/p99 of each report, unscoped
 // and for an admin scoped to one business, then each file's time and memory.
-import { benchDatabaseUrl, type Dialect } from './support/benchProcess';
+import { benchDatabaseUrl, percentile, type Dialect } from './support/benchProcess';
+import { staffToken } from './support/people';
+import { chunked, seededRandom } from './support/seeding';
 
 const ORDERS = 100_000;
 const LINES_PER_ORDER = 3;
@@ -28,23 +30,8 @@ const STATUSES = [
 const METHODS = ['COD', 'UPI', 'CREDIT'];
 
 // A fixed generator so both dialects read the same shop.
-let state = 42;
-function random(): number {
-  // mulberry32: 32-bit integer steps, so the sequence never loses precision
-  state = (state + 0x6d2b79f5) | 0;
-  let t = Math.imul(state ^ (state >>> 15), 1 | state);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-}
+let random = seededRandom(42);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
-
-async function chunked<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>) {
-  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
   const { openBenchStore } = await import('./support/benchStore');
@@ -60,7 +47,7 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
   const { config, database } = store;
   try {
     const db = database.db;
-    state = 42;
+    random = seededRandom(42);
     const seedStart = performance.now();
     const step = (what: string) =>
       console.log(`  ${what} after ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
@@ -222,24 +209,12 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
     await app.ready();
     const admin = await db.selectFrom('admins').select('admin_id').executeTakeFirstOrThrow();
     const unscoped = (await createAdminSession(db, admin.admin_id, new Date())).token;
-    await db
-      .insertInto('admins')
-      .values({
-        admin_id: 'scoped',
-        full_name: 'Scoped',
-        email: 'scoped@bench.local',
-        password_hash: 'unused',
-        permissions: JSON.stringify(['reports', 'customer-report', 'b2b-customers', 'reviews']),
-        category_scope: '[]',
-        scoped_business_name: 'Business 7',
-        status: 'Active',
-        last_login: null,
-        created_at: now,
-        updated_at: now,
-        updated_by: null,
-      })
-      .execute();
-    const scoped = (await createAdminSession(db, 'scoped', new Date())).token;
+    const scoped = await staffToken(
+      db,
+      'scoped',
+      ['reports', 'customer-report', 'b2b-customers', 'reviews'],
+      'Business 7',
+    );
 
     const from = new Date(NOW - 30 * DAY).toISOString();
     const to = new Date(NOW).toISOString();
