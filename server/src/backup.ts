@@ -74,18 +74,37 @@ function checkSqlite(file: string): string | null {
 const DATABASE_ELSEWHERE =
   'The store is on PostgreSQL: back up the database with pg_dump (see the README, "Running at scale").';
 
-export async function backupCommand(
+type Command = (
   args: readonly string[],
   env: Record<string, string | undefined>,
   io: CommandOutput,
-): Promise<number> {
-  if (args.length !== 1) {
-    io.err('Usage: npm run backup -- <folder for the backup>');
-    return 2;
-  }
-  try {
-    const config = configFrom(env);
-    const target = path.resolve(args[0]!);
+) => Promise<number>;
+
+/** Both commands take one folder; a refusal is printed and answered with 1, a wrong call with 2. */
+function folderCommand(
+  usage: string,
+  run: (folder: string, config: Config, io: CommandOutput) => Promise<number>,
+): Command {
+  return async (args, env, io) => {
+    if (args.length !== 1) {
+      io.err(usage);
+      return 2;
+    }
+    try {
+      return await run(path.resolve(args[0]!), configFrom(env), io);
+    } catch (error) {
+      if (error instanceof Refusal) {
+        io.err(error.message);
+        return 1;
+      }
+      throw error;
+    }
+  };
+}
+
+export const backupCommand = folderCommand(
+  'Usage: npm run backup -- <folder for the backup>',
+  async (target, config, io) => {
     if (!isEmptyOrMissing(target)) throw new Refusal(`${target} is not empty: choose a new folder.`);
     fs.mkdirSync(target, { recursive: true, mode: 0o700 });
 
@@ -131,14 +150,8 @@ export async function backupCommand(
       `Backed up ${manifest.database === 'sqlite' ? 'the store and ' : ''}${manifest.upload_files} uploaded files to ${target}.`,
     );
     return 0;
-  } catch (error) {
-    if (error instanceof Refusal) {
-      io.err(error.message);
-      return 1;
-    }
-    throw error;
-  }
-}
+  },
+);
 
 function readManifest(folder: string): Manifest {
   let parsed: unknown;
@@ -154,18 +167,9 @@ function readManifest(folder: string): Manifest {
   return manifest as Manifest;
 }
 
-export async function restoreCommand(
-  args: readonly string[],
-  env: Record<string, string | undefined>,
-  io: CommandOutput,
-): Promise<number> {
-  if (args.length !== 1) {
-    io.err('Usage: npm run restore -- <folder of a backup>');
-    return 2;
-  }
-  try {
-    const config = configFrom(env);
-    const source = path.resolve(args[0]!);
+export const restoreCommand = folderCommand(
+  'Usage: npm run restore -- <folder of a backup>',
+  async (source, config, io) => {
     const manifest = readManifest(source);
 
     // Everything is checked before anything is written, so a refusal leaves the data folder as it was.
@@ -214,14 +218,8 @@ export async function restoreCommand(
       `Restored ${config.database.kind === 'sqlite' ? 'the store and ' : ''}${files} uploaded files from ${source}.`,
     );
     return 0;
-  } catch (error) {
-    if (error instanceof Refusal) {
-      io.err(error.message);
-      return 1;
-    }
-    throw error;
-  }
-}
+  },
+);
 
 const commands = { backup: backupCommand, restore: restoreCommand } as const;
 
