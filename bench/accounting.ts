@@ -6,6 +6,7 @@
 import { benchDatabaseUrl, percentile, type Dialect } from './support/benchProcess';
 import { staffToken } from './support/people';
 import { chunked, seededRandom } from './support/seeding';
+import { plainOrder } from '@harvelo/server/db/seed/plainOrder';
 
 const CUSTOMERS = 5_000;
 const BUSINESSES = 20;
@@ -88,40 +89,17 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
     for (let i = 0; i < ORDERS; i += 1) {
       const at = iso(NOW - random() * 365 * DAY);
       const total = 5_000 + Math.floor(random() * 100_000);
-      orders.push({
-        order_id: `o${i}`,
-        customer_id: `c${Math.floor(random() * CUSTOMERS)}`,
-        order_date: at,
-        order_status: random() < 0.1 ? 'Cancelled' : 'Delivered',
-        payment_method: 'CREDIT',
-        payment_status: 'Pending',
-        delivery_slot: 'Morning',
-        delivery_slot_id: null,
-        delivery_date: null,
-        delivery_start_hour: null,
-        delivery_end_hour: null,
-        address: '{}',
-        address_id: null,
-        delivery_location: null,
-        subtotal_paise: total,
-        product_savings_paise: 0,
-        discount_paise: 0,
-        delivery_charge_paise: 0,
-        tax_paise: 0,
-        total_paise: total,
-        coupon_id: null,
-        coupon_code: null,
-        razorpay_order_id: null,
-        razorpay_payment_id: null,
-        paid_at: null,
-        payment_deadline: null,
-        cancelled_at: null,
-        cancel_reason: null,
-        delivered_at: null,
-        collected_by: null,
-        created_at: at,
-        updated_at: at,
-      });
+      orders.push(
+        plainOrder({
+          order_id: `o${i}`,
+          customer_id: `c${Math.floor(random() * CUSTOMERS)}`,
+          order_date: at,
+          order_status: random() < 0.1 ? 'Cancelled' : 'Delivered',
+          payment_method: 'CREDIT',
+          payment_status: 'Pending',
+          subtotal_paise: total,
+        }),
+      );
       lines.push({
         order_id: `o${i}`,
         line_no: 1,

@@ -17,6 +17,7 @@ import {
   type Dialect,
 } from './support/benchProcess';
 import { staffToken } from './support/people';
+import { plainOrder } from '@harvelo/server/db/seed/plainOrder';
 
 const ORDERS = 50_000;
 const CUSTOMERS = 500;
@@ -156,40 +157,19 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
           by_admin_id: null,
         });
       }
-      orders.push({
-        order_id: orderId,
-        customer_id: customer.customer_id,
-        order_date: placed,
-        order_status: status,
-        payment_method: n % 2 ? 'COD' : 'UPI',
-        payment_status: n % 4 === 0 ? 'Paid' : 'Pending',
-        delivery_slot: 'Tomorrow, 7 AM – 10 AM',
-        delivery_slot_id: null,
-        delivery_date: null,
-        delivery_start_hour: null,
-        delivery_end_hour: null,
-        address,
-        address_id: null,
-        delivery_location: null,
-        subtotal_paise: subtotal,
-        product_savings_paise: 0,
-        discount_paise: 0,
-        delivery_charge_paise: 0,
-        tax_paise: 0,
-        total_paise: subtotal,
-        coupon_id: null,
-        coupon_code: null,
-        razorpay_order_id: null,
-        razorpay_payment_id: null,
-        paid_at: null,
-        payment_deadline: null,
-        cancelled_at: null,
-        cancel_reason: null,
-        delivered_at: null,
-        collected_by: null,
-        created_at: placed,
-        updated_at: placed,
-      });
+      orders.push(
+        plainOrder({
+          order_id: orderId,
+          customer_id: customer.customer_id,
+          order_date: placed,
+          order_status: status,
+          payment_method: n % 2 ? 'COD' : 'UPI',
+          payment_status: n % 4 === 0 ? 'Paid' : 'Pending',
+          delivery_slot: 'Tomorrow, 7 AM – 10 AM',
+          address,
+          subtotal_paise: subtotal,
+        }),
+      );
     }
     await db.transaction().execute(async (trx) => {
       await trx.insertInto('orders').values(orders).execute();

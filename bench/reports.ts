@@ -5,6 +5,7 @@
 import { benchDatabaseUrl, percentile, type Dialect } from './support/benchProcess';
 import { staffToken } from './support/people';
 import { chunked, seededRandom } from './support/seeding';
+import { plainOrder } from '@harvelo/server/db/seed/plainOrder';
 
 const ORDERS = 100_000;
 const LINES_PER_ORDER = 3;
@@ -104,40 +105,21 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
         });
       }
       const method = customer < 400 ? 'CREDIT' : pick(METHODS.slice(0, 2));
-      orders.push({
-        order_id: `o${i}`,
-        customer_id: `c${customer}`,
-        order_date: at,
-        order_status: pick(STATUSES),
-        payment_method: method,
-        payment_status: method === 'UPI' ? (random() < 0.95 ? 'Paid' : 'Pending') : 'Pending',
-        delivery_slot: 'Morning',
-        delivery_slot_id: null,
-        delivery_date: null,
-        delivery_start_hour: null,
-        delivery_end_hour: null,
-        address: '{}',
-        address_id: null,
-        delivery_location: null,
-        subtotal_paise: subtotal,
-        product_savings_paise: 0,
-        discount_paise: i % 20 === 0 ? 2_000 : 0,
-        delivery_charge_paise: subtotal > 30_000 ? 0 : 4_000,
-        tax_paise: 0,
-        total_paise: subtotal - (i % 20 === 0 ? 2_000 : 0) + (subtotal > 30_000 ? 0 : 4_000),
-        coupon_id: null,
-        coupon_code: i % 20 === 0 ? 'FRESH10' : null,
-        razorpay_order_id: null,
-        razorpay_payment_id: null,
-        paid_at: null,
-        payment_deadline: null,
-        cancelled_at: null,
-        cancel_reason: null,
-        delivered_at: null,
-        collected_by: null,
-        created_at: at,
-        updated_at: at,
-      });
+      orders.push(
+        plainOrder({
+          order_id: `o${i}`,
+          customer_id: `c${customer}`,
+          order_date: at,
+          order_status: pick(STATUSES),
+          payment_method: method,
+          payment_status: method === 'UPI' ? (random() < 0.95 ? 'Paid' : 'Pending') : 'Pending',
+          subtotal_paise: subtotal,
+          discount_paise: i % 20 === 0 ? 2_000 : 0,
+          delivery_charge_paise: subtotal > 30_000 ? 0 : 4_000,
+          total_paise: subtotal - (i % 20 === 0 ? 2_000 : 0) + (subtotal > 30_000 ? 0 : 4_000),
+          coupon_code: i % 20 === 0 ? 'FRESH10' : null,
+        }),
+      );
     }
     step('customers');
     await chunked(orders, 500, (chunk) => db.insertInto('orders').values(chunk).execute());

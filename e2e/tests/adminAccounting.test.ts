@@ -14,6 +14,7 @@ import { addInvoice } from '../../server/src/modules/credit/ledger';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness, type JourneyContext } from '../support/harness';
 import { toast } from '../support/shoppers';
 import { withStore } from '../support/store';
+import { plainOrder } from '../../server/src/db/seed/plainOrder';
 
 const { journey } = useHarness();
 const DAY = 86_400_000;
@@ -50,40 +51,18 @@ async function seedOverdue(ctx: JourneyContext): Promise<string> {
     const orderId = `ORD-${newId().slice(0, 10)}`;
     await db
       .insertInto('orders')
-      .values({
-        order_id: orderId,
-        customer_id: customerId,
-        order_date: at,
-        order_status: 'Delivered',
-        payment_method: 'CREDIT',
-        payment_status: 'Pending',
-        delivery_slot: 'Morning',
-        delivery_slot_id: null,
-        delivery_date: null,
-        delivery_start_hour: null,
-        delivery_end_hour: null,
-        address: '{}',
-        address_id: null,
-        delivery_location: null,
-        subtotal_paise: 240_000,
-        product_savings_paise: 0,
-        discount_paise: 0,
-        delivery_charge_paise: 0,
-        tax_paise: 0,
-        total_paise: 240_000,
-        coupon_id: null,
-        coupon_code: null,
-        razorpay_order_id: null,
-        razorpay_payment_id: null,
-        paid_at: null,
-        payment_deadline: null,
-        cancelled_at: null,
-        cancel_reason: null,
-        delivered_at: at,
-        collected_by: null,
-        created_at: at,
-        updated_at: at,
-      })
+      .values(
+        plainOrder({
+          order_id: orderId,
+          customer_id: customerId,
+          order_date: at,
+          order_status: 'Delivered',
+          payment_method: 'CREDIT',
+          payment_status: 'Pending',
+          subtotal_paise: 240_000,
+          delivered_at: at,
+        }),
+      )
       .execute();
     await db
       .insertInto('credit_accounts')

@@ -15,6 +15,7 @@ import { hashPassword } from '../../server/src/security/passwords';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness, type JourneyContext } from '../support/harness';
 import { toast } from '../support/shoppers';
 import { withStore, type StoreDb } from '../support/store';
+import { plainOrder } from '../../server/src/db/seed/plainOrder';
 
 const { journey } = useHarness();
 const run = promisify(execFile);
@@ -65,40 +66,18 @@ async function order(
   const id = `ORD-${newId().slice(0, 10)}`;
   await db
     .insertInto('orders')
-    .values({
-      order_id: id,
-      customer_id: customerId,
-      order_date: at.toISOString(),
-      order_status: 'Delivered',
-      payment_method: method,
-      payment_status: method === 'CREDIT' ? 'Pending' : 'Paid',
-      delivery_slot: 'Morning',
-      delivery_slot_id: null,
-      delivery_date: null,
-      delivery_start_hour: null,
-      delivery_end_hour: null,
-      address: '{}',
-      address_id: null,
-      delivery_location: null,
-      subtotal_paise: totalPaise,
-      product_savings_paise: 0,
-      discount_paise: 0,
-      delivery_charge_paise: 0,
-      tax_paise: 0,
-      total_paise: totalPaise,
-      coupon_id: null,
-      coupon_code: null,
-      razorpay_order_id: null,
-      razorpay_payment_id: null,
-      paid_at: null,
-      payment_deadline: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      delivered_at: at.toISOString(),
-      collected_by: null,
-      created_at: at.toISOString(),
-      updated_at: at.toISOString(),
-    })
+    .values(
+      plainOrder({
+        order_id: id,
+        customer_id: customerId,
+        order_date: at.toISOString(),
+        order_status: 'Delivered',
+        payment_method: method,
+        payment_status: method === 'CREDIT' ? 'Pending' : 'Paid',
+        subtotal_paise: totalPaise,
+        delivered_at: at.toISOString(),
+      }),
+    )
     .execute();
   await db
     .insertInto('order_lines')

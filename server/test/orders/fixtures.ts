@@ -5,6 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
 import { addInvoice } from '../../src/modules/credit/ledger';
 import { newId } from '../../src/lib/ids';
+import { plainOrder } from '../../src/db/seed/plainOrder';
 
 export const STAGES = ['Placed', 'Confirmed', 'Packed', 'Out for Delivery', 'Delivered'] as const;
 
@@ -59,56 +60,40 @@ export async function insertOrder(db: Kysely<Database>, fixture: FixtureOrder): 
     }
     await trx
       .insertInto('orders')
-      .values({
-        order_id: orderId,
-        customer_id: fixture.customerId,
-        order_date: placedAt,
-        order_status: status,
-        payment_method: fixture.paymentMethod ?? 'COD',
-        payment_status: fixture.paymentStatus ?? 'Pending',
-        delivery_slot: 'Tomorrow, 7 AM – 10 AM',
-        delivery_slot_id: null,
-        delivery_date: null,
-        delivery_start_hour: null,
-        delivery_end_hour: null,
-        address: JSON.stringify({
-          address_id: 'a1',
-          label: 'Home',
-          recipient_name: 'Asha Verma',
-          recipient_phone: '9876543210',
-          address_line1: '12 Lake View',
-          address_line2: '',
-          landmark: '',
-          city: 'Kolkata',
-          state: 'West Bengal',
-          pincode: '700091',
-          is_default: true,
-          latitude: null,
-          longitude: null,
-          location_source: null,
-          location_accuracy: null,
+      .values(
+        plainOrder({
+          order_id: orderId,
+          customer_id: fixture.customerId,
+          order_date: placedAt,
+          order_status: status,
+          payment_method: fixture.paymentMethod ?? 'COD',
+          payment_status: fixture.paymentStatus ?? 'Pending',
+          delivery_slot: 'Tomorrow, 7 AM – 10 AM',
+          address: JSON.stringify({
+            address_id: 'a1',
+            label: 'Home',
+            recipient_name: 'Asha Verma',
+            recipient_phone: '9876543210',
+            address_line1: '12 Lake View',
+            address_line2: '',
+            landmark: '',
+            city: 'Kolkata',
+            state: 'West Bengal',
+            pincode: '700091',
+            is_default: true,
+            latitude: null,
+            longitude: null,
+            location_source: null,
+            location_accuracy: null,
+          }),
+          subtotal_paise: subtotal,
+          discount_paise: discount,
+          delivery_charge_paise: delivery,
+          total_paise: total,
+          coupon_id: couponId,
+          coupon_code: fixture.couponCode ?? null,
         }),
-        address_id: null,
-        delivery_location: null,
-        subtotal_paise: subtotal,
-        product_savings_paise: 0,
-        discount_paise: discount,
-        delivery_charge_paise: delivery,
-        tax_paise: 0,
-        total_paise: total,
-        coupon_id: couponId,
-        coupon_code: fixture.couponCode ?? null,
-        razorpay_order_id: null,
-        razorpay_payment_id: null,
-        paid_at: null,
-        payment_deadline: null,
-        cancelled_at: null,
-        cancel_reason: null,
-        delivered_at: null,
-        collected_by: null,
-        created_at: placedAt,
-        updated_at: placedAt,
-      })
+      )
       .execute();
     for (const [index, line] of fixture.lines.entries()) {
       await trx

@@ -8,6 +8,7 @@ import { newId } from '../../src/lib/ids';
 import { createAdminSession } from '../../src/security/sessions';
 import type { PermissionTile } from '../../src/http/permissions';
 import { createAdmin, createCustomer } from '../helpers';
+import { plainOrder } from '../../src/db/seed/plainOrder';
 
 export const NOW = new Date('2025-03-13T06:00:00.000Z');
 /** 00:00 IST on 9 March to 23:59:59.999 IST on 12 March, as the page sends it. */
@@ -86,40 +87,21 @@ export async function order(
   const delivery = o.delivery ?? 0;
   await db
     .insertInto('orders')
-    .values({
-      order_id: id,
-      customer_id: o.customer,
-      order_date: o.at,
-      order_status: o.status,
-      payment_method: o.method,
-      payment_status: o.paid,
-      delivery_slot: 'Morning',
-      delivery_slot_id: null,
-      delivery_date: null,
-      delivery_start_hour: null,
-      delivery_end_hour: null,
-      address: '{}',
-      address_id: null,
-      delivery_location: null,
-      subtotal_paise: o.subtotal,
-      product_savings_paise: 0,
-      discount_paise: discount,
-      delivery_charge_paise: delivery,
-      tax_paise: 0,
-      total_paise: o.subtotal - discount + delivery,
-      coupon_id: null,
-      coupon_code: o.coupon ?? null,
-      razorpay_order_id: null,
-      razorpay_payment_id: null,
-      paid_at: null,
-      payment_deadline: null,
-      cancelled_at: null,
-      cancel_reason: null,
-      delivered_at: null,
-      collected_by: null,
-      created_at: o.at,
-      updated_at: o.at,
-    })
+    .values(
+      plainOrder({
+        order_id: id,
+        customer_id: o.customer,
+        order_date: o.at,
+        order_status: o.status,
+        payment_method: o.method,
+        payment_status: o.paid,
+        subtotal_paise: o.subtotal,
+        discount_paise: discount,
+        delivery_charge_paise: delivery,
+        total_paise: o.subtotal - discount + delivery,
+        coupon_code: o.coupon ?? null,
+      }),
+    )
     .execute();
   await db
     .insertInto('order_lines')
