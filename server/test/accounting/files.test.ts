@@ -6,6 +6,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CreditAccounting } from '@harvelo/contract/endpoints/accounting';
 import { pdfText } from '../documents/raster';
+import { sheetRows } from '../documents/workbook';
 import { adminCall, bearer, buildTestApp, type TestApp } from '../helpers';
 import { staffToken } from '../reports/fixture';
 import { NOW, seedBook, type Book } from './fixture';
@@ -41,16 +42,6 @@ async function download(query: string, token = staff) {
   });
   expect(res.statusCode, res.body).toBe(200);
   return res;
-}
-
-async function sheetRows(bytes: Buffer): Promise<ExcelJS.CellValue[][]> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  const rows: ExcelJS.CellValue[][] = [];
-  workbook.worksheets[0]!.eachRow({ includeEmpty: false }, (row) => {
-    rows.push((row.values as ExcelJS.CellValue[]).slice(1));
-  });
-  return rows;
 }
 
 const tableOf = (rows: ExcelJS.CellValue[][], firstHeader: string) => {

@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CustomerReport } from '@harvelo/contract/endpoints/reports';
 import { pdfText } from '../documents/raster';
+import { sheetRows } from '../documents/workbook';
 import { bearer, buildTestApp, createCustomer, type TestApp } from '../helpers';
 import { NOW, seedShop, staffToken } from './fixture';
 
@@ -30,16 +31,6 @@ async function fetch(url: string, token = all) {
   const res = await t.app.inject({ method: 'GET', url, headers: bearer(token) });
   expect(res.statusCode, res.body).toBe(200);
   return res;
-}
-
-async function sheetRows(bytes: Buffer): Promise<ExcelJS.CellValue[][]> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  const rows: ExcelJS.CellValue[][] = [];
-  workbook.worksheets[0]!.eachRow({ includeEmpty: false }, (row) => {
-    rows.push((row.values as ExcelJS.CellValue[]).slice(1));
-  });
-  return rows;
 }
 
 describe('the customer report file', () => {

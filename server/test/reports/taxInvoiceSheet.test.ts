@@ -1,7 +1,6 @@
 // The B2B extract's tax columns and its invoice sheet, written as files and read back: one row an
 // invoice, amounts as numbers, a cancelled or unpaid one listed but left out of the totals.
 
-import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import type { B2BExtract } from '@harvelo/contract/endpoints/reports';
 import { tablePdf, tableXlsx, type TableFile } from '../../src/documents/table';
@@ -9,6 +8,7 @@ import type { CustomerInvoice } from '../../src/modules/reports/taxInvoices';
 import { b2bColumns, b2bTable } from '../../src/modules/reports/files';
 import { taxInvoiceSheet } from '../../src/modules/reports/taxInvoices';
 import { pdfText } from '../documents/raster';
+import { workbookSheets } from '../documents/workbook';
 import { IN_STATE_BUYER, OTHER_STATE_BUYER, taxedOrder, type FixtureLine } from '../documents/taxFixture';
 
 const LINES: FixtureLine[] = [
@@ -78,23 +78,11 @@ function file(): TableFile {
   };
 }
 
-async function sheets(bytes: Buffer): Promise<Record<string, ExcelJS.CellValue[][]>> {
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  const out: Record<string, ExcelJS.CellValue[][]> = {};
-  for (const sheet of workbook.worksheets) {
-    const rows: ExcelJS.CellValue[][] = [];
-    sheet.eachRow({ includeEmpty: false }, (row) => rows.push((row.values as ExcelJS.CellValue[]).slice(1)));
-    out[sheet.name] = rows;
-  }
-  return out;
-}
-
 const rupees = (paise: number) => paise / 100;
 
 describe('the B2B extract workbook', () => {
   it('gives each business its taxable value and tax, and lists every invoice with its heads', async () => {
-    const book = await sheets(await tableXlsx(file()));
+    const book = await workbookSheets(await tableXlsx(file()));
     const main = book['B2B Customers']!;
     const header = main.find((row) => row[0] === 'Business')!;
     expect(header.slice(7, 10)).toEqual(['Lifetime sales', 'Taxable value in range', 'Tax in range']);
