@@ -42,7 +42,13 @@ export async function buildBuyingApp(options: TestAppOptions & { start?: Date } 
     ...options,
     integrations: { clock: clock.now, ...options.integrations },
   });
-  await test.db
+  await addVegetables(test.db);
+  return { ...test, clock };
+}
+
+/** The category test products go into by default (kept when it is there already). */
+export async function addVegetables(db: Kysely<Database>): Promise<void> {
+  await db
     .insertInto('categories')
     .values({
       category_id: 'veg',
@@ -55,7 +61,6 @@ export async function buildBuyingApp(options: TestAppOptions & { start?: Date } 
     })
     .onConflict((oc) => oc.column('category_id').doNothing())
     .execute();
-  return { ...test, clock };
 }
 
 export interface ProductFields {

@@ -14,8 +14,7 @@ import { loadConfig } from '../../src/config';
 import { createDatabase, type StoreDatabase } from '../../src/db/index';
 import { migrateToLatest, migrationSchema } from '../../src/db/migrate';
 import { seedStore } from '../../src/db/seed/index';
-import { nowIso } from '../../src/lib/time';
-import { addCoupon, addProduct, HOME_ADDRESS } from '../buying';
+import { addCoupon, addProduct, addVegetables, HOME_ADDRESS } from '../buying';
 import { TEST_ADMIN_EMAIL, TEST_ADMIN_PASSWORD, createCustomer, type CreatedCustomer } from '../helpers';
 import { startServerProcess, type ServerProcess } from '../serverProcess';
 
@@ -70,19 +69,7 @@ beforeAll(async () => {
   const config = loadConfig(env);
   await migrateToLatest(store.db, { schema: migrationSchema(config.database) });
   await seedStore(store.db, config);
-  await store.db
-    .insertInto('categories')
-    .values({
-      category_id: 'veg',
-      name: 'Vegetables',
-      icon: '🥕',
-      parent_category_id: null,
-      discount_percent: 0,
-      translations: null,
-      created_at: nowIso(),
-    })
-    .onConflict((oc) => oc.column('category_id').doNothing())
-    .execute();
+  await addVegetables(store.db);
   products.a = await addProduct(store.db, { price: 150, stock: STOCK });
   products.b = await addProduct(store.db, { price: 100, stock: STOCK });
   couponId = await addCoupon(store.db, { code: 'SURVIVE', type: 'FLAT', value: 5, maxUses: COUPON_USES });
