@@ -1,7 +1,6 @@
 // What a placed order's tax record becomes on paper: the invoice the buyer downloads and the
 // B2B extract and the credit customers file staff download, all read back from real placements.
 
-import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrderTaxRecord } from '../../src/modules/tax/store';
 import {
@@ -16,6 +15,7 @@ import {
   type Shopper,
 } from '../buying';
 import { pdfText } from '../documents/raster';
+import { workbookSheets } from '../documents/workbook';
 import { bearer } from '../helpers';
 import { staffToken } from '../reports/fixture';
 import { WEST_BENGAL_SELLER } from './seller';
@@ -139,15 +139,9 @@ describe('the B2B extract workbook', () => {
       headers: bearer(staff),
     });
     expect(res.statusCode).toBe(200);
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
-    expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual(['B2B Customers', 'Tax invoices']);
-    const values = (sheet: ExcelJS.Worksheet) => {
-      const rows: ExcelJS.CellValue[][] = [];
-      sheet.eachRow((row) => rows.push((row.values as ExcelJS.CellValue[]).slice(1)));
-      return rows;
-    };
-    const invoices = values(workbook.worksheets[1]!).slice(1, -1);
+    const book = await workbookSheets(res.rawPayload);
+    expect(Object.keys(book)).toEqual(['B2B Customers', 'Tax invoices']);
+    const invoices = book['Tax invoices']!.slice(1, -1);
     const orders = await t.db
       .selectFrom('orders')
       .innerJoin('customers', 'customers.customer_id', 'orders.customer_id')
@@ -158,7 +152,7 @@ describe('the B2B extract workbook', () => {
     const numbers = records.map((r) => r!.invoiceNumber).sort();
     expect(invoices.map((row) => row[0])).toEqual(numbers);
 
-    const main = values(workbook.worksheets[0]!);
+    const main = book['B2B Customers']!;
     const header = main.find((row) => row[0] === 'Business')!;
     const taxableAt = header.indexOf('Taxable value (lifetime)');
     for (const business of ['Das Tiffin Services', 'Nair Caterers LLP']) {
@@ -192,13 +186,7 @@ describe('the credit customers workbook', () => {
       headers: bearer(staff),
     });
     expect(res.statusCode).toBe(200);
-    const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
-    const [main, list] = workbook.worksheets.map((sheet) => {
-      const rows: ExcelJS.CellValue[][] = [];
-      sheet.eachRow((row) => rows.push((row.values as ExcelJS.CellValue[]).slice(1)));
-      return rows;
-    });
+    const [main, list] = Object.values(await workbookSheets(res.rawPayload));
     const header = main!.find((row) => row[0] === 'Customer')!;
     const row = main!.find((r) => r[0] === 'Sourav Das')!;
     // the firm's earlier cash orders are its invoices too; the credit order is among them
