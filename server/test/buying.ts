@@ -74,6 +74,9 @@ export interface ProductFields {
   categoryId?: string;
   status?: 'Active' | 'Inactive';
   returnable?: boolean;
+  /** Percent; the column's default when left out. */
+  gstRate?: number;
+  hsnCode?: string | null;
 }
 
 export async function addProduct(db: Kysely<Database>, fields: ProductFields = {}): Promise<string> {
@@ -95,6 +98,8 @@ export async function addProduct(db: Kysely<Database>, fields: ProductFields = {
       status: fields.status ?? 'Active',
       is_returnable: fields.returnable === false ? 0 : 1,
       discount_percent: fields.discountPercent ?? 0,
+      gst_rate: fields.gstRate,
+      hsn_code: fields.hsnCode,
       translations: null,
       created_at: now,
       updated_at: now,

@@ -32,13 +32,7 @@ beforeAll(async () => {
     ['Paneer', 90, 5, '04069000'],
     ['Soap', 57.5, 18, '34011190'],
   ] as const) {
-    const id = await addProduct(t.db, { name: key, price, stock: 1000 });
-    await t.db
-      .updateTable('products')
-      .set({ gst_rate: rate, hsn_code: hsn })
-      .where('product_id', '=', id)
-      .execute();
-    products[key] = id;
+    products[key] = await addProduct(t.db, { name: key, price, stock: 1000, gstRate: rate, hsnCode: hsn });
   }
   await addCoupon(t.db, { code: 'TENOFF', value: 10 });
   shoppers.home = await createShopper(t, { fullName: 'Asha Verma' });

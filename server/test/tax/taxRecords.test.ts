@@ -30,13 +30,14 @@ const products: Record<string, string> = {};
 const shoppers: Record<string, Shopper> = {};
 
 async function addTaxedProduct(key: string, price: number, rate: number, hsn: string | null, discount = 0) {
-  const id = await addProduct(t.db, { name: key, price, discountPercent: discount, stock: 1000 });
-  await t.db
-    .updateTable('products')
-    .set({ gst_rate: rate, hsn_code: hsn })
-    .where('product_id', '=', id)
-    .execute();
-  products[key] = id;
+  products[key] = await addProduct(t.db, {
+    name: key,
+    price,
+    discountPercent: discount,
+    stock: 1000,
+    gstRate: rate,
+    hsnCode: hsn,
+  });
 }
 
 beforeAll(async () => {
