@@ -9,7 +9,7 @@
 // (a delivery of exempt produce only stays exempt).
 
 import { zonedParts } from '@harvelo/contract/storeCalendar';
-import type { GstRate, TaxLine, TaxRateSummary } from './record';
+import type { GstRate, TaxFigures, TaxLine, TaxRateSummary } from './record';
 
 export interface BreakupLine {
   name: string;
@@ -26,17 +26,7 @@ export interface BreakupInput {
   interState: boolean;
 }
 
-export interface Breakup {
-  lines: TaxLine[];
-  byRate: TaxRateSummary[];
-  totals: {
-    amountPaise: number;
-    taxablePaise: number;
-    cgstPaise: number;
-    sgstPaise: number;
-    igstPaise: number;
-  };
-}
+export type Breakup = TaxFigures;
 
 /**
  * Shares `total` over the weights in proportion; every line but the last is rounded down, so no

@@ -32,7 +32,20 @@ export interface TaxRateSummary {
   igstPaise: number;
 }
 
-export interface OrderTaxRecord {
+/** The lines, the summary by rate and the totals: what the breakup works out and the record keeps. */
+export interface TaxFigures {
+  lines: TaxLine[];
+  byRate: TaxRateSummary[];
+  totals: {
+    amountPaise: number;
+    taxablePaise: number;
+    cgstPaise: number;
+    sgstPaise: number;
+    igstPaise: number;
+  };
+}
+
+export interface OrderTaxRecord extends TaxFigures {
   orderId: string;
   /** e.g. "HV/26-27/000123" (at most 16 characters): consecutive within the financial year, never reused. */
   invoiceNumber: string;
@@ -48,13 +61,4 @@ export interface OrderTaxRecord {
   /** Every line at 0 %: the document is a bill of supply. */
   exemptOnly: boolean;
   cancelled: boolean;
-  lines: TaxLine[];
-  byRate: TaxRateSummary[];
-  totals: {
-    amountPaise: number;
-    taxablePaise: number;
-    cgstPaise: number;
-    sgstPaise: number;
-    igstPaise: number;
-  };
 }
