@@ -5,10 +5,9 @@
 
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
-import { newId } from '../../src/lib/ids';
 import { addInvoice } from '../../src/modules/credit/ledger';
 import { createCustomer } from '../helpers';
-import { order, product } from '../reports/fixture';
+import { order, product, vegetables } from '../reports/fixture';
 
 export const NOW = new Date('2025-03-13T06:00:00.000Z');
 /** 23:59 store time on the day. */
@@ -92,19 +91,7 @@ export async function seedBook(db: Kysely<Database>): Promise<Book> {
   ).customerId;
   const shopper = (await createCustomer(db, { fullName: 'Cash Only', email: 'cash@example.in' })).customerId;
 
-  const category = newId();
-  await db
-    .insertInto('categories')
-    .values({
-      category_id: category,
-      name: 'Vegetables',
-      icon: '🥕',
-      parent_category_id: null,
-      discount_percent: 0,
-      translations: null,
-      created_at: NOW.toISOString(),
-    })
-    .execute();
+  const category = await vegetables(db);
   const tomato = await product(db, category, 'Tomato', 'kg', 4_000, 30);
   const rice = await product(db, category, 'Rice', 'piece', 24_500, 50);
   const kg = (qty: number, totalPaise: number) => ({

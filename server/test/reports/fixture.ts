@@ -184,6 +184,24 @@ async function setCreated(db: Kysely<Database>, customerId: string, at: string) 
   await db.updateTable('customers').set({ created_at: at }).where('customer_id', '=', customerId).execute();
 }
 
+/** A fresh "Vegetables" category; answers its id. */
+export async function vegetables(db: Kysely<Database>): Promise<string> {
+  const category = newId();
+  await db
+    .insertInto('categories')
+    .values({
+      category_id: category,
+      name: 'Vegetables',
+      icon: '🥕',
+      parent_category_id: null,
+      discount_percent: 0,
+      translations: null,
+      created_at: NOW.toISOString(),
+    })
+    .execute();
+  return category;
+}
+
 export async function seedShop(db: Kysely<Database>): Promise<Shop> {
   const ashaAccount = await createCustomer(db, { fullName: 'Asha 100% Verma', email: 'asha@example.in' });
   const asha = ashaAccount.customerId;
@@ -219,19 +237,7 @@ export async function seedShop(db: Kysely<Database>): Promise<Shop> {
   await setCreated(db, lakeSpaced, '2025-03-10T18:29:00.000Z'); // 23:59 IST, 10 March
   await setCreated(db, east, '2025-03-10T18:31:00.000Z'); // 00:01 IST, 11 March
 
-  const category = newId();
-  await db
-    .insertInto('categories')
-    .values({
-      category_id: category,
-      name: 'Vegetables',
-      icon: '🥕',
-      parent_category_id: null,
-      discount_percent: 0,
-      translations: null,
-      created_at: NOW.toISOString(),
-    })
-    .execute();
+  const category = await vegetables(db);
   const tomato = await product(db, category, 'Tomato', 'kg', 4_000, 3);
   const rice = await product(db, category, 'Rice', 'piece', 24_500, 50);
   const onion = await product(db, category, 'Onion', 'kg', 17_000, 0);
