@@ -6,7 +6,7 @@
 import { benchDatabaseUrl, percentile, type Dialect } from './support/benchProcess';
 import { staffToken } from './support/people';
 import { chunked, seededRandom } from './support/seeding';
-import { plainOrder } from '@harvelo/server/db/seed/plainOrder';
+import { plainCustomer, plainOrder } from '@harvelo/server/db/seed/plainRows';
 
 const CUSTOMERS = 5_000;
 const BUSINESSES = 20;
@@ -46,25 +46,16 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
 
     const customers = Array.from({ length: CUSTOMERS }, (_v, i) => {
       const business = i < IN_BUSINESSES ? `Business ${i % BUSINESSES}` : null;
-      return {
+      return plainCustomer({
         customer_id: `c${i}`,
         full_name: `Customer ${i}`,
         email: `c${i}@bench.local`,
         phone: `9${String(100_000_000 + i)}`,
         password_hash: 'unused',
-        email_verified: 1,
-        phone_verified: 1,
-        date_of_birth: null,
-        gender: '',
-        language: null,
-        account_status: 'Active',
         customer_type: business ? 'B2B' : 'B2C',
         business_name: business,
-        gstin: null,
         created_at: now,
-        updated_at: now,
-        last_login: null,
-      };
+      });
     });
     await chunked(customers, 500, (chunk) => db.insertInto('customers').values(chunk).execute());
     await chunked(

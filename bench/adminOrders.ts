@@ -17,7 +17,7 @@ import {
   type Dialect,
 } from './support/benchProcess';
 import { staffToken } from './support/people';
-import { plainOrder } from '@harvelo/server/db/seed/plainOrder';
+import { plainCustomer, plainOrder } from '@harvelo/server/db/seed/plainRows';
 
 const ORDERS = 50_000;
 const CUSTOMERS = 500;
@@ -62,26 +62,17 @@ async function serve(dialect: Dialect, databaseUrl: string | undefined): Promise
   const stamp = new Date(now).toISOString();
   const customers = Array.from({ length: CUSTOMERS }, (_, i) => {
     const business = i === 0 ? WHOLESALE.name : i === 1 ? HOTELS.name : null;
-    return {
+    return plainCustomer({
       customer_id: `bench-c${i}`,
       full_name: i % 3 === 0 ? `গ্রাহক ${i}` : `Bench Customer ${i}`,
       email: `customer${i}@bench.local`,
       phone: `9${String(100_000_000 + i)}`,
       password_hash: 'unused',
-      email_verified: 1,
-      phone_verified: 1,
-      date_of_birth: null,
-      gender: '',
-      language: null,
-      account_status: 'Active',
       customer_type: business ? 'B2B' : 'B2C',
       business_name: business,
-      gstin: null,
       loyalty_points: 0,
       created_at: stamp,
-      updated_at: stamp,
-      last_login: null,
-    };
+    });
   });
   await db.insertInto('customers').values(customers).execute();
 

@@ -5,7 +5,7 @@
 import { benchDatabaseUrl, percentile, type Dialect } from './support/benchProcess';
 import { staffToken } from './support/people';
 import { chunked, seededRandom } from './support/seeding';
-import { plainOrder } from '@harvelo/server/db/seed/plainOrder';
+import { plainCustomer, plainOrder } from '@harvelo/server/db/seed/plainRows';
 
 const ORDERS = 100_000;
 const LINES_PER_ORDER = 3;
@@ -57,25 +57,20 @@ async function run(dialect: Dialect, databaseUrl?: string): Promise<void> {
 
     const customers = Array.from({ length: CUSTOMERS }, (_v, i) => {
       const business = i < 400 ? `Business ${i % BUSINESSES}` : null;
-      return {
+      return plainCustomer({
         customer_id: `c${i}`,
         full_name: `Customer ${i}`,
         email: `c${i}@bench.local`,
         phone: `9${String(100_000_000 + i)}`,
         password_hash: 'unused',
         email_verified: i % 3 === 0 ? 0 : 1,
-        phone_verified: 1,
-        date_of_birth: null,
-        gender: '',
-        language: null,
         account_status: i % 50 === 0 ? 'Suspended' : 'Active',
         customer_type: business ? 'B2B' : 'B2C',
         business_name: business,
         gstin: business ? `29ABCDE${String(i).padStart(4, '0')}F1Z5` : null,
         created_at: new Date(YEAR_AGO + random() * 365 * DAY).toISOString(),
         updated_at: now,
-        last_login: null,
-      };
+      });
     });
     await chunked(customers, 500, (chunk) => db.insertInto('customers').values(chunk).execute());
 

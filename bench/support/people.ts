@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '@harvelo/server/db/schema';
+import { plainCustomer, plainStaff } from '@harvelo/server/db/seed/plainRows';
 
 export interface Shopper {
   email: string;
@@ -24,26 +25,17 @@ export async function makeShoppers(
     const email = `${customerId}@bench.local`;
     await db
       .insertInto('customers')
-      .values({
-        customer_id: customerId,
-        full_name: `Bench Shopper ${i}`,
-        email,
-        phone: `9${String(100_000_000 + i)}`,
-        password_hash: passwordHash,
-        email_verified: 1,
-        phone_verified: 1,
-        date_of_birth: null,
-        gender: '',
-        language: null,
-        account_status: 'Active',
-        customer_type: 'B2C',
-        business_name: null,
-        gstin: null,
-        loyalty_points: 0,
-        created_at: now,
-        updated_at: now,
-        last_login: null,
-      })
+      .values(
+        plainCustomer({
+          customer_id: customerId,
+          full_name: `Bench Shopper ${i}`,
+          email,
+          phone: `9${String(100_000_000 + i)}`,
+          password_hash: passwordHash,
+          loyalty_points: 0,
+          created_at: now,
+        }),
+      )
       .execute();
     const addressId = `addr-${customerId}`;
     await db
@@ -86,20 +78,17 @@ export async function staffToken(
   const now = new Date().toISOString();
   await db
     .insertInto('admins')
-    .values({
-      admin_id: adminId,
-      full_name: adminId,
-      email: `${adminId}@bench.local`,
-      password_hash: 'unused',
-      permissions: JSON.stringify(permissions),
-      category_scope: '[]',
-      scoped_business_name: scopedBusinessName,
-      status: 'Active',
-      last_login: null,
-      created_at: now,
-      updated_at: now,
-      updated_by: null,
-    })
+    .values(
+      plainStaff({
+        admin_id: adminId,
+        full_name: adminId,
+        email: `${adminId}@bench.local`,
+        password_hash: 'unused',
+        permissions: JSON.stringify(permissions),
+        scoped_business_name: scopedBusinessName,
+        created_at: now,
+      }),
+    )
     .execute();
   return (await createAdminSession(db, adminId, new Date())).token;
 }

@@ -14,7 +14,7 @@ import { addInvoice } from '../../server/src/modules/credit/ledger';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness, type JourneyContext } from '../support/harness';
 import { toast } from '../support/shoppers';
 import { withStore } from '../support/store';
-import { plainOrder } from '../../server/src/db/seed/plainOrder';
+import { plainCustomer, plainOrder } from '../../server/src/db/seed/plainRows';
 
 const { journey } = useHarness();
 const DAY = 86_400_000;
@@ -28,25 +28,17 @@ async function seedOverdue(ctx: JourneyContext): Promise<string> {
     const customerId = newId();
     await db
       .insertInto('customers')
-      .values({
-        customer_id: customerId,
-        full_name: 'Asha Credit',
-        email: EMAIL,
-        phone: '9876501234',
-        password_hash: await hashPassword('Shopper#1x'),
-        email_verified: 1,
-        phone_verified: 1,
-        date_of_birth: null,
-        gender: '',
-        language: 'hi',
-        account_status: 'Active',
-        customer_type: 'B2C',
-        business_name: null,
-        gstin: null,
-        created_at: at,
-        updated_at: at,
-        last_login: null,
-      })
+      .values(
+        plainCustomer({
+          customer_id: customerId,
+          full_name: 'Asha Credit',
+          email: EMAIL,
+          phone: '9876501234',
+          password_hash: await hashPassword('Shopper#1x'),
+          language: 'hi',
+          created_at: at,
+        }),
+      )
       .execute();
     const orderId = `ORD-${newId().slice(0, 10)}`;
     await db

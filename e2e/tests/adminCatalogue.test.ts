@@ -9,6 +9,7 @@ import { newId } from '../../server/src/lib/ids';
 import { hashPassword } from '../../server/src/security/passwords';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness } from '../support/harness';
 import { withStore } from '../support/store';
+import { plainStaff } from '../../server/src/db/seed/plainRows';
 
 const { journey } = useHarness();
 
@@ -174,20 +175,17 @@ journey('a scoped admin sees no "Add category" and only the scope’s categories
     const now = new Date().toISOString();
     await db
       .insertInto('admins')
-      .values({
-        admin_id: newId(),
-        full_name: 'Scoped Staff',
-        email,
-        password_hash: await hashPassword(password),
-        permissions: JSON.stringify(['products', 'categories']),
-        category_scope: JSON.stringify(['vegetables']),
-        scoped_business_name: null,
-        status: 'Active',
-        last_login: null,
-        created_at: now,
-        updated_at: now,
-        updated_by: null,
-      })
+      .values(
+        plainStaff({
+          admin_id: newId(),
+          full_name: 'Scoped Staff',
+          email,
+          password_hash: await hashPassword(password),
+          permissions: JSON.stringify(['products', 'categories']),
+          category_scope: JSON.stringify(['vegetables']),
+          created_at: now,
+        }),
+      )
       .execute();
   });
   await signIn(page, email, password);

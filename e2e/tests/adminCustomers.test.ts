@@ -14,6 +14,7 @@ import { newId } from '../../server/src/lib/ids';
 import { hashPassword } from '../../server/src/security/passwords';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness, type JourneyContext } from '../support/harness';
 import { withStore } from '../support/store';
+import { plainCustomer, plainStaff } from '../../server/src/db/seed/plainRows';
 
 const run = promisify(execFile);
 const { journey } = useHarness();
@@ -86,42 +87,29 @@ journey('staff run a business customer’s credit account from the customers pag
     const now = new Date().toISOString();
     await db
       .insertInto('customers')
-      .values({
-        customer_id: customerId,
-        full_name: 'Meera Traders',
-        email: `meera.${PHONE}@example.in`,
-        phone: PHONE,
-        password_hash: await hashPassword(PASSWORD),
-        email_verified: 1,
-        phone_verified: 1,
-        date_of_birth: null,
-        gender: '',
-        language: null,
-        account_status: 'Active',
-        customer_type: 'B2C',
-        business_name: null,
-        gstin: null,
-        created_at: now,
-        updated_at: now,
-        last_login: null,
-      })
+      .values(
+        plainCustomer({
+          customer_id: customerId,
+          full_name: 'Meera Traders',
+          email: `meera.${PHONE}@example.in`,
+          phone: PHONE,
+          password_hash: await hashPassword(PASSWORD),
+          created_at: now,
+        }),
+      )
       .execute();
     await db
       .insertInto('admins')
-      .values({
-        admin_id: newId(),
-        full_name: 'Credit Clerk',
-        email: clerk.email,
-        password_hash: await hashPassword(clerk.password),
-        permissions: JSON.stringify(['customers']),
-        category_scope: '[]',
-        scoped_business_name: null,
-        status: 'Active',
-        last_login: null,
-        created_at: now,
-        updated_at: now,
-        updated_by: null,
-      })
+      .values(
+        plainStaff({
+          admin_id: newId(),
+          full_name: 'Credit Clerk',
+          email: clerk.email,
+          password_hash: await hashPassword(clerk.password),
+          permissions: JSON.stringify(['customers']),
+          created_at: now,
+        }),
+      )
       .execute();
   });
   const login = () =>

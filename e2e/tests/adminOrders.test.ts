@@ -12,6 +12,7 @@ import { hashPassword } from '../../server/src/security/passwords';
 import { createCustomerSession } from '../../server/src/security/sessions';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness, type JourneyContext } from '../support/harness';
 import { withStore } from '../support/store';
+import { plainCustomer } from '../../server/src/db/seed/plainRows';
 
 const { journey } = useHarness({ context: { viewport: { width: 360, height: 740 }, acceptDownloads: true } });
 
@@ -48,26 +49,17 @@ async function shopper(ctx: JourneyContext, name: string): Promise<Shopper> {
   return withStore(ctx.server, async ({ db }) => {
     await db
       .insertInto('customers')
-      .values({
-        customer_id: id,
-        full_name: name,
-        email: `${id}@example.in`,
-        phone: `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
-        password_hash: await hashPassword('Shopper#2026'),
-        email_verified: 1,
-        phone_verified: 1,
-        date_of_birth: null,
-        gender: '',
-        language: null,
-        account_status: 'Active',
-        customer_type: 'B2C',
-        business_name: null,
-        gstin: null,
-        loyalty_points: 0,
-        created_at: now,
-        updated_at: now,
-        last_login: null,
-      })
+      .values(
+        plainCustomer({
+          customer_id: id,
+          full_name: name,
+          email: `${id}@example.in`,
+          phone: `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
+          password_hash: await hashPassword('Shopper#2026'),
+          loyalty_points: 0,
+          created_at: now,
+        }),
+      )
       .execute();
     await db
       .insertInto('addresses')

@@ -15,7 +15,7 @@ import { hashPassword } from '../../server/src/security/passwords';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, useHarness, type JourneyContext } from '../support/harness';
 import { toast } from '../support/shoppers';
 import { withStore, type StoreDb } from '../support/store';
-import { plainOrder } from '../../server/src/db/seed/plainOrder';
+import { plainCustomer, plainOrder, plainStaff } from '../../server/src/db/seed/plainRows';
 
 const { journey } = useHarness();
 const run = promisify(execFile);
@@ -32,25 +32,19 @@ async function customer(db: StoreDb, name: string, fields: { business?: string; 
   const at = new Date().toISOString();
   await db
     .insertInto('customers')
-    .values({
-      customer_id: id,
-      full_name: name,
-      email: `${id.slice(0, 8)}@shop.test`,
-      phone: `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
-      password_hash: await hashPassword('Shopper#1x'),
-      email_verified: 1,
-      phone_verified: 1,
-      date_of_birth: null,
-      gender: '',
-      language: null,
-      account_status: 'Active',
-      customer_type: fields.business ? 'B2B' : 'B2C',
-      business_name: fields.business ?? null,
-      gstin: fields.gstin ?? null,
-      created_at: at,
-      updated_at: at,
-      last_login: null,
-    })
+    .values(
+      plainCustomer({
+        customer_id: id,
+        full_name: name,
+        email: `${id.slice(0, 8)}@shop.test`,
+        phone: `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
+        password_hash: await hashPassword('Shopper#1x'),
+        customer_type: fields.business ? 'B2B' : 'B2C',
+        business_name: fields.business ?? null,
+        gstin: fields.gstin ?? null,
+        created_at: at,
+      }),
+    )
     .execute();
   return id;
 }
@@ -185,20 +179,17 @@ async function seedShop(ctx: JourneyContext): Promise<Seeded> {
       .execute();
     await db
       .insertInto('admins')
-      .values({
-        admin_id: newId(),
-        full_name: 'Lake Manager',
-        email: MANAGER.email,
-        password_hash: await hashPassword(MANAGER.password),
-        permissions: JSON.stringify(['b2b-customers']),
-        category_scope: '[]',
-        scoped_business_name: 'lake traders ',
-        status: 'Active',
-        last_login: null,
-        created_at: now.toISOString(),
-        updated_at: now.toISOString(),
-        updated_by: null,
-      })
+      .values(
+        plainStaff({
+          admin_id: newId(),
+          full_name: 'Lake Manager',
+          email: MANAGER.email,
+          password_hash: await hashPassword(MANAGER.password),
+          permissions: JSON.stringify(['b2b-customers']),
+          scoped_business_name: 'lake traders ',
+          created_at: now.toISOString(),
+        }),
+      )
       .execute();
     return { productId: product.product_id, today: istDate(now) };
   });

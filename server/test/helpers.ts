@@ -24,6 +24,7 @@ import { newId } from '../src/lib/ids';
 import { nowIso } from '../src/lib/time';
 import { hashPassword } from '../src/security/passwords';
 import { createCustomerSession } from '../src/security/sessions';
+import { plainCustomer, plainStaff } from '../src/db/seed/plainRows';
 
 export const TEST_ADMIN_EMAIL = 'admin@harvelo.test';
 export const TEST_ADMIN_PASSWORD = 'Harvelo#Test1';
@@ -197,20 +198,19 @@ export async function createAdmin(
   const now = nowIso();
   await db
     .insertInto('admins')
-    .values({
-      admin_id: adminId,
-      full_name: fields.fullName ?? 'Test Staff',
-      email,
-      password_hash: await hashPassword(password),
-      permissions: JSON.stringify(fields.permissions ?? PERMISSION_IDS),
-      category_scope: JSON.stringify(fields.categoryScope ?? []),
-      scoped_business_name: fields.scopedBusinessName ?? null,
-      status: fields.status ?? 'Active',
-      last_login: null,
-      created_at: now,
-      updated_at: now,
-      updated_by: null,
-    })
+    .values(
+      plainStaff({
+        admin_id: adminId,
+        full_name: fields.fullName ?? 'Test Staff',
+        email,
+        password_hash: await hashPassword(password),
+        permissions: JSON.stringify(fields.permissions ?? PERMISSION_IDS),
+        category_scope: JSON.stringify(fields.categoryScope ?? []),
+        scoped_business_name: fields.scopedBusinessName ?? null,
+        status: fields.status ?? 'Active',
+        created_at: now,
+      }),
+    )
     .execute();
   return { adminId, email, password };
 }
@@ -251,26 +251,23 @@ export async function createCustomer(
   const now = nowIso();
   await db
     .insertInto('customers')
-    .values({
-      customer_id: customerId,
-      full_name: fields.fullName ?? 'Asha Verma',
-      email,
-      phone,
-      password_hash: await hashPassword(password),
-      email_verified: 1,
-      phone_verified: fields.phoneVerified === false ? 0 : 1,
-      date_of_birth: null,
-      gender: '',
-      language: fields.language ?? null,
-      account_status: fields.accountStatus ?? 'Active',
-      customer_type: fields.customerType ?? 'B2C',
-      business_name: fields.businessName ?? null,
-      gstin: fields.gstin ?? null,
-      loyalty_points: 0,
-      created_at: now,
-      updated_at: now,
-      last_login: null,
-    })
+    .values(
+      plainCustomer({
+        customer_id: customerId,
+        full_name: fields.fullName ?? 'Asha Verma',
+        email,
+        phone,
+        password_hash: await hashPassword(password),
+        phone_verified: fields.phoneVerified === false ? 0 : 1,
+        language: fields.language ?? null,
+        account_status: fields.accountStatus ?? 'Active',
+        customer_type: fields.customerType ?? 'B2C',
+        business_name: fields.businessName ?? null,
+        gstin: fields.gstin ?? null,
+        loyalty_points: 0,
+        created_at: now,
+      }),
+    )
     .execute();
   const session = await createCustomerSession(db, customerId, new Date());
   return { customerId, email, phone, password, token: session.token };

@@ -5,7 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema';
 import { addInvoice } from '../../src/modules/credit/ledger';
 import { newId } from '../../src/lib/ids';
-import { plainOrder } from '../../src/db/seed/plainOrder';
+import { plainOrder } from '../../src/db/seed/plainRows';
 
 export const STAGES = ['Placed', 'Confirmed', 'Packed', 'Out for Delivery', 'Delivered'] as const;
 

@@ -8,7 +8,7 @@ import { newId } from '../../src/lib/ids';
 import { createAdminSession } from '../../src/security/sessions';
 import type { PermissionTile } from '../../src/http/permissions';
 import { createAdmin, createCustomer } from '../helpers';
-import { plainOrder } from '../../src/db/seed/plainOrder';
+import { plainOrder } from '../../src/db/seed/plainRows';
 
 export const NOW = new Date('2025-03-13T06:00:00.000Z');
 /** 00:00 IST on 9 March to 23:59:59.999 IST on 12 March, as the page sends it. */
