@@ -14,6 +14,8 @@ import { invalidateCatalogCache } from '../src/modules/catalog/cache';
 import { setCreditAccount, type CreditAccountSetup } from '../src/modules/credit/service';
 import type { AppContext } from '../src/context';
 import { saveSettings } from '../src/modules/settings/service';
+import type { RunningFakeGateway } from '../src/integrations/payment-gateway/fake/server';
+import { createRazorpayGateway } from '../src/integrations/payment-gateway/razorpay';
 import { movableClock, type Clock } from './authHelpers';
 import {
   bearer,
@@ -61,6 +63,16 @@ export async function addVegetables(db: Kysely<Database>): Promise<void> {
     })
     .onConflict((oc) => oc.column('category_id').doNothing())
     .execute();
+}
+
+/** Our gateway adapter pointed at a running local fake, with the fake's keys. */
+export function gatewayOf(fake: RunningFakeGateway) {
+  return createRazorpayGateway({
+    keyId: fake.gateway.keyId,
+    keySecret: fake.gateway.keySecret,
+    webhookSecret: fake.gateway.webhookSecret,
+    apiBase: fake.url,
+  });
 }
 
 export interface ProductFields {

@@ -6,7 +6,6 @@ import {
   startFakeGateway,
   type RunningFakeGateway,
 } from '../../src/integrations/payment-gateway/fake/server';
-import { createRazorpayGateway } from '../../src/integrations/payment-gateway/razorpay';
 import { checkoutSignature } from '../../src/integrations/payment-gateway/signatures';
 import { cancelExpiredOrders } from '../../src/modules/orders/autoCancel';
 import { bearer, request } from '../helpers';
@@ -19,6 +18,7 @@ import {
   stockOf,
   type BuyingApp,
   type Shopper,
+  gatewayOf,
 } from '../buying';
 
 let fake: RunningFakeGateway;
@@ -30,12 +30,7 @@ beforeAll(async () => {
   t = await buildBuyingApp({
     logLevel: 'warn',
     integrations: {
-      paymentGateway: createRazorpayGateway({
-        keyId: fake.gateway.keyId,
-        keySecret: fake.gateway.keySecret,
-        webhookSecret: fake.gateway.webhookSecret,
-        apiBase: fake.url,
-      }),
+      paymentGateway: gatewayOf(fake),
     },
   });
   shopper = await createShopper(t);

@@ -8,7 +8,6 @@ import {
   type RunningFakeGateway,
 } from '../../src/integrations/payment-gateway/fake/server';
 import type { LinkCallback, SignedWebhook } from '../../src/integrations/payment-gateway/fake/fakeGateway';
-import { createRazorpayGateway } from '../../src/integrations/payment-gateway/razorpay';
 import { addInvoice, lockCreditAccount } from '../../src/modules/credit/ledger';
 import { pdfText } from '../documents/raster';
 import { adminCall, bearer, createCustomer, request, staffToken } from '../helpers';
@@ -21,6 +20,7 @@ import {
   setCreditAccount,
   type BuyingApp,
   type Shopper,
+  gatewayOf,
 } from '../buying';
 
 let fake: RunningFakeGateway;
@@ -33,12 +33,7 @@ beforeAll(async () => {
   t = await buildBuyingApp({
     logLevel: 'error',
     integrations: {
-      paymentGateway: createRazorpayGateway({
-        keyId: fake.gateway.keyId,
-        keySecret: fake.gateway.keySecret,
-        webhookSecret: fake.gateway.webhookSecret,
-        apiBase: fake.url,
-      }),
+      paymentGateway: gatewayOf(fake),
     },
   });
   owner = await staffToken(t);

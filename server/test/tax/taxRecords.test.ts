@@ -7,7 +7,6 @@ import {
   startFakeGateway,
   type RunningFakeGateway,
 } from '../../src/integrations/payment-gateway/fake/server';
-import { createRazorpayGateway } from '../../src/integrations/payment-gateway/razorpay';
 import { loadOrderTaxRecord } from '../../src/modules/tax/store';
 import type { OrderTaxRecord } from '../../src/modules/tax/record';
 import {
@@ -20,6 +19,7 @@ import {
   createShopper,
   type BuyingApp,
   type Shopper,
+  gatewayOf,
 } from '../buying';
 import { bearer, request } from '../helpers';
 import { WEST_BENGAL_SELLER } from './seller';
@@ -44,12 +44,7 @@ beforeAll(async () => {
   fake = await startFakeGateway();
   t = await buildBuyingApp({
     integrations: {
-      paymentGateway: createRazorpayGateway({
-        keyId: fake.gateway.keyId,
-        keySecret: fake.gateway.keySecret,
-        webhookSecret: fake.gateway.webhookSecret,
-        apiBase: fake.url,
-      }),
+      paymentGateway: gatewayOf(fake),
     },
   });
   // Small orders keep the delivery charge in play.
