@@ -16,7 +16,7 @@ import { ExportButton } from '../../../ui/admin/ExportButton';
 import { formatRupees } from '../../../ui/admin/format';
 import { formatQuantity, unitLabel } from '../../../ui/quantity';
 import type { AdminPageProps } from '../adminPages';
-import { Field, FilterPanel, inputClass } from '../reports/FilterPanel';
+import { CustomerTypeField, DateRangeFields, Field, FilterPanel, inputClass } from '../reports/FilterPanel';
 import { sameFilters, useAppliedFilters } from '../reports/reportQueries';
 import { useFilteredReport } from '../reports/useFilteredReport';
 import {
@@ -183,33 +183,11 @@ export default function AccountingPage(_props: AdminPageProps) {
         }
         note={isDefault ? null : <p className="text-xs text-ink-muted">{activeLine(applied)}</p>}
       >
-        <Field label="From">
-          <input
-            type="date"
-            className={inputClass}
-            value={draft.from}
-            onInput={(e) => filters.edit({ from: e.currentTarget.value })}
-          />
-        </Field>
-        <Field label="To">
-          <input
-            type="date"
-            className={inputClass}
-            value={draft.to}
-            onInput={(e) => filters.edit({ to: e.currentTarget.value })}
-          />
-        </Field>
-        <Field label="Customer type">
-          <select
-            className={inputClass}
-            value={draft.customer_type}
-            onChange={(e) => filters.edit({ customer_type: e.currentTarget.value })}
-          >
-            <option value="">All types</option>
-            <option value="B2B">B2B</option>
-            <option value="B2C">B2C</option>
-          </select>
-        </Field>
+        <DateRangeFields from={draft.from} to={draft.to} onEdit={(change) => filters.edit(change)} />
+        <CustomerTypeField
+          value={draft.customer_type}
+          onChange={(value) => filters.edit({ customer_type: value })}
+        />
         <Field label="Status">
           <select
             className={inputClass}

@@ -8,7 +8,7 @@ import { StatCard } from '../../../ui/StatCard';
 import { formatRupees } from '../../../ui/admin/format';
 import type { AdminPageProps } from '../adminPages';
 import { useAdminSession } from '../session/AdminSession';
-import { DownloadButtons, Field, FilterPanel, inputClass } from './FilterPanel';
+import { DateRangeFields, DownloadButtons, Field, FilterPanel, inputClass } from './FilterPanel';
 import { B2B_DEFAULTS, b2bQuery, sameFilters, useAppliedFilters, type B2BFilters } from './reportQueries';
 import { useFilteredReport } from './useFilteredReport';
 
@@ -82,22 +82,12 @@ export default function B2BExtractPage(_props: AdminPageProps) {
           <DownloadButtons downloading={downloading} onDownload={(format) => void download(format)} />
         }
       >
-        <Field label="Orders from">
-          <input
-            type="date"
-            className={inputClass}
-            value={draft.from}
-            onInput={(e) => filters.edit({ from: e.currentTarget.value })}
-          />
-        </Field>
-        <Field label="Orders to">
-          <input
-            type="date"
-            className={inputClass}
-            value={draft.to}
-            onInput={(e) => filters.edit({ to: e.currentTarget.value })}
-          />
-        </Field>
+        <DateRangeFields
+          from={draft.from}
+          to={draft.to}
+          labels={['Orders from', 'Orders to']}
+          onEdit={(change) => filters.edit(change)}
+        />
         <Field label={scopedName ? 'Business name · locked to your company' : 'Business name'}>
           <input
             type="text"

@@ -7,7 +7,14 @@ import { formatQuantityByUnit } from '../../../ui/quantity';
 import { StatCard } from '../../../ui/StatCard';
 import { formatRupees } from '../../../ui/admin/format';
 import type { AdminPageProps } from '../adminPages';
-import { DownloadButtons, Field, FilterPanel, inputClass } from './FilterPanel';
+import {
+  CustomerTypeField,
+  DateRangeFields,
+  DownloadButtons,
+  Field,
+  FilterPanel,
+  inputClass,
+} from './FilterPanel';
 import {
   CUSTOMER_REPORT_DEFAULTS,
   customerReportQuery,
@@ -85,33 +92,11 @@ export default function CustomerReportPage(_props: AdminPageProps) {
           <DownloadButtons downloading={downloading} onDownload={(format) => void download(format)} />
         }
       >
-        <Field label="From">
-          <input
-            type="date"
-            className={inputClass}
-            value={draft.from}
-            onInput={(e) => filters.edit({ from: e.currentTarget.value })}
-          />
-        </Field>
-        <Field label="To">
-          <input
-            type="date"
-            className={inputClass}
-            value={draft.to}
-            onInput={(e) => filters.edit({ to: e.currentTarget.value })}
-          />
-        </Field>
-        <Field label="Customer type">
-          <select
-            className={inputClass}
-            value={draft.customer_type}
-            onChange={(e) => filters.edit({ customer_type: e.currentTarget.value })}
-          >
-            <option value="">All types</option>
-            <option value="B2B">B2B</option>
-            <option value="B2C">B2C</option>
-          </select>
-        </Field>
+        <DateRangeFields from={draft.from} to={draft.to} onEdit={(change) => filters.edit(change)} />
+        <CustomerTypeField
+          value={draft.customer_type}
+          onChange={(value) => filters.edit({ customer_type: value })}
+        />
         <Field label="Sort by">
           <select
             className={inputClass}

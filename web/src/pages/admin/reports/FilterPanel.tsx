@@ -92,3 +92,50 @@ export function Field({ label, children }: { label: string; children: ComponentC
 }
 
 export const inputClass = 'rounded-lg border border-line bg-surface px-3 py-2 text-sm disabled:opacity-60';
+
+/** A filter draft's first and last day, as date inputs. */
+export function DateRangeFields(props: {
+  from: string;
+  to: string;
+  labels?: [string, string];
+  onEdit(change: { from: string } | { to: string }): void;
+}) {
+  const [fromLabel, toLabel] = props.labels ?? ['From', 'To'];
+  return (
+    <>
+      <Field label={fromLabel}>
+        <input
+          type="date"
+          className={inputClass}
+          value={props.from}
+          onInput={(e) => props.onEdit({ from: e.currentTarget.value })}
+        />
+      </Field>
+      <Field label={toLabel}>
+        <input
+          type="date"
+          className={inputClass}
+          value={props.to}
+          onInput={(e) => props.onEdit({ to: e.currentTarget.value })}
+        />
+      </Field>
+    </>
+  );
+}
+
+/** All customers, businesses or households. */
+export function CustomerTypeField(props: { value: string; onChange(value: string): void }) {
+  return (
+    <Field label="Customer type">
+      <select
+        className={inputClass}
+        value={props.value}
+        onChange={(e) => props.onChange(e.currentTarget.value)}
+      >
+        <option value="">All types</option>
+        <option value="B2B">B2B</option>
+        <option value="B2C">B2C</option>
+      </select>
+    </Field>
+  );
+}
