@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readMoney } from './money';
+import { hasAtMostTwoDecimals, readMoney } from './money';
 
 describe('readMoney', () => {
   it.each([
@@ -16,5 +16,20 @@ describe('readMoney', () => {
     [true, 0],
   ])('%j reads as %d', (value, expected) => {
     expect(readMoney(value)).toBe(expected);
+  });
+});
+
+describe('hasAtMostTwoDecimals', () => {
+  it.each([
+    [10, true],
+    [10.5, true],
+    [0.1 + 0.2, true],
+    [99.99, true],
+    [10_000_000, true],
+    [10.005, false],
+    [0.001, false],
+    [9_999_999.995, false],
+  ])('%d → %s', (value, expected) => {
+    expect(hasAtMostTwoDecimals(value)).toBe(expected);
   });
 });

@@ -1,3 +1,14 @@
+/**
+ * The largest single amount in rupees (₹1 crore) any form or request takes: its paise stay well
+ * inside the 32-bit columns PostgreSQL keeps money in, with room for an order's sums.
+ */
+export const MAX_AMOUNT_RUPEES = 10_000_000;
+
+/** Whole paise: at most two decimals (read to six places, so 0.1 + 0.2 counts as 0.3). */
+export function hasAtMostTwoDecimals(value: number): boolean {
+  return Number.isInteger(Number((value * 100).toFixed(6)));
+}
+
 /** A money value as received: a number or numeric text (see `Money`); anything unreadable counts as 0. */
 export function readMoney(value: unknown): number {
   const amount =

@@ -4,6 +4,7 @@
 // absent. When several checks fail on one key, the later one's message stands.
 
 import { GSTIN_MESSAGES, gstinProblem, gstStateCode, gstStateName } from './gst';
+import { hasAtMostTwoDecimals, MAX_AMOUNT_RUPEES } from './money';
 import { CANCELLATION_CUTOFF_VALUES } from './orderStages';
 import {
   HERO_FEATURE_KEYS,
@@ -200,10 +201,8 @@ const isWhole = (n: number) => Number.isInteger(n);
 const finiteAtLeast = (n: number, min: number) => Number.isFinite(n) && n >= min;
 const blank = (text: string | undefined) => !text || text.trim() === '';
 /** Rupee amounts are kept in paise, so a third decimal cannot be stored. */
-const hasPaisePrecision = (n: number) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6;
 const tooLong = (max: number) => `At most ${max} characters`;
 /** ₹1 crore: amounts an order adds up must fit the stored 32-bit paise. */
-const MAX_AMOUNT_RUPEES = 10_000_000;
 
 /**
  * The seller's GST details: nothing is asked until a GSTIN is given; with one, the legal name,
@@ -242,7 +241,7 @@ export function checkSettings(v: SettingsValues): Record<string, string> {
   const amount = (key: SettingsField, n: number, min: number, message: string) => {
     if (!finiteAtLeast(n, min)) fail(key, message);
     else if (n > MAX_AMOUNT_RUPEES) fail(key, 'At most ₹1,00,00,000');
-    else if (!hasPaisePrecision(n)) fail(key, 'Use at most two decimals (paise)');
+    else if (!hasAtMostTwoDecimals(n)) fail(key, 'Use at most two decimals (paise)');
   };
 
   amount('min_order_value', v.min_order_value, 0, 'Must be 0 or more');
@@ -296,7 +295,7 @@ export function checkSettings(v: SettingsValues): Record<string, string> {
 
   if (!v.max_price_filter_auto && !finiteAtLeast(v.max_price_filter_cap, 1))
     fail('max_price_filter_cap', 'Enter a positive amount in rupees');
-  else if (Number.isFinite(v.max_price_filter_cap) && !hasPaisePrecision(v.max_price_filter_cap))
+  else if (Number.isFinite(v.max_price_filter_cap) && !hasAtMostTwoDecimals(v.max_price_filter_cap))
     fail('max_price_filter_cap', 'Use at most two decimals (paise)');
   const percent = v.global_discount_percent;
   if (v.global_discount_enabled) {

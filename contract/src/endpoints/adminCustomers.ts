@@ -12,6 +12,7 @@ import { answer, endpoint, fileBytes, money, timestamp } from './define';
 import { EXPORT_FORMATS, FORMAT_REFUSED } from './exports';
 import { pageMeta, pagingQuery } from './paging';
 import { GSTIN_PATTERN } from '../gst';
+import { hasAtMostTwoDecimals, MAX_AMOUNT_RUPEES } from '../money';
 
 export const CUSTOMER_STATUSES = ['Active', 'Suspended', 'Inactive', 'Deleted'] as const;
 /** The statuses staff may set; "Inactive" is only ever read. */
@@ -141,18 +142,13 @@ export const updateCustomerTypeBody = z
 export const resetCustomerPasswordBody = z.object({ password: newPassword });
 
 /** True when a number of rupees has at most two decimals (never rounded to fit). */
-export function hasAtMostTwoDecimals(rupees: number): boolean {
-  const paise = rupees * 100;
-  return Math.abs(paise - Math.round(paise)) < 1e-6 * Math.max(1, Math.abs(paise));
-}
 
 // ₹1 crore: far above any one payment or limit, and its paise fit the stored 32-bit integers.
-const MAX_RUPEES = 10_000_000;
 const rupees = (notNumber: string) =>
   z
     .number({ error: notNumber })
     .refine(Number.isFinite, { error: notNumber })
-    .refine((v) => Math.abs(v) <= MAX_RUPEES, { error: T.tooLarge })
+    .refine((v) => Math.abs(v) <= MAX_AMOUNT_RUPEES, { error: T.tooLarge })
     .refine(hasAtMostTwoDecimals, { error: T.twoDecimals });
 
 export const updateCustomerCreditBody = z.object({

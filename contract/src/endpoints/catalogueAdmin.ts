@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { ADMIN_OPERATIONS as ops } from '../adminOperations';
 import { GST_RATES, HSN_PATTERN, isGstRate } from '../gst';
+import { hasAtMostTwoDecimals } from '../money';
 import { answer, endpoint } from './define';
 import { pageMeta, pagingQuery } from './paging';
 
@@ -114,11 +115,6 @@ const optionalText = (max: number, tooLong: string) =>
     .nullish()
     .transform((v) => (v ? v : null));
 
-function hasTwoDecimalsAtMost(value: number): boolean {
-  const hundredths = Number((value * 100).toFixed(6));
-  return Number.isInteger(hundredths);
-}
-
 /** A number from 0 to `max` with at most two decimals. */
 const twoDecimals = (max: number, message: string) =>
   z
@@ -126,7 +122,7 @@ const twoDecimals = (max: number, message: string) =>
     .finite({ error: message })
     .min(0, { error: message })
     .max(max, { error: message })
-    .refine(hasTwoDecimalsAtMost, { error: message });
+    .refine(hasAtMostTwoDecimals, { error: message });
 
 export const PRODUCT_LIMITS = { name: 120, description: 2000, freshness: 100 } as const;
 export const CATEGORY_LIMITS = { name: 80, icon: 16, slug: 60 } as const;

@@ -1,6 +1,7 @@
 // Coupons, payments, credit and the wishlist: the smaller storefront exchanges around an order.
 
 import { z } from 'zod';
+import { MAX_AMOUNT_RUPEES } from '../money';
 import { CUSTOMER_OPERATIONS as ops } from '../operations';
 import { customerIdParams } from './accounts';
 import { product, productIdParams } from './catalog';
@@ -15,7 +16,7 @@ export const couponBody = z.object({
     .number({ error: 'Subtotal must be a number' })
     .finite()
     .min(0, { error: 'Subtotal must be 0 or more' })
-    .max(10_000_000, { error: 'Subtotal is too large' }),
+    .max(MAX_AMOUNT_RUPEES, { error: 'Subtotal is too large' }),
 });
 
 export const couponValidation = z.object({

@@ -4,6 +4,7 @@
 
 import { z } from 'zod';
 import { ADMIN_OPERATIONS as ops } from '../adminOperations';
+import { hasAtMostTwoDecimals, MAX_AMOUNT_RUPEES } from '../money';
 import { COUPON_STATUSES, COUPON_TYPES, type CouponStatus, type CouponType } from '../coupons';
 import { answer, endpoint, money, timestamp } from './define';
 import { pageMeta, pagingQuery } from './paging';
@@ -23,7 +24,6 @@ export const COUPON_FORM_FIELDS = [
 
 export const COUPON_CODE_MAX = 32;
 /** Rupees; far above any real basket, and within the stored integer paise. */
-export const COUPON_AMOUNT_MAX = 10_000_000;
 export const COUPON_MAX_USES_MAX = 1_000_000_000;
 
 export const COUPON_TEXTS = {
@@ -96,8 +96,6 @@ export const couponListQuery = z
   .extend(pagingQuery.shape);
 export type CouponFilters = z.input<typeof couponListQuery>;
 
-const hasTwoDecimalsAtMost = (v: number) => Math.abs(v * 100 - Math.round(v * 100)) < 1e-6;
-
 /** Trimmed; only A-Z (either case), digits, hyphen and underscore; stored in capitals. */
 const code = z
   .string({
@@ -114,14 +112,14 @@ const type = z.enum(COUPON_TYPES, { error: COUPON_TEXTS.type });
 /** Its range depends on the type, checked once both are known. */
 const value = z
   .number({ error: (issue) => (issue.input == null ? COUPON_TEXTS.valueRequired : COUPON_TEXTS.number) })
-  .max(COUPON_AMOUNT_MAX, { error: COUPON_TEXTS.amountTooLarge, abort: true })
-  .refine(hasTwoDecimalsAtMost, { error: COUPON_TEXTS.twoDecimals });
+  .max(MAX_AMOUNT_RUPEES, { error: COUPON_TEXTS.amountTooLarge, abort: true })
+  .refine(hasAtMostTwoDecimals, { error: COUPON_TEXTS.twoDecimals });
 
 const minOrder = z
   .number({ error: COUPON_TEXTS.minOrder })
   .min(0, { error: COUPON_TEXTS.minOrder, abort: true })
-  .max(COUPON_AMOUNT_MAX, { error: COUPON_TEXTS.amountTooLarge, abort: true })
-  .refine(hasTwoDecimalsAtMost, { error: COUPON_TEXTS.twoDecimals });
+  .max(MAX_AMOUNT_RUPEES, { error: COUPON_TEXTS.amountTooLarge, abort: true })
+  .refine(hasAtMostTwoDecimals, { error: COUPON_TEXTS.twoDecimals });
 
 const maxUses = z
   .number({ error: COUPON_TEXTS.maxUses })
