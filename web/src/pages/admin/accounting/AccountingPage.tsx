@@ -16,7 +16,14 @@ import { ExportButton } from '../../../ui/admin/ExportButton';
 import { formatRupees } from '../../../ui/admin/format';
 import { formatQuantity, unitLabel } from '../../../ui/quantity';
 import type { AdminPageProps } from '../adminPages';
-import { CustomerTypeField, DateRangeFields, Field, FilterPanel, inputClass } from '../reports/FilterPanel';
+import {
+  CustomerTypeField,
+  DateRangeFields,
+  Field,
+  FilterPanel,
+  inputClass,
+  ReportLoading,
+} from '../reports/FilterPanel';
 import { sameFilters, useAppliedFilters } from '../reports/reportQueries';
 import { useFilteredReport } from '../reports/useFilteredReport';
 import {
@@ -100,12 +107,7 @@ export default function AccountingPage(_props: AdminPageProps) {
   const [running, setRunning] = useState<Running>(null);
 
   if (!answer) {
-    return loading ? (
-      <div className="space-y-4" aria-busy="true" aria-label="Loading accounting">
-        <div className="h-24 animate-pulse rounded-xl bg-surface-muted" />
-        <div className="h-64 animate-pulse rounded-xl bg-surface-muted" />
-      </div>
-    ) : null;
+    return loading ? <ReportLoading label="Loading accounting" /> : null;
   }
 
   const { draft, applied } = filters;

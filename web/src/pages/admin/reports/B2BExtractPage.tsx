@@ -8,7 +8,14 @@ import { StatCard } from '../../../ui/StatCard';
 import { formatRupees } from '../../../ui/admin/format';
 import type { AdminPageProps } from '../adminPages';
 import { useAdminSession } from '../session/AdminSession';
-import { DateRangeFields, DownloadButtons, Field, FilterPanel, inputClass } from './FilterPanel';
+import {
+  DateRangeFields,
+  DownloadButtons,
+  Field,
+  FilterPanel,
+  inputClass,
+  ReportLoading,
+} from './FilterPanel';
 import { B2B_DEFAULTS, b2bQuery, sameFilters, useAppliedFilters, type B2BFilters } from './reportQueries';
 import { useFilteredReport } from './useFilteredReport';
 
@@ -38,12 +45,7 @@ export default function B2BExtractPage(_props: AdminPageProps) {
   });
 
   if (!answer) {
-    return loading ? (
-      <div className="space-y-4" aria-busy="true" aria-label="Loading B2B customers">
-        <div className="h-24 animate-pulse rounded-xl bg-surface-muted" />
-        <div className="h-64 animate-pulse rounded-xl bg-surface-muted" />
-      </div>
-    ) : null;
+    return loading ? <ReportLoading label="Loading B2B customers" /> : null;
   }
 
   const { draft, applied } = filters;

@@ -14,6 +14,7 @@ import {
   Field,
   FilterPanel,
   inputClass,
+  ReportLoading,
 } from './FilterPanel';
 import {
   CUSTOMER_REPORT_DEFAULTS,
@@ -53,12 +54,7 @@ export default function CustomerReportPage(_props: AdminPageProps) {
   });
 
   if (!answer) {
-    return loading ? (
-      <div className="space-y-4" aria-busy="true" aria-label="Loading customer report">
-        <div className="h-24 animate-pulse rounded-xl bg-surface-muted" />
-        <div className="h-64 animate-pulse rounded-xl bg-surface-muted" />
-      </div>
-    ) : null;
+    return loading ? <ReportLoading label="Loading customer report" /> : null;
   }
 
   const { draft, applied } = filters;

@@ -139,3 +139,13 @@ export function CustomerTypeField(props: { value: string; onChange(value: string
     </Field>
   );
 }
+
+/** What a report page shows before its first answer. */
+export function ReportLoading({ label }: { label: string }) {
+  return (
+    <div className="space-y-4" aria-busy="true" aria-label={label}>
+      <div className="h-24 animate-pulse rounded-xl bg-surface-muted" />
+      <div className="h-64 animate-pulse rounded-xl bg-surface-muted" />
+    </div>
+  );
+}
